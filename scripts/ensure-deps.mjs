@@ -1,0 +1,27 @@
+// Installs the locked dependencies when node_modules is missing or older than package-lock.json,
+// so `npm start` and `npm test` work on a fresh clone without a separate install step.
+import { createHash } from "node:crypto";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { spawnSync } from "node:child_process";
+import { fileURLToPath } from "node:url";
+import { dirname, join } from "node:path";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const lockPath = join(root, "package-lock.json");
+const stampPath = join(root, "node_modules", ".qet-deps-stamp");
+
+const lockDigest = createHash("sha256").update(readFileSync(lockPath)).digest("hex");
+const installed = existsSync(stampPath) ? readFileSync(stampPath, "utf8").trim() : "";
+
+if (installed !== lockDigest) {
+  console.log("Installing dependencies (package-lock.json changed or node_modules is missing)...");
+  const result = spawnSync("npm", ["ci", "--include=dev", "--no-audit", "--no-fund"], {
+    cwd: root,
+    stdio: "inherit",
+  });
+  if (result.status !== 0) {
+    console.error("npm ci failed; see the output above.");
+    process.exit(result.status ?? 1);
+  }
+  writeFileSync(stampPath, lockDigest + "\n");
+}

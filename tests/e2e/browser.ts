@@ -1,0 +1,32 @@
+// Shared Chromium launcher for the browser tests.
+import { chromium, type Browser, type Page } from "playwright-core";
+import { inject } from "vitest";
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = process.env.CHROMIUM_PATH;
+  if (!executablePath) throw new Error("CHROMIUM_PATH is not set; run the browser tests through `npm run test:e2e`.");
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+}
+
+/** The app's address; `path` may carry a query such as "?lang=en". */
+export function appUrl(path = "?lang=en"): string {
+  return new URL(path, inject("baseUrl")).toString();
+}
+
+/** Collects uncaught page errors so a test can assert that none happened. */
+export function collectPageErrors(page: Page): Error[] {
+  const errors: Error[] = [];
+  page.on("pageerror", (error) => errors.push(error));
+  return errors;
+}
