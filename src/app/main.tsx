@@ -1,4 +1,5 @@
 import { createRoot } from "react-dom/client";
+import "../i18n/fonts";
 
 const container = document.getElementById("root");
 if (container) {
