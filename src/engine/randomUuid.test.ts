@@ -2,10 +2,7 @@ import { describe, expect, it } from "vitest";
 import { randomUuid } from "./randomUuid";
 
 const filledWith = (value: number) => ({
-  getRandomValues: <T extends ArrayBufferView | null>(array: T): T => {
-    (array as unknown as Uint8Array).fill(value);
-    return array;
-  },
+  getRandomValues: (array: Uint8Array<ArrayBuffer>) => array.fill(value),
 });
 
 describe("randomUuid", () => {

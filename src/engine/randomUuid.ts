@@ -2,7 +2,7 @@
 
 export interface SecureRandomSource {
   randomUUID?: () => string;
-  getRandomValues?: <T extends ArrayBufferView | null>(array: T) => T;
+  getRandomValues?: (array: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer>;
 }
 
 export function randomUuid(source: SecureRandomSource | undefined = globalThis.crypto): string {
