@@ -1,0 +1,18 @@
+import type { ReactNode } from "react";
+
+/** The small red count badge at a button's upper right corner. */
+export function CornerBadge({ children }: { children: ReactNode }) {
+  return (
+    <span
+      data-badge=""
+      className="pointer-events-none absolute -top-1 -right-1 flex h-5 min-w-5 items-center justify-center rounded-full bg-red-600 px-1 text-[11px] leading-none font-bold text-white shadow ring-2 ring-stone-950"
+    >
+      {children}
+    </span>
+  );
+}
+
+/** A badge is drawn for any value but none, an empty text and zero. */
+export function hasBadge(badge: ReactNode): boolean {
+  return badge !== undefined && badge !== null && badge !== false && badge !== "" && badge !== 0;
+}

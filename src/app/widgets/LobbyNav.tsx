@@ -1,0 +1,51 @@
+import type { ComponentType, ReactNode } from "react";
+import { KHMER_PRODUCT_NAME } from "../../i18n";
+import { hasBadge } from "./Badge";
+
+export interface LobbyNavCommand {
+  id: string;
+  label: string;
+  /** An icon component (for example from lucide-react); drawn at 19 px. */
+  icon: ComponentType<{ size?: number; "aria-hidden"?: boolean | "true" | "false" }>;
+  onClick: () => void;
+  badge?: ReactNode;
+  selected?: boolean;
+}
+
+export interface LobbyNavGroup {
+  label: string;
+  commands: LobbyNavCommand[];
+}
+
+/** The lobby's navigation: groups of commands under headings, then the product signature. */
+export function LobbyNav({ groups }: { groups: LobbyNavGroup[] }) {
+  return (
+    <nav data-lobby-nav="" aria-label="Lobby navigation" className="lobby-nav">
+      {groups.map((group) => (
+        <div key={group.label} className="lobby-nav-group">
+          <h2 className="lobby-nav-heading">{group.label}</h2>
+          {group.commands.map(({ id, label, icon: Icon, onClick, badge, selected }) => (
+            <button
+              key={id}
+              type="button"
+              aria-label={label}
+              aria-current={selected ? "page" : undefined}
+              onClick={onClick}
+              className="lobby-nav-command"
+            >
+              <Icon size={19} aria-hidden="true" />
+              <span className="lobby-nav-label">{label}</span>
+              {hasBadge(badge) ? <span className="lobby-nav-badge">{badge}</span> : null}
+            </button>
+          ))}
+        </div>
+      ))}
+      <div className="lobby-nav-signature">
+        <span lang="km" className="lobby-nav-signature-name">
+          {KHMER_PRODUCT_NAME}
+        </span>
+        <small>Original Khmer chess</small>
+      </div>
+    </nav>
+  );
+}
