@@ -1,5 +1,6 @@
 // The stored form of the system inbox: its records, their rules and the notices callers file.
-import { hasOnlyKeys, isPlainDataObject, isValidDayString } from "./values";
+import { hasOnlyKeys } from "../engine";
+import { isPlainDataObject, isValidDayString } from "./values";
 
 export const inboxKinds = ["daily", "backup-error", "backup-conflict", "notice", "friend-request"] as const;
 export type InboxKind = (typeof inboxKinds)[number];

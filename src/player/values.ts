@@ -42,11 +42,6 @@ export function isValidDayString(value: unknown): value is string {
   return year >= 1 && month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
 }
 
-/** Every own key of the record is one of the allowed keys (keys may be missing). */
-export function hasOnlyKeys(record: Record<string, unknown>, allowed: readonly string[]): boolean {
-  return Object.keys(record).every((key) => allowed.includes(key));
-}
-
 /** A deep copy of JSON data: what the store hands out never aliases its own state. */
 export function jsonCopy<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;
