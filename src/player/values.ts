@@ -1,8 +1,5 @@
 // Predicates shared by every validator of stored player data.
 
-/** The largest coin balance, reward or time that a record may hold (2^53 - 1). */
-export const MAX_SAFE_COUNT = Number.MAX_SAFE_INTEGER;
-
 /** A plain key-value object: not null, not a list, not an instance of another class. */
 export function isPlainDataObject(value: unknown): value is Record<string, unknown> {
   if (value === null || typeof value !== "object" || Array.isArray(value)) return false;
