@@ -127,28 +127,37 @@ function importedProfile(storage: Storage, allowLegacyImport: boolean): PlayerPr
   return profile;
 }
 
-/** The key of an earlier saved match to import: the signed-in player's, else the only one on the device. */
-function legacyMatchKeyToImport(storage: Storage, legacyMatchKey: string | null): string | null {
-  const isValidAt = (key: string) => readLocalAiMatch(key, storage).kind === "valid";
-  if (legacyMatchKey !== null) return isValidAt(legacyMatchKey) ? legacyMatchKey : null;
-  const found: string[] = [];
+interface EarlierMatch {
+  key: string;
+  text: string;
+}
+
+/** The earlier saved match to import: the signed-in player's, else the only valid one on the device. */
+function earlierMatchToImport(storage: Storage, legacyMatchKey: string | null): EarlierMatch | null {
+  const validAt = (key: string): EarlierMatch | null => {
+    const read = readLocalAiMatch(key, storage);
+    return read.kind === "valid" ? { key, text: read.raw } : null;
+  };
+  if (legacyMatchKey !== null) return validAt(legacyMatchKey);
+  const found: EarlierMatch[] = [];
   for (let index = 0; index < storage.length; index += 1) {
     const key = storage.key(index);
-    if (key !== null && legacyMatchKeyPattern.test(key) && isValidAt(key)) found.push(key);
+    const match = key !== null && legacyMatchKeyPattern.test(key) ? validAt(key) : null;
+    if (match) found.push(match);
   }
   return found.length === 1 ? found[0] : null;
 }
 
 function createDeviceRecord(storage: Storage, legacyMatchKey: string | null, allowLegacyImport: boolean): PlayerRecord {
   const profile = importedProfile(storage, allowLegacyImport);
-  const legacyKey = allowLegacyImport ? legacyMatchKeyToImport(storage, legacyMatchKey) : null;
+  const earlier = allowLegacyImport ? earlierMatchToImport(storage, legacyMatchKey) : null;
   const record: PlayerRecord = {
     version: 1,
     id: `device-${randomUuid()}`,
     profile,
     entries: {},
-    active: legacyKey === null ? null : storage.getItem(legacyKey),
-    legacySourceKey: legacyKey,
+    active: earlier?.text ?? null,
+    legacySourceKey: earlier?.key ?? null,
     currentMatchId: null,
   };
   validatePlayerRecord(record);
