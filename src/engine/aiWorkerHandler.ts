@@ -1,0 +1,19 @@
+// The AI worker's answer to one request. Keeps no state between messages.
+import { findBestMove } from "./findBestMove";
+import { coachSearchDepth, resolveBudgetMs, type AiWorkerReply, type AiWorkerRequest } from "./workerProtocol";
+
+export function handleAiWorkerMessage(data: unknown): AiWorkerReply {
+  const request = (data ?? {}) as Partial<AiWorkerRequest>;
+  const generation = typeof data === "object" && data !== null ? request.generation : undefined;
+  try {
+    const coachMode = request.coachMode === true;
+    const depth = coachMode ? request.coachDepth || coachSearchDepth : (request.depth as number);
+    const result = findBestMove(request.board as AiWorkerRequest["board"], depth, request.color as AiWorkerRequest["color"], resolveBudgetMs(request.budgetMs, coachMode), {
+      countingRule: request.countingRule ?? null,
+      coachMode,
+    });
+    return { generation, ...result };
+  } catch {
+    return { generation, error: true };
+  }
+}

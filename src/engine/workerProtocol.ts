@@ -1,0 +1,63 @@
+// The messages between the page and the AI worker.
+import type { TacticalPlan } from "./coachPlan";
+import type { BoardGrid, BoardMove, CountingRule, PieceColor } from "./types";
+
+export interface AiWorkerRequest {
+  board: BoardGrid;
+  /** Deepening limit in normal mode; ignored in coach mode. */
+  depth: number;
+  /** Absent (or not a finite number) means 650 ms in coach mode and 700 ms otherwise. */
+  budgetMs?: number;
+  color: PieceColor;
+  /** The caller's request number, echoed unchanged. */
+  generation: unknown;
+  countingRule?: CountingRule | null;
+  coachMode?: boolean;
+  /** Deepening limit in coach mode; absent or 0 means 6. */
+  coachDepth?: number;
+}
+
+export interface AiWorkerResult {
+  generation: unknown;
+  move: BoardMove | null;
+  completedDepth: number;
+  score: number | null;
+  nodes: number;
+  qnodes: number;
+  elapsedMs: number;
+  tacticalPlan?: TacticalPlan;
+}
+
+export interface AiWorkerError {
+  generation: unknown;
+  error: true;
+}
+
+export type AiWorkerReply = AiWorkerResult | AiWorkerError;
+
+export const normalBudgetMs = 700;
+export const coachBudgetMs = 650;
+export const coachSearchDepth = 6;
+export const minBudgetMs = 20;
+export const maxBudgetMs = 2500;
+export const maxSearchDepth = 10;
+
+/** The request the coach sends: the coach's own depth and budget, whatever the AI level. */
+export function coachRequest(
+  board: BoardGrid,
+  color: PieceColor,
+  generation: unknown,
+  countingRule: CountingRule | null,
+): AiWorkerRequest {
+  return { board, depth: 2, coachMode: true, coachDepth: coachSearchDepth, budgetMs: coachBudgetMs, color, generation, countingRule };
+}
+
+/** The search's time budget: a finite request clamped to 20 to 2,500 ms, else the mode's default. */
+export function resolveBudgetMs(budgetMs: unknown, coachMode: boolean): number {
+  const requested = typeof budgetMs === "number" && Number.isFinite(budgetMs) ? budgetMs : coachMode ? coachBudgetMs : normalBudgetMs;
+  return Math.min(maxBudgetMs, Math.max(minBudgetMs, requested));
+}
+
+export function isAiWorkerError(reply: AiWorkerReply): reply is AiWorkerError {
+  return "error" in reply && reply.error === true;
+}
