@@ -16,13 +16,16 @@ export type MatchPlayerStore = Pick<
   "key" | "store" | "readMatch" | "recoveryNotice" | "startPaidMatch" | "settle" | "forceAbandonActiveMatch" | "syncFromStorage"
 >;
 
+/** An event handler slot that also takes the platform's handlers, whose events carry more than `data`. */
+type WorkerHandler<E> = { handle(event: E): void }["handle"];
+
 /** The worker of one AI request, as the page sees it (a dedicated Worker has this shape). */
 export interface AiWorkerPort {
   postMessage(message: AiWorkerRequest): void;
   terminate(): void;
-  onmessage: ((event: { data: AiWorkerReply }) => void) | null;
-  onerror: ((event: unknown) => void) | null;
-  onmessageerror: ((event: unknown) => void) | null;
+  onmessage: WorkerHandler<{ data: AiWorkerReply }> | null;
+  onerror: WorkerHandler<unknown> | null;
+  onmessageerror: WorkerHandler<unknown> | null;
 }
 
 /** Starts a fresh AI worker; throws when the platform cannot. */
