@@ -1,22 +1,30 @@
-// Serves the built app on one local address and prints it.
-import { createServer } from "node:http";
-import { join } from "node:path";
-import { createStaticHandler } from "./static";
+// Starts the embedded backend and serves the built app from it on one local address, printed on start.
+// Settings: PORT (5173), HOST (127.0.0.1), QET_WEB_ROOT (./dist), QET_DATA_DIR (./.data).
+import { join, resolve } from "node:path";
+import { startAppServer } from "./app-server";
 
 const port = Number(process.env.PORT ?? 5173);
 const host = process.env.HOST ?? "127.0.0.1";
 const webRoot = process.env.QET_WEB_ROOT ?? join(process.cwd(), "dist");
-const serveStatic = createStaticHandler(webRoot);
+const dataDir = resolve(process.env.QET_DATA_DIR ?? join(process.cwd(), ".data"));
 
-const server = createServer((req, res) => {
-  if (serveStatic(req, res)) return;
-  res.statusCode = 404;
-  res.setHeader("Content-Type", "text/plain; charset=utf-8");
-  res.end("Not found");
-});
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number from 0 to 65535, not "${process.env.PORT}".`);
+  process.exit(1);
+}
 
-server.listen(port, host, () => {
-  const address = server.address();
-  const actualPort = typeof address === "object" && address ? address.port : port;
-  console.log(`Qet Morvelisk is running at http://${host}:${actualPort}/`);
-});
+try {
+  const app = await startAppServer({ port, host, webRoot, dataDir });
+  console.log(`Qet Morvelisk is running at ${app.url}`);
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    app.close().then(() => process.exit(0));
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+} catch (error) {
+  console.error("The app server could not start:", (error as Error).message);
+  process.exit(1);
+}

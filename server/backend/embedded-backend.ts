@@ -1,0 +1,355 @@
+// The embedded backend: accounts, documents with live listeners, callable functions and file storage
+// over HTTP and WebSocket, kept in the data folder. `createEmbeddedBackend` gives the request and upgrade
+// handlers that the app server mounts beside its static files.
+import type { IncomingMessage, ServerResponse } from "node:http";
+import type { Duplex } from "node:stream";
+import { timingSafeEqual } from "node:crypto";
+import { WebSocketServer } from "ws";
+import { BackendError } from "../../src/backend/errors";
+import { parsePath } from "../../src/backend/paths";
+import { parseQuerySpec } from "../../src/backend/query-semantics";
+import { validateJsonValue } from "../../src/backend/values";
+import { createAccountService, type AccountService, type IdentityProfile } from "./accounts";
+import { canUpload } from "./access-rules";
+import { createFunctionRegistry, functionNotFound, FUNCTION_NAME_PATTERN, type CallableHandler, type FunctionRegistry } from "./callable-functions";
+import { openDataFolder } from "./data-folder";
+import { createDatabaseService, type ServerDatabase } from "./database";
+import { createDocumentStore } from "./document-store";
+import { createFileStorageService, MAX_UPLOAD_BYTES, parseStoragePath } from "./file-storage";
+import { bearerToken, HttpError, isLoopback, readBody, readJsonBody, sendError, sendJson } from "./http";
+import { unavailableIdentityPage, type IdentityPageHandler } from "./identity-page";
+import { createListenHub } from "./listen-hub";
+import { defaultSwitches, updateSwitches, type FailureSwitches } from "./switches";
+import { createTokenSigner } from "./tokens";
+import { parsePreconditions, parseWrites } from "./writes";
+
+export const BACKEND_PREFIX = "/backend/";
+export const MAX_JSON_BODY_BYTES = 4 * 1024 * 1024;
+
+export interface EmbeddedBackendOptions {
+  dataDir: string;
+  /** Callable functions by name; more can be added later with `functions.register`. */
+  functions?: Record<string, CallableHandler>;
+  /** The local identity page; without one, provider sign-in answers "auth/operation-not-allowed". */
+  identityPage?: IdentityPageHandler;
+  idTokenLifetimeSeconds?: number;
+  now?: () => number;
+}
+
+export interface EmbeddedBackend {
+  /** Takes the request when it is the backend's (answers true), else leaves it alone. */
+  handleRequest(req: IncomingMessage, res: ServerResponse): boolean;
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean;
+  database: ServerDatabase;
+  accounts: AccountService;
+  functions: FunctionRegistry;
+  adminToken: string;
+  switches(): FailureSwitches;
+  close(): void;
+}
+
+type Handler = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void>;
+
+export function createEmbeddedBackend(options: EmbeddedBackendOptions): EmbeddedBackend {
+  const now = options.now ?? Date.now;
+  const folder = openDataFolder(options.dataDir);
+  const signer = createTokenSigner(folder.signingKey, now);
+  const accounts = createAccountService(folder.sqlite, signer, { now, idTokenLifetimeSeconds: options.idTokenLifetimeSeconds });
+  const store = createDocumentStore(folder.sqlite);
+  const files = createFileStorageService(folder.sqlite, folder.filesDir, now);
+  const functions = createFunctionRegistry(options.functions);
+  const identityPage = options.identityPage ?? unavailableIdentityPage;
+  let switches = defaultSwitches();
+
+  const hub = createListenHub({
+    getDocument: (path) => store.get(path),
+    listCollection: (collection) => store.listCollection(collection),
+    verifyIdToken: (token) => accounts.verifyIdToken(token),
+    isUnavailable: () => switches.databaseUnavailable,
+  });
+  const database = createDatabaseService(store, hub, now);
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 });
+
+  /** The caller's uid; null without a token; a token that is not genuine or has expired is a 401. */
+  function callerUid(req: IncomingMessage): string | null {
+    const token = bearerToken(req);
+    if (token === null) return null;
+    const verified = accounts.verifyIdToken(token);
+    if (!verified) throw new HttpError(401, "unauthenticated", "The session token is invalid or has expired. Sign in again.");
+    return verified.uid;
+  }
+
+  function requireUid(req: IncomingMessage, code = "unauthenticated"): string {
+    const uid = callerUid(req);
+    if (uid === null) throw new HttpError(401, code, "This request needs a signed-in session.");
+    return uid;
+  }
+
+  const readJson = (req: IncomingMessage) => readJsonBody(req, MAX_JSON_BODY_BYTES);
+
+  function assertDatabaseAvailable() {
+    if (switches.databaseUnavailable) throw new BackendError("unavailable", "The database is unavailable.");
+  }
+
+  function assertAuthAvailable() {
+    if (switches.authUnavailable) throw new HttpError(503, "auth/network-request-failed", "The sign-in service is unavailable.");
+  }
+
+  function storageError(error: unknown): never {
+    if (error instanceof HttpError && error.status === 401) throw new HttpError(401, "storage/unauthenticated", error.message);
+    throw error;
+  }
+
+  const authRoutes: Record<string, Handler> = {
+    async signUp(req, res) {
+      await readJson(req);
+      assertAuthAvailable();
+      sendJson(res, 200, accounts.signUpAnonymous());
+    },
+    async token(req, res) {
+      const body = await readJson(req);
+      assertAuthAvailable();
+      sendJson(res, 200, accounts.refresh(body.refreshToken));
+    },
+    async customToken(req, res) {
+      const body = await readJson(req);
+      assertAuthAvailable();
+      sendJson(res, 200, accounts.signInWithCustomToken(body.token));
+    },
+    async identity(req, res) {
+      const body = await readJson(req);
+      assertAuthAvailable();
+      if (body.link === true) {
+        const uid = requireUid(req, "auth/user-token-expired");
+        sendJson(res, 200, accounts.linkIdentity(uid, body.assertion, body.rawNonce));
+      } else sendJson(res, 200, accounts.signInWithIdentity(body.assertion, body.rawNonce));
+    },
+    async lookup(req, res) {
+      await readJson(req);
+      assertAuthAvailable();
+      sendJson(res, 200, { user: accounts.lookup(requireUid(req, "auth/user-token-expired")) });
+    },
+    async signOut(req, res) {
+      const body = await readJson(req);
+      accounts.signOut(body.refreshToken);
+      sendJson(res, 200, {});
+    },
+    async password(req) {
+      await readJson(req);
+      throw new BackendError("auth/operation-not-allowed", "E-mail and password accounts are not enabled on this server.");
+    },
+    async passwordReset(req) {
+      await readJson(req);
+      // No account here has a password, so no address is eligible for a reset.
+      throw new BackendError("auth/user-not-found", "There is no account with a password for this address.");
+    },
+    async verifyEmail(req) {
+      await readJson(req);
+      requireUid(req, "auth/user-token-expired");
+      throw new BackendError("auth/operation-not-allowed", "This server sends no e-mail.");
+    },
+  };
+
+  const dbRoutes: Record<string, Handler> = {
+    async get(req, res) {
+      const body = await readJson(req);
+      const uid = callerUid(req);
+      assertDatabaseAvailable();
+      sendJson(res, 200, database.readForClient(body.path as string, uid));
+    },
+    async query(req, res) {
+      const body = await readJson(req);
+      const uid = callerUid(req);
+      const spec = parseQuerySpec(body.query);
+      assertDatabaseAvailable();
+      sendJson(res, 200, { docs: database.queryForClient(spec, uid) });
+    },
+    async commit(req, res) {
+      const body = await readJson(req);
+      const uid = callerUid(req);
+      const writes = parseWrites(body.writes);
+      const preconditions = parsePreconditions(body.preconditions);
+      assertDatabaseAvailable();
+      const session = req.headers["x-qet-session"];
+      const origin = typeof session === "string" && /^[A-Za-z0-9_-]{1,32}$/.test(session) ? session : null;
+      database.commitForClient(writes, preconditions, uid, origin);
+      sendJson(res, 200, {});
+    },
+  };
+
+  async function callFunction(req: IncomingMessage, res: ServerResponse, name: string) {
+    const body = await readJson(req);
+    const uid = callerUid(req);
+    if (!FUNCTION_NAME_PATTERN.test(name)) throw functionNotFound(name.slice(0, 100));
+    const handler = switches.functionsNotFound ? undefined : functions.get(name);
+    if (!handler) throw functionNotFound(name);
+    const data = body.data === undefined ? null : body.data;
+    const result = await handler({ data, auth: uid === null ? null : { uid }, database, now: now() });
+    const reply = result === undefined ? null : result;
+    validateJsonValue(reply, "result");
+    sendJson(res, 200, { result: reply });
+  }
+
+  const storageRoutes: Record<string, Handler> = {
+    async upload(req, res, url) {
+      try {
+        const uid = requireUid(req, "storage/unauthenticated");
+        const path = url.searchParams.get("path");
+        const segments = parseStoragePath(path);
+        const contentType = String(req.headers["content-type"] ?? "application/octet-stream");
+        const bytes = await readBody(req, MAX_UPLOAD_BYTES);
+        if (switches.storageUnavailable) throw new BackendError("storage/retry-limit-exceeded", "File storage is unavailable.");
+        const isPlayer = (gameId: string, player: string) =>
+          store.findGames(gameId).some((row) => {
+            const game = JSON.parse(row.json) as Record<string, unknown>;
+            return game.whiteId === player || game.blackId === player;
+          });
+        if (!canUpload(segments, uid, contentType, isPlayer)) throw new BackendError("storage/unauthorized", `You may not upload to "${path}".`);
+        const { token: _token, ...metadata } = files.save(segments.join("/"), contentType, bytes, uid);
+        sendJson(res, 200, { metadata });
+      } catch (error) {
+        if (error instanceof HttpError && error.status === 413) throw new HttpError(413, "storage/invalid-argument", `A file may hold at most ${MAX_UPLOAD_BYTES} bytes.`);
+        storageError(error);
+      }
+    },
+    async url(req, res) {
+      const body = await readJson(req);
+      try {
+        requireUid(req, "storage/unauthenticated");
+      } catch (error) {
+        storageError(error);
+      }
+      const segments = parseStoragePath(body.path);
+      if (switches.storageUnavailable) throw new BackendError("storage/retry-limit-exceeded", "File storage is unavailable.");
+      sendJson(res, 200, { url: files.downloadPath(segments.join("/")) });
+    },
+  };
+
+  const adminRoutes: Record<string, Handler> = {
+    async "documents/get"(req, res) {
+      const body = await readJson(req);
+      const data = database.get(body.path as string);
+      sendJson(res, 200, { exists: data !== null, data });
+    },
+    async "documents/set"(req, res) {
+      const body = await readJson(req);
+      database.transact((tx) => tx.set(body.path as string, body.data as Record<string, unknown>, { merge: body.merge === true }));
+      sendJson(res, 200, {});
+    },
+    async "documents/delete"(req, res) {
+      const body = await readJson(req);
+      database.transact((tx) => tx.delete(body.path as string));
+      sendJson(res, 200, {});
+    },
+    async "documents/list"(req, res) {
+      const body = await readJson(req);
+      parsePath(body.collection, "collection");
+      sendJson(res, 200, { docs: database.query({ collection: body.collection as string, where: [], orderBy: [], limit: null }) });
+    },
+    async switches(req, res) {
+      const body = await readJson(req);
+      const wasUnavailable = switches.databaseUnavailable;
+      try {
+        switches = updateSwitches(switches, body);
+      } catch (error) {
+        throw new HttpError(400, "invalid-argument", (error as Error).message);
+      }
+      if (switches.databaseUnavailable && !wasUnavailable) hub.failAll("unavailable", "The database is unavailable.");
+      sendJson(res, 200, { switches });
+    },
+    async customToken(req, res) {
+      const body = await readJson(req);
+      sendJson(res, 200, { token: accounts.issueCustomToken(body.uid as string) });
+    },
+    async identityAssertion(req, res) {
+      const body = await readJson(req);
+      sendJson(res, 200, { assertion: accounts.issueIdentityAssertion(body as unknown as IdentityProfile) });
+    },
+    async stats(req, res) {
+      await readJson(req);
+      sendJson(res, 200, { memory: process.memoryUsage(), listeners: hub.stats(), documents: store.count(), accounts: accounts.count() });
+    },
+  };
+
+  function isAdmin(req: IncomingMessage): boolean {
+    if (!isLoopback(req)) return false;
+    const given = Buffer.from(bearerToken(req) ?? "");
+    const expected = Buffer.from(folder.adminToken);
+    return given.length === expected.length && timingSafeEqual(given, expected);
+  }
+
+  async function route(req: IncomingMessage, res: ServerResponse, url: URL) {
+    const path = url.pathname;
+    if (switches.responseDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, switches.responseDelayMs));
+    if (req.method === "GET" && path.startsWith("/backend/storage/o/")) {
+      let filePath: string;
+      try {
+        filePath = parseStoragePath(decodeURIComponent(path.slice("/backend/storage/o/".length))).join("/");
+      } catch {
+        throw new HttpError(404, "storage/object-not-found", "No such file.");
+      }
+      if (!files.serve(filePath, url.searchParams.get("token") ?? "", res)) throw new HttpError(404, "storage/object-not-found", "No such file.");
+      return;
+    }
+    if (req.method === "GET" && path === "/backend/identity") {
+      await identityPage(req, res, { accounts, query: url.searchParams });
+      return;
+    }
+    const [area, ...rest] = path.slice(BACKEND_PREFIX.length).split("/");
+    const operation = rest.join("/");
+    if (area === "admin") {
+      if (!isAdmin(req)) throw new HttpError(403, "permission-denied", "The admin interface answers only on this machine, with the admin token of the data folder.");
+    }
+    const table = { auth: authRoutes, db: dbRoutes, storage: storageRoutes, admin: adminRoutes }[area];
+    const handler = table && Object.prototype.hasOwnProperty.call(table, operation) ? table[operation] : undefined;
+    if (area === "functions" && rest.length === 1) {
+      if (req.method !== "POST") throw new HttpError(405, "invalid-argument", "Use POST for this backend operation.");
+      await callFunction(req, res, operation);
+      return;
+    }
+    if (!handler) throw new HttpError(404, "not-found", "Unknown backend operation.");
+    if (req.method !== "POST") throw new HttpError(405, "invalid-argument", "Use POST for this backend operation.");
+    await handler(req, res, url);
+  }
+
+  return {
+    handleRequest(req, res) {
+      let url: URL;
+      try {
+        url = new URL(req.url ?? "/", "http://local");
+      } catch {
+        return false;
+      }
+      if (url.pathname.startsWith("/api/")) {
+        sendJson(res, 404, { error: "The AI service is not available on this server." });
+        return true;
+      }
+      if (!url.pathname.startsWith(BACKEND_PREFIX)) return false;
+      route(req, res, url).catch((error) => {
+        sendError(res, error);
+        // Stop reading a body that was refused before it was read.
+        if (!req.complete) req.resume();
+      });
+      return true;
+    },
+
+    handleUpgrade(req, socket, head) {
+      const path = (req.url ?? "").split("?")[0];
+      if (path !== "/backend/listen") return false;
+      sockets.handleUpgrade(req, socket, head, (ws) => hub.attach(ws));
+      return true;
+    },
+
+    database,
+    accounts,
+    functions,
+    adminToken: folder.adminToken,
+    switches: () => ({ ...switches }),
+
+    close() {
+      hub.closeAll();
+      sockets.close();
+      folder.sqlite.close();
+    },
+  };
+}

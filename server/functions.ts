@@ -1,0 +1,5 @@
+// The callable functions of the embedded backend, by name. Names that are not here answer "not-found",
+// which the app answers with its device-side fallbacks.
+import type { CallableHandler } from "./backend/callable-functions";
+
+export const callableFunctions: Record<string, CallableHandler> = {};
