@@ -23,21 +23,28 @@ export const coachPieceValues: Readonly<Record<PieceType, number>> = {
 
 const typeOrder: readonly PieceType[] = ["pawn", "queen", "bishop", "knight", "rook", "king"];
 
+const pawnIndex = 0;
+const queenIndex = 1;
+const bishopIndex = 2;
+const knightIndex = 3;
+const rookIndex = 4;
+const kingIndex = 5;
+
 /** A piece type's position in `typeOrder`; the hot loops look values up by this number, not by the type's text. */
 function typeIndex(type: PieceType): number {
   switch (type) {
     case "pawn":
-      return 0;
+      return pawnIndex;
     case "queen":
-      return 1;
+      return queenIndex;
     case "bishop":
-      return 2;
+      return bishopIndex;
     case "knight":
-      return 3;
+      return knightIndex;
     case "rook":
-      return 4;
+      return rookIndex;
     case "king":
-      return 5;
+      return kingIndex;
     default:
       return -1;
   }
@@ -106,9 +113,14 @@ function pawnOnFiles(counts: Int8Array, c: number): boolean {
   return counts[c] > 0 || (c > 0 && counts[c - 1] > 0) || (c < 7 && counts[c + 1] > 0);
 }
 
-// Pawns per file of each colour, refilled by every coach evaluation.
+// Scratch state of the coach evaluation, refilled by every call: pawns per file of each colour and the
+// squares of the pieces found by the first scan.
 const whitePawnsByFile = new Int8Array(8);
 const blackPawnsByFile = new Int8Array(8);
+const occupiedSquares = new Int32Array(64);
+const knightSquares = Int8Array.from(knightSquareTable.flat());
+const bishopSquares = Int8Array.from(bishopSquareTable.flat());
+const queenSquares = Int8Array.from(queenSquareTable.flat());
 
 export function evaluateCoach(board: BoardGrid): number {
   whitePawnsByFile.fill(0);
@@ -120,11 +132,13 @@ export function evaluateCoach(board: BoardGrid): number {
   let officers = 0;
   let whiteRooks = 0;
   let blackRooks = 0;
+  let occupied = 0;
   for (let r = 0; r < 8; r++) {
     const row = board[r];
     for (let c = 0; c < 8; c++) {
       const piece = row[c];
       if (!piece) continue;
+      occupiedSquares[occupied++] = r * 8 + c;
       const white = piece.color === "white";
       if (piece.type === "pawn") {
         if (white) whitePawnsByFile[c]++;
@@ -149,45 +163,46 @@ export function evaluateCoach(board: BoardGrid): number {
   const endgame = officers <= 4;
 
   let score = 0;
-  for (let r = 0; r < 8; r++) {
-    const row = board[r];
-    for (let c = 0; c < 8; c++) {
-      const piece = row[c];
-      if (!piece) continue;
-      const white = piece.color === "white";
-      const enemyKingR = white ? blackKingR : whiteKingR;
-      const enemyKingC = white ? blackKingC : whiteKingC;
-      const kingDistance = Math.abs(r - enemyKingR) + Math.abs(c - enemyKingC);
-      const tableRow = white ? r : 7 - r;
-      const ownPawns = white ? whitePawnsByFile : blackPawnsByFile;
-      const enemyPawns = white ? blackPawnsByFile : whitePawnsByFile;
-      let value = coachValueByIndex[typeIndex(piece.type)] ?? 10;
-      switch (piece.type) {
-        case "pawn":
-          value += pawnTerms(board, r, c, piece, enemyPawns);
-          break;
-        case "knight":
-          value += knightSquareTable[r][c] + (kingDistance <= 3 ? 3 : 0);
-          break;
-        case "bishop":
-          value += bishopSquareTable[tableRow][c] + (kingDistance <= 3 ? 2 : 0);
-          break;
-        case "queen":
-          value += queenSquareTable[tableRow][c] + (kingDistance <= 2 ? 3 : 0);
-          break;
-        case "rook":
-          if (ownPawns[c] === 0 && enemyPawns[c] === 0) value += 4;
-          else if (ownPawns[c] === 0) value += 2;
-          if (white ? r <= 2 : r >= 5) value += 4;
-          if (r === enemyKingR || c === enemyKingC) value += 3;
-          break;
-        case "king":
-          if (endgame) value += centralitySum(r, c);
-          else if (ownPawns[c] === 0 && (white ? blackRooks : whiteRooks) > 0) value -= 3;
-          break;
-      }
-      score += white ? value : -value;
+  for (let i = 0; i < occupied; i++) {
+    const square = occupiedSquares[i];
+    const r = square >> 3;
+    const c = square & 7;
+    const piece = board[r][c] as BoardPiece;
+    const white = piece.color === "white";
+    const enemyKingR = white ? blackKingR : whiteKingR;
+    const enemyKingC = white ? blackKingC : whiteKingC;
+    const kingDistance = Math.abs(r - enemyKingR) + Math.abs(c - enemyKingC);
+    // Table row 0 is always the opponent's back rank.
+    const tableSquare = white ? square : (7 - r) * 8 + c;
+    const ownPawns = white ? whitePawnsByFile : blackPawnsByFile;
+    const enemyPawns = white ? blackPawnsByFile : whitePawnsByFile;
+    const index = typeIndex(piece.type);
+    let value = index < 0 ? 10 : coachValueByIndex[index];
+    switch (index) {
+      case pawnIndex:
+        value += pawnTerms(board, r, c, piece, enemyPawns);
+        break;
+      case knightIndex:
+        value += knightSquares[square] + (kingDistance <= 3 ? 3 : 0);
+        break;
+      case bishopIndex:
+        value += bishopSquares[tableSquare] + (kingDistance <= 3 ? 2 : 0);
+        break;
+      case queenIndex:
+        value += queenSquares[tableSquare] + (kingDistance <= 2 ? 3 : 0);
+        break;
+      case rookIndex:
+        if (ownPawns[c] === 0 && enemyPawns[c] === 0) value += 4;
+        else if (ownPawns[c] === 0) value += 2;
+        if (white ? r <= 2 : r >= 5) value += 4;
+        if (r === enemyKingR || c === enemyKingC) value += 3;
+        break;
+      case kingIndex:
+        if (endgame) value += centralitySum(r, c);
+        else if (ownPawns[c] === 0 && (white ? blackRooks : whiteRooks) > 0) value -= 3;
+        break;
     }
+    score += white ? value : -value;
   }
   return score;
 }

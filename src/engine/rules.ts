@@ -55,18 +55,29 @@ export function createInitialBoard(): BoardGrid {
   return board;
 }
 
-/** Whether a piece of `color` may step onto (r, c): on the board and not holding an own piece. */
-function takeable(board: BoardGrid, r: number, c: number, color: PieceColor): boolean {
+/**
+ * Whether a piece of `color` may step onto (r, c): on the board and not holding an own piece; with
+ * `capturesOnly`, only when it holds an enemy piece.
+ */
+function reachable(board: BoardGrid, r: number, c: number, color: PieceColor, capturesOnly: boolean): boolean {
   if (r < 0 || r > 7 || c < 0 || c > 7) return false;
   const target = board[r][c];
-  return !target || target.color !== color;
+  return target ? target.color !== color : !capturesOnly;
 }
 
 /**
  * Writes the packed targets (row * 8 + column) of the piece on (r, c) into `out`, in the rule book's order,
- * and returns how many there are.
+ * and returns how many there are. With `tacticalOnly`, only captures and promotions are written, still in
+ * that order (the Neang's jump and the king's leap never capture).
  */
-function collectPseudoTargets(board: BoardGrid, r: number, c: number, piece: BoardPiece, out: Int32Array): number {
+function collectPseudoTargets(
+  board: BoardGrid,
+  r: number,
+  c: number,
+  piece: BoardPiece,
+  out: Int32Array,
+  tacticalOnly = false,
+): number {
   let n = 0;
   const color = piece.color;
   const forward = color === "white" ? -1 : 1;
@@ -75,7 +86,7 @@ function collectPseudoTargets(board: BoardGrid, r: number, c: number, piece: Boa
       const tr = r + forward;
       if (tr < 0 || tr > 7) return n;
       const row = board[tr];
-      if (!row[c]) out[n++] = tr * 8 + c;
+      if (!row[c] && (!tacticalOnly || tr === promotionRow(color))) out[n++] = tr * 8 + c;
       if (c > 0) {
         const left = row[c - 1];
         if (left && left.color !== color) out[n++] = tr * 8 + c - 1;
@@ -98,7 +109,7 @@ function collectPseudoTargets(board: BoardGrid, r: number, c: number, piece: Boa
             if (target.color !== color) out[n++] = tr * 8 + tc;
             break;
           }
-          out[n++] = tr * 8 + tc;
+          if (!tacticalOnly) out[n++] = tr * 8 + tc;
           tr += dr;
           tc += dc;
         }
@@ -108,24 +119,24 @@ function collectPseudoTargets(board: BoardGrid, r: number, c: number, piece: Boa
       for (let d = 0; d < 8; d++) {
         const tr = r + KNIGHT_DR[d];
         const tc = c + KNIGHT_DC[d];
-        if (takeable(board, tr, tc, color)) out[n++] = tr * 8 + tc;
+        if (reachable(board, tr, tc, color, tacticalOnly)) out[n++] = tr * 8 + tc;
       }
       return n;
     case "bishop":
       for (let d = 0; d < 4; d++) {
         const tr = r + DIAGONAL_DR[d];
         const tc = c + DIAGONAL_DC[d];
-        if (takeable(board, tr, tc, color)) out[n++] = tr * 8 + tc;
+        if (reachable(board, tr, tc, color, tacticalOnly)) out[n++] = tr * 8 + tc;
       }
-      if (takeable(board, r + forward, c, color)) out[n++] = (r + forward) * 8 + c;
+      if (reachable(board, r + forward, c, color, tacticalOnly)) out[n++] = (r + forward) * 8 + c;
       return n;
     case "queen": {
       for (let d = 0; d < 4; d++) {
         const tr = r + DIAGONAL_DR[d];
         const tc = c + DIAGONAL_DC[d];
-        if (takeable(board, tr, tc, color)) out[n++] = tr * 8 + tc;
+        if (reachable(board, tr, tc, color, tacticalOnly)) out[n++] = tr * 8 + tc;
       }
-      if (!piece.hasMoved) {
+      if (!piece.hasMoved && !tacticalOnly) {
         // A jump: the square between is not looked at, and the jump never captures.
         const tr = r + 2 * forward;
         if (tr >= 0 && tr < 8 && !board[tr][c]) out[n++] = tr * 8 + c;
@@ -136,9 +147,9 @@ function collectPseudoTargets(board: BoardGrid, r: number, c: number, piece: Boa
       for (let d = 0; d < 8; d++) {
         const tr = r + KING_DR[d];
         const tc = c + KING_DC[d];
-        if (takeable(board, tr, tc, color)) out[n++] = tr * 8 + tc;
+        if (reachable(board, tr, tc, color, tacticalOnly)) out[n++] = tr * 8 + tc;
       }
-      if (!piece.hasMoved && !piece.hasBeenIndirectlyAttacked) {
+      if (!piece.hasMoved && !piece.hasBeenIndirectlyAttacked && !tacticalOnly) {
         const tr = r + forward;
         if (tr >= 0 && tr < 8) {
           if (c - 2 >= 0 && !board[tr][c - 2]) out[n++] = tr * 8 + c - 2;
@@ -373,8 +384,7 @@ function collectLegalTargets(
   tacticalOnly = false,
 ): number {
   const board = probe.board;
-  const count = collectPseudoTargets(board, r, c, piece, out);
-  const promotionTarget = piece.type === "pawn" ? promotionRow(piece.color) : -1;
+  const count = collectPseudoTargets(board, r, c, piece, out, tacticalOnly);
   let kept = 0;
   for (let i = 0; i < count; i++) {
     const to = out[i];
@@ -382,7 +392,6 @@ function collectLegalTargets(
     const toC = to & 7;
     const target = board[toR][toC];
     if (target && target.type === "king") continue;
-    if (tacticalOnly && !target && toR !== promotionTarget) continue;
     if (piece.type === "king" && probe.inCheck && Math.abs(toR - r) + Math.abs(toC - c) === 3) continue;
     if (!leavesKingSafe(probe, piece, r, c, to)) continue;
     out[kept++] = to;
