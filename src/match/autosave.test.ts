@@ -1,0 +1,190 @@
+import { describe, expect, it } from "vitest";
+import { createLocalPlayerStore } from "../player/localPlayerStore";
+import { otherTabChangedNotice, otherTabSaveNotice } from "./autosave";
+import { createMatchHarness, deviceKey, type MatchHarness } from "./testing/matchHarness";
+
+function savedState(h: MatchHarness) {
+  const read = h.playerStore.readMatch();
+  if (read.kind !== "valid") throw new Error(`no saved match (${read.kind})`);
+  return read.record;
+}
+
+function aiMatch(level = 1) {
+  const h = createMatchHarness();
+  h.controller.startEffects();
+  h.controller.startMatch("ai", 600, 60, level);
+  return h;
+}
+
+/** White's pawn move and the AI's answer. */
+function playRound(h: MatchHarness) {
+  h.controller.executeMove(5, 4, 4, 4);
+  const worker = h.lastWorker();
+  worker.reply({ generation: worker.request!.generation, move: { fromR: 2, fromC: 3, toR: 3, toC: 3 } });
+  h.clock.advance(1500);
+}
+
+describe("the autosave", () => {
+  it("writes the next revision after every move", () => {
+    const h = aiMatch();
+    const first = savedState(h).revision;
+    playRound(h);
+    const record = savedState(h);
+    expect(record.revision).toBeGreaterThan(first);
+    expect(record.state.history).toHaveLength(2);
+    expect(record.state.board).toEqual(h.state().board);
+  });
+
+  it("saves on hide with the clocks charged up to that moment, and the clock keeps running after a forced save on a visible page", () => {
+    const h = aiMatch();
+    h.clock.advance(2500);
+    h.page.hide();
+    expect(savedState(h).state.whiteTime).toBeCloseTo(597.5, 9);
+    h.page.show();
+    h.clock.advance(1000);
+    h.controller.autosaveAiMatch(true);
+    h.clock.advance(2000);
+    expect(h.state().whiteTime).toBeCloseTo(594.5, 9);
+  });
+
+  it("saves on pagehide and drops a pending AI move", () => {
+    const h = aiMatch();
+    h.controller.executeMove(5, 4, 4, 4);
+    const worker = h.lastWorker();
+    worker.reply({ generation: worker.request!.generation, move: { fromR: 2, fromC: 3, toR: 3, toC: 3 } });
+    h.page.emit("pagehide");
+    h.clock.advance(5000);
+    expect(h.state()).toMatchObject({ turn: "black", pageVisible: false });
+    expect(savedState(h).state.turn).toBe("black");
+  });
+
+  it("never writes a pass-and-play match", () => {
+    const h = createMatchHarness();
+    h.controller.startEffects();
+    h.controller.startMatch("pvp", 600, 60);
+    h.controller.executeMove(5, 4, 4, 4);
+    h.page.hide();
+    expect(h.playerStore.readMatch().kind).toBe("empty");
+  });
+
+  it("keeps the last saved position after the end until settlement removes it", () => {
+    const h = aiMatch();
+    h.controller.effects.settlement.stop();
+    playRound(h);
+    const before = savedState(h);
+    h.controller.resignMatch();
+    expect(savedState(h)).toEqual(before);
+    h.controller.effects.settlement.start();
+    expect(h.playerStore.readMatch().kind).toBe("empty");
+  });
+
+  it("resumes the same position, clocks and counting rule after a reload", () => {
+    const h = aiMatch(4);
+    playRound(h);
+    h.clock.advance(1200);
+    h.page.hide();
+    const reloaded = createMatchHarness({ storage: h.storage });
+    const s = reloaded.state();
+    expect(s).toMatchObject({ gameMode: "ai", gameState: "playing", aiLevel: 4, turn: "white" });
+    expect(s.board).toEqual(h.state().board);
+    expect(s.history).toEqual(h.state().history);
+    expect(s.whiteTime).toBeCloseTo(h.state().whiteTime, 9);
+    expect(s.blackTime).toBeCloseTo(h.state().blackTime, 9);
+    expect(reloaded.shell.screen).toBe("menu");
+  });
+});
+
+describe("another tab's save", () => {
+  function withOtherTab() {
+    const h = aiMatch();
+    const other = createLocalPlayerStore(h.storage, null, { key: deviceKey, allowLegacyImport: false });
+    other.updateProfile((profile) => ({ ...profile, displayName: "Other tab" }));
+    return { h, otherText: h.storage.getItem(deviceKey)! };
+  }
+
+  it("is reported once and never overwritten", () => {
+    const { h, otherText } = withOtherTab();
+    h.controller.effects.savedMatchNotice.stop();
+    h.controller.effects.savedMatchNotice.start();
+    h.page.emitStorage(deviceKey, otherText);
+    expect(h.state()).toMatchObject({ lastSaveProblem: "conflict", matchStoreNotice: otherTabChangedNotice });
+    expect(h.reported.filter((text) => text === otherTabChangedNotice)).toHaveLength(1);
+    h.controller.executeMove(5, 4, 4, 4);
+    h.page.hide();
+    expect(h.storage.getItem(deviceKey)).toBe(otherText);
+  });
+
+  it("is reported by the first refused save when no storage event came", () => {
+    const { h, otherText } = withOtherTab();
+    h.controller.executeMove(5, 4, 4, 4);
+    expect(h.state()).toMatchObject({ lastSaveProblem: "conflict", matchStoreNotice: otherTabSaveNotice });
+    expect(h.reported).toEqual([otherTabSaveNotice]);
+    h.page.hide();
+    expect(h.reported).toEqual([otherTabSaveNotice]);
+    expect(h.storage.getItem(deviceKey)).toBe(otherText);
+  });
+
+  it("is taken over by Sync Latest Save, after which saving works again", () => {
+    const { h } = withOtherTab();
+    h.controller.executeMove(5, 4, 4, 4);
+    h.controller.syncLocalSave();
+    expect(h.shell.profile?.displayName).toBe("Other tab");
+    expect(h.state()).toMatchObject({ lastSaveProblem: "", matchStoreNotice: "", turn: "white", history: [] });
+    expect(h.shell.feedbackClears).toBe(1);
+    h.controller.executeMove(5, 4, 4, 4);
+    expect(savedState(h).state.history).toHaveLength(1);
+  });
+});
+
+describe("the saved match's operations", () => {
+  it("abandons the active match without paying anything back", () => {
+    const h = aiMatch(3);
+    h.controller.abandonActiveMatch();
+    expect(h.state()).toMatchObject({ gameState: "finished", gameMode: null });
+    expect(h.playerStore.readMatch().kind).toBe("empty");
+    expect(Object.values(JSON.parse(h.storage.getItem(deviceKey)!).entries)).toEqual([
+      { level: 3, fee: 50, status: "settled", result: "white_resign", reward: 0 },
+    ]);
+    expect(h.toasts).toEqual(["activeMatchClearedNotice"]);
+  });
+
+  it("only switches to the playing screen when the same AI match is already playing", () => {
+    const h = aiMatch();
+    playRound(h);
+    h.controller.returnToMenu();
+    const board = h.state().board;
+    h.controller.resumeActiveMatch();
+    expect(h.shell.screen).toBe("playing");
+    expect(h.state().board).toBe(board);
+  });
+
+  it("plays again at the same level, paying the fee again", () => {
+    const h = aiMatch(2);
+    h.controller.resignMatch();
+    h.controller.playAgain();
+    expect(h.state()).toMatchObject({ gameMode: "ai", gameState: "playing", aiLevel: 2, history: [] });
+    expect(h.shell.profile?.coins).toBe(10_000 - 25 - 25);
+  });
+
+  it("swaps colours through the rematch message before a new nearby match", () => {
+    const h = createMatchHarness();
+    h.controller.startEffects();
+    h.nearby.active = true;
+    h.controller.patchState({ nearbyMatchActive: true });
+    h.controller.startMatch("pvp", 300, 30, 1, true);
+    h.controller.resignMatch();
+    h.nearby.session.state = { status: "connected", localColor: "black" };
+    h.controller.playAgain();
+    expect(h.nearby.session.sent.map(([name]) => name)).toEqual(["resign", "rematch"]);
+    expect(h.state()).toMatchObject({ nearbyLocalColor: "black", myColor: "black", nearbyMatchActive: true, gameState: "playing", gameTotalTime: 300 });
+  });
+
+  it("opens the review at the final frame", () => {
+    const h = aiMatch();
+    playRound(h);
+    h.controller.resignMatch();
+    expect(h.state().reviewFrames).toHaveLength(3);
+    h.controller.openMoveReview();
+    expect(h.state()).toMatchObject({ isReviewing: true, reviewIndex: 2, reviewAutoplay: false, showResultModal: false });
+  });
+});
