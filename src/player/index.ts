@@ -90,6 +90,15 @@ export {
   type DailyStatusView,
   type WalletChoiceView,
 } from "./dailyRewardRoot";
+export {
+  activeScopePointerKey,
+  earlierScopePointerKey,
+  hasV1AccountData,
+  resolveActiveScope,
+  scopePointerRecoveryMessage,
+  v1RecoveryError,
+  v1RecoveryMessage,
+} from "./accountScope";
 export { guestInboxScope, inboxScopeOf, isInboxScope } from "./inboxScope";
 export {
   inboxActions,
