@@ -1,5 +1,5 @@
 import { useId } from "react";
-import { Coins, Trophy, X } from "lucide-react";
+import { Trophy, X } from "lucide-react";
 import type { AvatarDisplayComponent } from "./AvatarDisplay";
 import { isOwnLeaderboardRecord, LEADERBOARD_SIZE, type LeaderboardRecord, type LeaderboardViewer } from "./leaderboard";
 
@@ -62,7 +62,7 @@ export function LeaderboardModal<T extends LeaderboardRecord>({
                   <AvatarDisplay avatar={record.avatar} className="h-8 w-8 rounded-full" iconSize={16} />
                   <span className="min-w-0 flex-1 truncate font-semibold text-stone-100">{record.displayName}</span>
                   <span className="flex shrink-0 items-center gap-1 font-mono text-sm text-amber-200">
-                    <Coins size={14} aria-hidden="true" className="text-amber-400" />
+                    <span aria-hidden="true" className="h-3.5 w-3.5 rounded-full border-2 border-amber-200 bg-amber-500" />
                     {record.coins}
                   </span>
                 </button>

@@ -1,0 +1,247 @@
+// Draws the board view and the shared widgets in a real browser at a phone and a desktop size, checks that
+// nothing overlaps, clips or scrolls sideways, plays drags on the board, and saves screenshots.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { extname, join, resolve } from "node:path";
+import { build, type Manifest } from "vite";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { appUrl, collectPageErrors, launchBrowser } from "./browser";
+
+const GALLERY_ENTRY = "tests/e2e/ui-foundation-gallery.tsx";
+const GALLERY_PATH = "__ui-foundation/";
+const SHOTS = resolve("test-results/ui-foundation");
+
+const SIZES = {
+  phone: { width: 390, height: 844 },
+  desktop: { width: 1440, height: 900 },
+} as const;
+
+const CONTENT_TYPES: Record<string, string> = {
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".woff2": "font/woff2",
+  ".woff": "font/woff",
+  ".html": "text/html",
+};
+
+let browser: Browser;
+let outDir = "";
+let galleryHtml = "";
+
+beforeAll(async () => {
+  outDir = mkdtempSync(join(tmpdir(), "qet-ui-foundation-"));
+  await build({
+    configFile: resolve("vite.config.ts"),
+    logLevel: "error",
+    build: {
+      outDir,
+      emptyOutDir: true,
+      manifest: true,
+      sourcemap: false,
+      rolldownOptions: { input: resolve(GALLERY_ENTRY) },
+    },
+  });
+  const manifest = JSON.parse(readFileSync(join(outDir, ".vite/manifest.json"), "utf8")) as Manifest;
+  const entry = manifest[GALLERY_ENTRY];
+  const styles = (entry.css ?? []).map((file) => `<link rel="stylesheet" href="./${file}">`).join("");
+  galleryHtml = `<!doctype html><html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">${styles}
+<script type="module" src="./${entry.file}"></script></head><body><div id="root"></div></body></html>`;
+  mkdirSync(SHOTS, { recursive: true });
+  browser = await launchBrowser();
+}, 120000);
+
+afterAll(async () => {
+  await browser?.close();
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+});
+
+/** Opens a gallery scene on the app's origin; the gallery's files are served from the test build. */
+async function openScene(size: keyof typeof SIZES, search: string): Promise<{ page: Page; errors: Error[] }> {
+  const page = await browser.newPage({ viewport: SIZES[size] });
+  const errors = collectPageErrors(page);
+  const base = appUrl(GALLERY_PATH);
+  await page.route(`${base}**`, async (route) => {
+    const path = new URL(route.request().url()).pathname.split(`/${GALLERY_PATH}`)[1] ?? "";
+    if (path === "" || path === "index.html") {
+      return route.fulfill({ status: 200, contentType: "text/html", body: galleryHtml });
+    }
+    try {
+      const body = readFileSync(join(outDir, path));
+      return route.fulfill({ status: 200, contentType: CONTENT_TYPES[extname(path)] ?? "application/octet-stream", body });
+    } catch {
+      return route.fulfill({ status: 404, body: "" });
+    }
+  });
+  await page.goto(`${base}index.html?${search}`);
+  await page.waitForSelector("[data-gallery-scene]");
+  await page.evaluate(() => document.fonts.ready);
+  return { page, errors };
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+
+/** Layout faults on the page: sideways scrolling, overlapping cards, boards that are not square or are clipped. */
+async function layoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const root = document.documentElement;
+    if (root.scrollWidth > root.clientWidth) faults.push(`page scrolls sideways: ${root.scrollWidth} > ${root.clientWidth}`);
+    const screen = document.querySelector("[data-original-screen]") as HTMLElement;
+    if (screen.scrollWidth > screen.clientWidth) faults.push(`screen scrolls sideways: ${screen.scrollWidth} > ${screen.clientWidth}`);
+    const box = (element: Element) => element.getBoundingClientRect();
+    const cards = Array.from(document.querySelectorAll("[data-gallery-card]"));
+    for (let i = 0; i < cards.length; i++) {
+      for (let j = i + 1; j < cards.length; j++) {
+        const a = box(cards[i]);
+        const b = box(cards[j]);
+        const overlap = Math.min(a.right, b.right) - Math.max(a.left, b.left) > 0.5 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 0.5;
+        if (overlap) faults.push(`cards overlap: ${cards[i].getAttribute("data-gallery-card")} and ${cards[j].getAttribute("data-gallery-card")}`);
+      }
+    }
+    for (const card of cards) {
+      const outer = box(card);
+      for (const child of Array.from(card.querySelectorAll("*"))) {
+        const inner = box(child);
+        if (inner.width === 0 || child.closest("[data-visual-coach-overlay], [data-dragging-piece], [data-badge]")) continue;
+        if (inner.left < outer.left - 0.5 || inner.right > outer.right + 0.5 || inner.bottom > outer.bottom + 0.5) {
+          faults.push(`${card.getAttribute("data-gallery-card")}: a ${child.tagName.toLowerCase()} sticks out of its card`);
+          break;
+        }
+      }
+    }
+    for (const board of Array.from(document.querySelectorAll(".qet-board"))) {
+      const { width, height } = box(board);
+      if (Math.abs(width - height) > 1 || width < 100) faults.push(`board is ${width} x ${height}`);
+      const grid = board.querySelector(".grid-cols-8")!;
+      if (grid.children.length !== 64) faults.push(`board grid has ${grid.children.length} children`);
+      const square = box(grid.children[0]);
+      if (Math.abs(square.width - square.height) > 1) faults.push(`square is ${square.width} x ${square.height}`);
+    }
+    // Leaf texts only: a badge that deliberately stands out of its icon box is not clipped text.
+    for (const text of Array.from(document.querySelectorAll(".lobby-nav-label, button span, h2"))) {
+      const element = text as HTMLElement;
+      if (element.children.length > 0) continue;
+      if (element.scrollWidth > element.clientWidth + 1 && getComputedStyle(element).textOverflow !== "ellipsis") {
+        faults.push(`text clipped without an ellipsis: ${element.textContent}`);
+      }
+    }
+    return faults;
+  });
+}
+
+async function shoot(page: Page, name: string) {
+  await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: true });
+}
+
+describe.each(Object.keys(SIZES) as (keyof typeof SIZES)[])("at the %s size", (size) => {
+  test.each(["boards", "widgets", "widgets&lang=km", "leaderboard"])("scene %s lays out cleanly", async (search) => {
+    const { page, errors } = await openScene(size, `scene=${search}`);
+    await page.waitForTimeout(300); // the coach ghost shows a visible frame
+    const name = `${search.replace(/[&=]/g, "-")}-${size}`;
+    await shoot(page, name);
+    // The screen scrolls inside the fixed root, so the cards below the fold get pictures of their own.
+    for (const card of await page.locator("[data-gallery-card]").all()) {
+      await card.screenshot({ path: join(SHOTS, `${name}-card-${await card.getAttribute("data-gallery-card")}.png`) });
+    }
+    expect(await layoutFaults(page)).toEqual([]);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
+
+describe("board drawing", () => {
+  test("pieces are filled with the page's gradients, the checked king is marked and the coach draws three arrows", async () => {
+    const { page, errors } = await openScene("desktop", "scene=boards");
+    const fills = await page.$$eval("[data-gallery-card='start'] [data-piece-icon] path", (paths) =>
+      Array.from(new Set(paths.map((path) => path.getAttribute("fill")).filter((fill) => fill?.startsWith("url")))),
+    );
+    expect(fills.sort()).toEqual(["url(#grad-black)", "url(#grad-white)"]);
+    expect(await page.locator("[data-gallery-card='check'] [data-square='7-3'] [data-check-marker]").count()).toBe(1);
+    expect(await page.locator("[data-gallery-card='coach'] [data-coach-step]").count()).toBe(3);
+    expect(await page.locator("[data-gallery-card='flipped'] .rotate-180 [data-square]").count()).toBe(64);
+    expect(await page.locator("[data-gallery-card='start'] .rotate-180 [data-square]").count()).toBe(0);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  test("a board in a wide stage is the largest square that fits it", async () => {
+    const { page } = await openScene("desktop", "scene=boards");
+    const stage = (await page.locator("[data-gallery-card='wide-stage'] .qet-board-root").boundingBox()) as Box;
+    const board = (await page.locator("[data-gallery-card='wide-stage'] .qet-board").boundingBox()) as Box;
+    expect(board.height).toBeCloseTo(stage.height, 0);
+    expect(board.width).toBeCloseTo(stage.height, 0);
+    expect(board.x - stage.x).toBeCloseTo(stage.x + stage.width - (board.x + board.width), 0);
+    await page.close();
+  });
+});
+
+async function squareCentre(page: Page, r: number, c: number) {
+  const box = (await page.locator(`[data-square='${r}-${c}']`).boundingBox()) as Box;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+async function dragBetween(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, beforeRelease?: () => Promise<void>) {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move((from.x + to.x) / 2, (from.y + to.y) / 2, { steps: 4 });
+  await page.mouse.move(to.x, to.y, { steps: 4 });
+  await beforeRelease?.();
+  await page.mouse.up();
+}
+
+describe("playing on the board", () => {
+  test.each(Object.keys(SIZES) as (keyof typeof SIZES)[])("drops, refusals and taps at the %s size", async (size) => {
+    const { page, errors } = await openScene(size, "scene=play");
+    const turn = () => page.locator("[data-turn]").getAttribute("data-turn");
+
+    // A drag to a square the pawn cannot reach snaps back and leaves the board as it was.
+    await dragBetween(page, await squareCentre(page, 5, 4), await squareCentre(page, 3, 2));
+    await page.waitForSelector("[data-dragging-piece][data-snapping-back='true']", { state: "attached" });
+    await page.waitForSelector("[data-dragging-piece]", { state: "detached" });
+    expect(await page.locator("[data-snap-backs]").getAttribute("data-snap-backs")).toBe("1");
+    expect(await turn()).toBe("white");
+
+    // A drag to a legal square makes the move; the ghost follows the pointer on the way.
+    await dragBetween(page, await squareCentre(page, 5, 4), await squareCentre(page, 4, 4), async () => {
+      expect(await page.locator("[data-square='4-4'] [data-drag-hover='valid']").count()).toBe(1);
+      await shoot(page, `play-dragging-${size}`);
+    });
+    expect(await turn()).toBe("black");
+    expect(await page.locator("[data-square='4-4'] [data-piece-icon='pawn'][data-piece-color='white']").count()).toBe(1);
+    expect(await page.locator("[data-snap-backs]").getAttribute("data-snap-backs")).toBe("1");
+
+    // Taps: select a black pawn, then tap its target.
+    const from = await squareCentre(page, 2, 3);
+    await page.mouse.click(from.x, from.y);
+    expect(await page.locator("[data-square='3-3'] [data-target-marker]").count()).toBe(1);
+    const to = await squareCentre(page, 3, 3);
+    await page.mouse.click(to.x, to.y);
+    expect(await turn()).toBe("white");
+    await shoot(page, `play-after-moves-${size}`);
+    expect(await layoutFaults(page)).toEqual([]);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  test("on a flipped board the top-left corner is row 7, column 7, and drops land under the finger", async () => {
+    const { page, errors } = await openScene("phone", "scene=play&flipped=1");
+    const grid = (await page.locator(".grid-cols-8").boundingBox()) as Box;
+    const corner = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest("[data-square]")?.getAttribute("data-square"),
+      { x: grid.x + 3, y: grid.y + 3 },
+    );
+    expect(corner).toBe("7-7");
+    await dragBetween(page, await squareCentre(page, 2, 4), await squareCentre(page, 3, 4), async () => {
+      const ghost = (await page.locator("[data-dragging-piece]").boundingBox()) as Box;
+      const target = await squareCentre(page, 3, 4);
+      expect(Math.abs(ghost.x + ghost.width / 2 - target.x)).toBeLessThan(grid.width / 16);
+      await shoot(page, "play-flipped-dragging-phone");
+    });
+    expect(await page.locator("[data-turn]").getAttribute("data-turn")).toBe("white");
+    expect(await page.locator("[data-square='3-4'] [data-piece-icon='pawn'][data-piece-color='black']").count()).toBe(1);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
