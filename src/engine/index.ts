@@ -53,3 +53,43 @@ export {
 export type { RulesVersion } from "./validators";
 export { randomUuid } from "./randomUuid";
 export type { SecureRandomSource } from "./randomUuid";
+export {
+  centralitySum,
+  coachPieceValues,
+  evaluateCoach,
+  evaluateSimple,
+  orderMoves,
+  orderingValues,
+} from "./evaluation";
+export type { OrderingTables } from "./evaluation";
+export {
+  checkSearchBudget,
+  createSearchContext,
+  exactBound,
+  lowerBound,
+  mateScore,
+  mateThreshold,
+  negamaxSearch,
+  positionKey,
+  quiescenceSearch,
+  searchRoot,
+  searchTimeout,
+  terminalScore,
+  upperBound,
+} from "./search";
+export type { BoundFlag, RootResult, SearchContext, TranspositionEntry } from "./search";
+export { buildTacticalPlan, countForkTargets, pieceLabels } from "./coachPlan";
+export type { PlanStep, PlanStepTag, TacticalGoal, TacticalGoalType, TacticalPlan, TacticalPlanOptions } from "./coachPlan";
+export {
+  coachBudgetMs,
+  coachRequest,
+  coachSearchDepth,
+  isAiWorkerError,
+  maxBudgetMs,
+  maxSearchDepth,
+  minBudgetMs,
+  normalBudgetMs,
+  resolveBudgetMs,
+} from "./workerProtocol";
+export type { AiWorkerError, AiWorkerReply, AiWorkerRequest, AiWorkerResult } from "./workerProtocol";
+export { createAiWorker } from "./createAiWorker";
