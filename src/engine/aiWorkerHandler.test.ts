@@ -44,7 +44,7 @@ describe("handleAiWorkerMessage", () => {
     expect(reply.tacticalPlan?.planSteps.length).toBeGreaterThanOrEqual(3);
   });
 
-  it.each([
+  it.each<[Partial<AiWorkerRequest>, number]>([
     [{ budgetMs: undefined }, 700],
     [{ budgetMs: undefined, coachMode: true }, 650],
     [{ budgetMs: 5000 }, 2500],
