@@ -177,6 +177,26 @@ describe("board drawing", () => {
   });
 });
 
+describe("root frame", () => {
+  test("follows the usable viewport, announces each change once, and leaves the lobby layout to container queries", async () => {
+    const { page, errors } = await openScene("phone", "scene=widgets");
+    const root = page.locator("[data-preview-root]");
+    await page.waitForFunction(() => document.querySelector<HTMLElement>("[data-preview-root]")!.style.getPropertyValue("--app-viewport-height") === "844px");
+    await page.evaluate(() => {
+      (window as Window & { viewportChanges?: number }).viewportChanges = 0;
+      window.addEventListener("qetviewportchange", () => (window as Window & { viewportChanges?: number }).viewportChanges!++);
+    });
+    await page.setViewportSize({ width: 390, height: 600 });
+    await page.waitForTimeout(400);
+    expect(await root.evaluate((element: HTMLElement) => element.style.getPropertyValue("--app-viewport-height"))).toBe("600px");
+    expect((await root.boundingBox())?.height).toBe(600);
+    expect(await page.evaluate(() => (window as Window & { viewportChanges?: number }).viewportChanges)).toBe(1);
+    expect(await root.getAttribute("data-legacy-lobby-layout")).toBeNull();
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
+
 async function squareCentre(page: Page, r: number, c: number) {
   const box = (await page.locator(`[data-square='${r}-${c}']`).boundingBox()) as Box;
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };

@@ -21,6 +21,7 @@ import type { PlanStep, TacticalPlan } from "../../src/engine/coachPlan";
 import { lookupTranslation } from "../../src/i18n";
 import { moveTimeOptions, onlineTotalTimeOptions } from "../../src/app/tables";
 import { Board, BOARD_THEMES, PieceIcon } from "../../src/match/board";
+import { useLobbyLayout, useVisualViewport } from "../../src/app/viewport";
 import {
   AvatarDisplay,
   IconButton,
@@ -391,8 +392,10 @@ const scenes: Record<string, () => ReactNode> = {
 
 function Gallery() {
   const Scene = scenes[scene] ?? BoardsScene;
+  const rootRef = useLobbyLayout();
+  useVisualViewport(rootRef);
   return (
-    <div data-preview-root="true" data-app-lang={lang} lang={lang} className="bg-stone-950 text-stone-100">
+    <div ref={rootRef} data-preview-root="true" data-app-lang={lang} lang={lang} className="bg-stone-950 text-stone-100">
       <PieceGradients />
       <main data-original-screen="gallery" data-gallery-scene={scene}>
         <Scene />
