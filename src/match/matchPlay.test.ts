@@ -39,10 +39,10 @@ function stateAt(board: BoardGrid, turn: PieceColor, overrides: Partial<MatchSta
 }
 
 /** A page loaded with a saved AI match of that position, resumed on the playing screen. */
-function resumed(state: MatchState, options: { rulesVersion?: Parameters<typeof seedSavedMatch>[2]["rulesVersion"]; workers?: "scripted" | "search" } = {}) {
+function resumed(state: MatchState) {
   const storage = createPlayerStorage(startCoins);
-  seedSavedMatch(storage, state, { rulesVersion: options.rulesVersion });
-  const h = createMatchHarness({ storage, workers: options.workers });
+  seedSavedMatch(storage, state);
+  const h = createMatchHarness({ storage });
   h.controller.startEffects();
   h.controller.resumeActiveMatch();
   return h;
