@@ -1,4 +1,4 @@
-import { memo } from "react";
+import { memo, type ComponentType } from "react";
 import { User } from "lucide-react";
 import { resolveAvatar } from "./avatar";
 
@@ -27,4 +27,5 @@ export const AvatarDisplay = memo(function AvatarDisplay({ avatar, className = "
   );
 });
 
-export type AvatarDisplayComponent = typeof AvatarDisplay;
+/** How views that draw avatars receive the component (the `AvatarDisplay` prop). */
+export type AvatarDisplayComponent = ComponentType<AvatarDisplayProps>;

@@ -62,7 +62,9 @@ export function useBoardDrag({
   const suppressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // The release handlers run from window listeners; they call the newest callbacks.
   const callbacks = useRef({ onDropMove, onSnapBack, locate });
-  callbacks.current = { onDropMove, onSnapBack, locate };
+  useLayoutEffect(() => {
+    callbacks.current = { onDropMove, onSnapBack, locate };
+  }, [onDropMove, onSnapBack, locate]);
 
   const setDrag = useCallback((next: DragState | null) => {
     dragRef.current = next;
@@ -84,7 +86,7 @@ export function useBoardDrag({
   };
 
   // A change of the side to move or of the input permission drops the drag without any callback.
-  useEffect(() => {
+  useLayoutEffect(() => {
     cancelSnapTimer();
     setDrag(null);
   }, [aTurn, canInteractiveMove, setDrag]);
