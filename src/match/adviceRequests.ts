@@ -1,7 +1,6 @@
 // Coach advice on the board: asked for by the advice button, offered by the idle coach, and withdrawn
 // the moment the position or the screen changes.
-import { buildTacticalPlan, type TacticalPlan } from "../engine/coachPlan";
-import type { BoardGrid } from "../engine";
+import { buildTacticalPlan, type BoardGrid, type TacticalPlan } from "../engine";
 import { createCoachClient, type CoachAnalysisHandle, type CoachAnalysisOutcome } from "./coach/coachClient";
 import { coachVoiceMoment, formatCoachAdvice, pieceMoveText } from "./coach/coachAdvice";
 import type { MatchContext } from "./matchContext";

@@ -1,7 +1,6 @@
 // The player's actions on a running match other than moving: undo, the piece-count claim, resignation
 // and the draw request with its answers.
-import { createPiecesHonorClaim, generateLegalMoves, oppositeColor } from "../engine";
-import { evaluateSimple } from "../engine/evaluation";
+import { createPiecesHonorClaim, evaluateSimple, generateLegalMoves, oppositeColor } from "../engine";
 import type { PieceColor } from "../engine";
 import type { MatchContext } from "./matchContext";
 import { ignoreFailure } from "./matchContext";

@@ -1,5 +1,5 @@
 // Everything the match controller needs from outside, injected so that it runs and tests without a browser.
-import type { AiWorkerReply, AiWorkerRequest } from "../engine/workerProtocol";
+import type { AiWorkerReply, AiWorkerRequest } from "../engine";
 import type { SoundEvent } from "../audio/soundEffects";
 import type { VoiceMoment } from "../audio/voiceLines";
 import type { NearbyBinding } from "../nearby/nearbySession";

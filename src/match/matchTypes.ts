@@ -1,6 +1,5 @@
 // The records of the match group: modes, game states, the recorded result and the controller's state.
-import type { BoardGrid, BoardMove, CountingRule, HistoryEntry, PieceColor, PieceType, RulesVersion, SquareRef } from "../engine";
-import type { TacticalPlan } from "../engine/coachPlan";
+import type { BoardGrid, BoardMove, CountingRule, HistoryEntry, PieceColor, PieceType, RulesVersion, SquareRef, TacticalPlan } from "../engine";
 
 export type GameMode = "ai" | "pvp" | "online" | "tournament" | "spectate";
 

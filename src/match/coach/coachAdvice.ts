@@ -1,7 +1,6 @@
 // The coach's advice text, the move text it quotes and the voice line of a plan.
 import { squareName } from "../../engine";
-import type { BoardMove, PieceType } from "../../engine";
-import type { TacticalPlan } from "../../engine/coachPlan";
+import type { BoardMove, PieceType, TacticalPlan } from "../../engine";
 import type { VoiceMoment } from "../../audio/voiceLines";
 
 const defaultSummary = "Strengthen piece coordination and maintain board initiative.";

@@ -1,8 +1,6 @@
 // One coach analysis in a fresh AI worker, turned into exactly one outcome whatever happens to the request.
-import { isLegalMoveOfColor } from "../../engine";
-import type { BoardGrid, BoardMove, CountingRule, PieceColor } from "../../engine";
-import { buildTacticalPlan, type TacticalPlan } from "../../engine/coachPlan";
-import { coachRequest, isAiWorkerError, type AiWorkerReply } from "../../engine/workerProtocol";
+import { buildTacticalPlan, coachRequest, isAiWorkerError, isLegalMoveOfColor } from "../../engine";
+import type { AiWorkerReply, BoardGrid, BoardMove, CountingRule, PieceColor, TacticalPlan } from "../../engine";
 import type { AiWorkerFactory, AiWorkerPort, MatchTimers } from "../matchDeps";
 
 export type CoachAnalysisOutcome =
