@@ -100,14 +100,28 @@ export function createMatchController(deps: MatchControllerDeps): MatchControlle
     refs,
     ops,
     subscribeAll: (listener) => {
-      const fromStore = store.subscribe(listener);
-      const fromShell = deps.shell.subscribe(listener);
+      const unsubscribe = store.subscribe(listener);
+      watchShell();
       return () => {
-        fromStore();
-        fromShell();
+        unsubscribe();
+        unwatchShell();
       };
     },
   };
+
+  // The root's changes reach the effects through the store, so that they too wait for a running operation
+  // to finish instead of seeing its half-made state.
+  let shellWatchers = 0;
+  let stopShellWatch: (() => void) | null = null;
+  function watchShell() {
+    if (shellWatchers++ === 0) stopShellWatch = deps.shell.subscribe(store.notify);
+  }
+  function unwatchShell() {
+    if (--shellWatchers === 0 && stopShellWatch) {
+      stopShellWatch();
+      stopShellWatch = null;
+    }
+  }
 
   const clock = createClockOperations(ctx);
   const endMatch = createEndMatch(ctx);

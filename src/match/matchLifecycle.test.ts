@@ -136,3 +136,20 @@ describe("the piece-count button", () => {
     expect(h.state().canShowPieceClaim).toBe(true);
   });
 });
+
+describe("reading the controller from a view", () => {
+  it("gives the same snapshot until a change, then a new one, and tells each subscriber once per operation", () => {
+    const h = createMatchHarness();
+    const first = h.controller.getState();
+    expect(h.controller.getState()).toBe(first);
+    let calls = 0;
+    const unsubscribe = h.controller.subscribe(() => calls++);
+    h.controller.startMatch("pvp", 600, 60);
+    expect(calls).toBe(1);
+    expect(h.controller.getState()).not.toBe(first);
+    expect(first.gameMode).toBeNull();
+    unsubscribe();
+    h.controller.executeMove(5, 4, 4, 4);
+    expect(calls).toBe(1);
+  });
+});
