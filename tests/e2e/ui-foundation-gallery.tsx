@@ -17,7 +17,7 @@ import {
   type SquareRef,
 } from "../../src/engine";
 import { boardFromDiagram } from "../../src/engine/boardText";
-import type { PlanStep, TacticalPlan } from "../../src/engine/coachPlan";
+import type { PlanStep, TacticalPlan } from "../../src/engine";
 import { lookupTranslation } from "../../src/i18n";
 import { moveTimeOptions, onlineTotalTimeOptions } from "../../src/app/tables";
 import { Board, BOARD_THEMES, PieceIcon } from "../../src/match/board";

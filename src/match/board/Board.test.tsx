@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
-import { createInitialBoard, isInCheck, type BoardGrid, type PieceColor } from "../../engine";
+import { createInitialBoard, isInCheck, type BoardGrid, type PieceColor, type PlanStep, type TacticalPlan } from "../../engine";
 import { boardFromDiagram } from "../../engine/boardText";
-import type { PlanStep, TacticalPlan } from "../../engine/coachPlan";
 import { Board, type BoardProps } from "./Board";
 
 // The board's squares area measures 400 x 400 px at the page origin: each square is 50 px.

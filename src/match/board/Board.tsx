@@ -1,6 +1,5 @@
 import { memo, useCallback, useMemo, useRef } from "react";
-import type { BoardGrid, BoardMove, PieceColor, SquareRef } from "../../engine";
-import type { TacticalPlan } from "../../engine/coachPlan";
+import type { BoardGrid, BoardMove, PieceColor, SquareRef, TacticalPlan } from "../../engine";
 import { resolveBoardTheme } from "./boardTheme";
 import { CoachOverlay } from "./CoachOverlay";
 import { locateSquare, type PartialSquare } from "./geometry";

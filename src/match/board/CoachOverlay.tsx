@@ -1,5 +1,5 @@
 import type { CSSProperties } from "react";
-import type { TacticalPlan } from "../../engine/coachPlan";
+import type { TacticalPlan } from "../../engine";
 import { CoachHandIcon } from "./CoachHandIcon";
 import { Piece } from "./PieceIcon";
 import { SQUARE_PERCENT } from "./geometry";
