@@ -6,7 +6,7 @@ export function handleAiWorkerMessage(data: unknown): AiWorkerReply {
   const request = (data ?? {}) as Partial<AiWorkerRequest>;
   const generation = typeof data === "object" && data !== null ? request.generation : undefined;
   try {
-    const coachMode = request.coachMode === true;
+    const coachMode = Boolean(request.coachMode);
     const depth = coachMode ? request.coachDepth || coachSearchDepth : (request.depth as number);
     const result = findBestMove(request.board as AiWorkerRequest["board"], depth, request.color as AiWorkerRequest["color"], resolveBudgetMs(request.budgetMs, coachMode), {
       countingRule: request.countingRule ?? null,

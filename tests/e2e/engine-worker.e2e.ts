@@ -1,5 +1,7 @@
 // The AI worker as the app ships it: built by Vite from the engine's source as a classic worker script,
 // started through the engine's own factory, answering a move request and a coach request.
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { build, type Rollup } from "vite";
@@ -15,7 +17,10 @@ beforeAll(async () => {
   const output = (await build({
     logLevel: "silent",
     build: {
+      // Kept in memory; the app server is serving dist/ meanwhile.
       write: false,
+      outDir: join(tmpdir(), "qet-engine-worker-build"),
+      emptyOutDir: false,
       sourcemap: false,
       rollupOptions: { input: { engineWorkerFactory: "src/engine/createAiWorker.ts" }, preserveEntrySignatures: "exports-only" },
     },
