@@ -1,4 +1,5 @@
 // Static evaluations (positive favours White) and the search's move ordering.
+import { bishopIndex, byTypeIndex, kingIndex, knightIndex, pawnIndex, pieceTypeIndex, queenIndex, rookIndex } from "./pieceIndex";
 import { isPromotionMove } from "./rules";
 import type { BoardGrid, BoardMove, BoardPiece, PieceColor, PieceType } from "./types";
 
@@ -21,37 +22,8 @@ export const coachPieceValues: Readonly<Record<PieceType, number>> = {
   king: 1000,
 };
 
-const typeOrder: readonly PieceType[] = ["pawn", "queen", "bishop", "knight", "rook", "king"];
-
-const pawnIndex = 0;
-const queenIndex = 1;
-const bishopIndex = 2;
-const knightIndex = 3;
-const rookIndex = 4;
-const kingIndex = 5;
-
-/** A piece type's position in `typeOrder`; the hot loops look values up by this number, not by the type's text. */
-function typeIndex(type: PieceType): number {
-  switch (type) {
-    case "pawn":
-      return pawnIndex;
-    case "queen":
-      return queenIndex;
-    case "bishop":
-      return bishopIndex;
-    case "knight":
-      return knightIndex;
-    case "rook":
-      return rookIndex;
-    case "king":
-      return kingIndex;
-    default:
-      return -1;
-  }
-}
-
-const simpleValueByIndex = typeOrder.map((type) => orderingValues[type]);
-const coachValueByIndex = typeOrder.map((type) => coachPieceValues[type]);
+const simpleValueByIndex = byTypeIndex(orderingValues);
+const coachValueByIndex = byTypeIndex(coachPieceValues);
 
 /** Indexed by the board row for both colours. */
 export const knightSquareTable: readonly (readonly number[])[] = [
@@ -100,7 +72,7 @@ export function evaluateSimple(board: BoardGrid): number {
     for (let c = 0; c < 8; c++) {
       const piece = row[c];
       if (!piece) continue;
-      let value = simpleValueByIndex[typeIndex(piece.type)];
+      let value = simpleValueByIndex[pieceTypeIndex(piece.type)];
       if (piece.type === "pawn") value += piece.color === "white" ? 7 - r : r;
       else if ((piece.type === "knight" || piece.type === "bishop") && (r === 3 || r === 4) && (c === 3 || c === 4)) value += 2;
       score += piece.color === "white" ? value : -value;
@@ -176,7 +148,7 @@ export function evaluateCoach(board: BoardGrid): number {
     const tableSquare = white ? square : (7 - r) * 8 + c;
     const ownPawns = white ? whitePawnsByFile : blackPawnsByFile;
     const enemyPawns = white ? blackPawnsByFile : whitePawnsByFile;
-    const index = typeIndex(piece.type);
+    const index = pieceTypeIndex(piece.type);
     let value = index < 0 ? 10 : coachValueByIndex[index];
     switch (index) {
       case pawnIndex:
@@ -259,7 +231,7 @@ function movePriority(board: BoardGrid, move: BoardMove, preferred: BoardMove | 
   const target = board[move.toR][move.toC];
   const promotes = isPromotionMove(mover, move.toR);
   if (target) {
-    const gain = 20 * simpleValueByIndex[typeIndex(target.type)] - simpleValueByIndex[typeIndex(mover.type)];
+    const gain = 20 * simpleValueByIndex[pieceTypeIndex(target.type)] - simpleValueByIndex[pieceTypeIndex(mover.type)];
     return 100_000 + gain + (promotes ? 40_000 : 0);
   }
   if (promotes) return 80_000;

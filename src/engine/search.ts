@@ -4,6 +4,7 @@
 import { pieceLetters } from "./boardText";
 import { advanceCounting, countPieces, isCountingExpired } from "./counting";
 import { evaluateCoach, evaluateSimple, historyKey, orderMoves } from "./evaluation";
+import { byTypeIndex, pieceTypeIndex } from "./pieceIndex";
 import {
   applyProbedMove,
   createProbe,
@@ -14,7 +15,7 @@ import {
   probeMoves,
   type LegalityProbe,
 } from "./rules";
-import type { BoardGrid, BoardMove, BoardPiece, CountingRule, PieceColor, PieceType } from "./types";
+import type { BoardGrid, BoardMove, BoardPiece, CountingRule, PieceColor } from "./types";
 
 export const mateScore = 10000;
 /** Scores of this magnitude or more announce a forced mate. */
@@ -74,22 +75,22 @@ export function terminalScore(board: BoardGrid, color: PieceColor, ply: number):
   return isInCheck(board, color) ? -mateScore + ply : 0;
 }
 
-// Letter codes of the position key by colour and type, so that building a key allocates only the key itself.
-const keyCodes: Readonly<Record<PieceColor, Readonly<Record<PieceType, number>>>> = {
-  white: Object.fromEntries(Object.entries(pieceLetters).map(([type, letter]) => [type, letter.charCodeAt(0)])) as Record<PieceType, number>,
-  black: Object.fromEntries(Object.entries(pieceLetters).map(([type, letter]) => [type, letter.toLowerCase().charCodeAt(0)])) as Record<PieceType, number>,
-};
-const keyBuffer: number[] = new Array<number>(66).fill(46);
-const emptyCode = 46; // "."
+// Character codes of the key's letters by piece type number, so that building a key allocates only the key.
+const whiteKeyCodes = byTypeIndex(pieceLetters).map((letter) => letter.charCodeAt(0));
+const blackKeyCodes = byTypeIndex(pieceLetters).map((letter) => letter.toLowerCase().charCodeAt(0));
+const emptyCode = ".".charCodeAt(0);
+const keyBuffer: number[] = new Array<number>(66).fill(emptyCode);
 
 export function positionKey(board: BoardGrid, color: PieceColor, rule: CountingRule | null = null): string {
-  keyBuffer[0] = color === "white" ? 119 : 98; // "w" or "b"
-  keyBuffer[1] = 124; // "|"
+  keyBuffer[0] = (color === "white" ? "w" : "b").charCodeAt(0);
+  keyBuffer[1] = "|".charCodeAt(0);
   for (let r = 0; r < 8; r++) {
     const row = board[r];
     for (let c = 0; c < 8; c++) {
       const piece = row[c];
-      keyBuffer[2 + r * 8 + c] = piece ? keyCodes[piece.color][piece.type] : emptyCode;
+      keyBuffer[2 + r * 8 + c] = piece
+        ? (piece.color === "white" ? whiteKeyCodes : blackKeyCodes)[pieceTypeIndex(piece.type)]
+        : emptyCode;
     }
   }
   const key = String.fromCharCode.apply(null, keyBuffer);
