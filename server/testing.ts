@@ -14,6 +14,8 @@ export interface TestServer {
   app: AppServer;
   /** Calls an admin operation ("documents/get", "switches", ...) and gives its JSON answer. */
   admin(operation: string, body?: unknown): Promise<Record<string, unknown>>;
+  /** A plain HTTP request to the server, for what no client would send. */
+  request(path: string, init?: { method?: string; body?: string | Uint8Array; token?: string; headers?: Record<string, string> }): Promise<{ status: number; body: any }>;
   /** A backend client with its own session, kept in memory. */
   client(): EmbeddedBackendClient;
   /** Stops the server and starts it again on the same port and data folder. */
@@ -44,6 +46,19 @@ export async function startTestServer(options: Partial<AppServerOptions> = {}): 
       const reply = (await response.json()) as Record<string, unknown>;
       if (!response.ok) throw new Error(`Admin ${operation} failed: ${JSON.stringify(reply)}`);
       return reply;
+    },
+    async request(path, init = {}) {
+      const headers: Record<string, string> = { "Content-Type": "application/json", ...init.headers };
+      if (init.token) headers.Authorization = `Bearer ${init.token}`;
+      const response = await fetch(new URL(path, app.url), { method: init.method ?? "POST", headers, body: init.body as BodyInit | undefined });
+      const text = await response.text();
+      let body: unknown = text;
+      try {
+        body = JSON.parse(text);
+      } catch {
+        // not JSON: the text itself
+      }
+      return { status: response.status, body };
     },
     client() {
       const client = createEmbeddedBackendClient({

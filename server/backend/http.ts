@@ -28,9 +28,19 @@ const STATUS_OF_CODE: Record<string, number> = {
   "deadline-exceeded": 504,
 };
 
+const STATUS_OF_STORAGE_CODE: Record<string, number> = {
+  "storage/invalid-argument": 400,
+  "storage/unauthenticated": 401,
+  "storage/unauthorized": 403,
+  "storage/object-not-found": 404,
+  "storage/retry-limit-exceeded": 503,
+};
+
 export function statusOfCode(code: string): number {
   if (code === "auth/invalid-user-token" || code === "auth/user-token-expired") return 401;
+  if (code === "auth/network-request-failed") return 503;
   if (code.startsWith("auth/")) return 400;
+  if (code.startsWith("storage/")) return STATUS_OF_STORAGE_CODE[code] ?? 500;
   return STATUS_OF_CODE[code] ?? 500;
 }
 
@@ -83,7 +93,15 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
       chunks.push(chunk);
     });
     req.on("end", () => {
-      if (!failed) resolve(Buffer.concat(chunks));
+      if (failed) return;
+      failed = true;
+      resolve(Buffer.concat(chunks));
+    });
+    // A client that goes away in the middle of its body leaves nothing waiting for it.
+    req.on("close", () => {
+      if (failed) return;
+      failed = true;
+      reject(new HttpError(400, "invalid-argument", "The request body was cut off."));
     });
     req.on("error", (error) => {
       if (!failed) {

@@ -11,7 +11,7 @@ import type { BackendAppOptions } from "./types";
 export const FUNCTIONS_REGION = "us-central1";
 
 export type BackendSettings =
-  | { driver: "off"; reason: string }
+  | { driver: "off"; reason: string; officialSiteUrl: string }
   | { driver: "embedded"; baseUrl: string; apiBaseUrl: string; officialSiteUrl: string }
   | { driver: "firebase"; firebaseConfig: BackendAppOptions; apiBaseUrl: string; officialSiteUrl: string };
 
@@ -66,11 +66,11 @@ export function parseFirebaseConfig(textValue: string): BackendAppOptions {
 export function readBackendSettings(env: SettingsSource, pageUrl: string | null): BackendSettings {
   const firebaseText = text(env, "VITE_QET_FIREBASE_CONFIG");
   const chosen = text(env, "VITE_QET_BACKEND") || (firebaseText ? "firebase" : "embedded");
-  if (chosen === "off") return { driver: "off", reason: "The backend is switched off in this build." };
-  if (chosen !== "embedded" && chosen !== "firebase") throw new Error(`VITE_QET_BACKEND must be "embedded", "firebase" or "off", not "${chosen}".`);
   const pageOrigin = pageUrl && /^https?:/.test(pageUrl) ? new URL(pageUrl).origin + "/" : null;
   const officialSetting = text(env, "VITE_QET_OFFICIAL_SITE_URL");
   const officialSiteUrl = officialSetting ? withTrailingSlash(absoluteAddress(officialSetting, "VITE_QET_OFFICIAL_SITE_URL")) : pageOrigin ?? "";
+  if (chosen === "off") return { driver: "off", reason: "The backend is switched off in this build.", officialSiteUrl };
+  if (chosen !== "embedded" && chosen !== "firebase") throw new Error(`VITE_QET_BACKEND must be "embedded", "firebase" or "off", not "${chosen}".`);
   const apiSetting = text(env, "VITE_QET_API_BASE_URL");
   const apiBaseUrl = apiSetting ? withoutTrailingSlash(absoluteAddress(apiSetting, "VITE_QET_API_BASE_URL")) : null;
 
@@ -85,6 +85,6 @@ export function readBackendSettings(env: SettingsSource, pageUrl: string | null)
       officialSiteUrl,
     };
   }
-  if (!pageOrigin) return { driver: "off", reason: "The embedded backend is reached from the page's own address, and there is no page." };
+  if (!pageOrigin) return { driver: "off", reason: "The embedded backend is reached from the page's own address, and there is no page.", officialSiteUrl };
   return { driver: "embedded", baseUrl: pageOrigin, apiBaseUrl: apiBaseUrl ?? pageOrigin + "api", officialSiteUrl };
 }

@@ -1,0 +1,136 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  addDoc,
+  collection,
+  deleteDoc,
+  doc,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  setDoc,
+  signInAnonymously,
+  updateDoc,
+  where,
+  type DocumentSnapshot,
+  type QuerySnapshot,
+} from "../../src/backend";
+import type { EmbeddedBackendClient } from "../../src/backend/embedded";
+import { startTestServer, waitFor, type TestServer } from "../testing";
+
+const NS = "artifacts/app/public/data";
+let server: TestServer;
+let alice: EmbeddedBackendClient;
+let bob: EmbeddedBackendClient;
+let aliceUid: string;
+let bobUid: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  alice = server.client();
+  bob = server.client();
+  aliceUid = (await signInAnonymously(alice.auth)).user.uid;
+  bobUid = (await signInAnonymously(bob.auth)).user.uid;
+});
+afterAll(() => server.close());
+
+function record<T>(subscribe: (next: (value: T) => void, error: (error: Error) => void) => () => void) {
+  const values: T[] = [];
+  const errors: Error[] = [];
+  const stop = subscribe((value) => values.push(value), (error) => errors.push(error));
+  return { values, errors, stop, last: () => values[values.length - 1] };
+}
+
+describe("live listeners between two clients", () => {
+  it("gives two anonymous clients different users, and each sees the other's writes within a fraction of a second", async () => {
+    expect(aliceUid).not.toBe(bobUid);
+    const aliceDoc = doc(alice.db, `${NS}/users/${aliceUid}`);
+    const seenByBob = record<DocumentSnapshot>((next, error) => onSnapshot(doc(bob.db, `${NS}/users/${aliceUid}`), next, error));
+    let synchronous = true;
+    const first = record<DocumentSnapshot>((next) => onSnapshot(aliceDoc, (snapshot) => next(Object.assign(snapshot, { synchronous }))));
+    synchronous = false;
+    await waitFor(() => (seenByBob.values.length === 1 ? true : undefined));
+    expect(seenByBob.last().exists()).toBe(false);
+    await waitFor(() => (first.values.length === 1 ? true : undefined));
+    expect((first.values[0] as unknown as { synchronous: boolean }).synchronous).toBe(false);
+
+    const started = Date.now();
+    await setDoc(aliceDoc, { displayName: "Alice", lastOnline: started });
+    const snapshot = await waitFor(() => (seenByBob.last().exists() ? seenByBob.last() : undefined));
+    expect(Date.now() - started).toBeLessThan(500);
+    expect(snapshot.data()).toEqual({ displayName: "Alice", lastOnline: started });
+    expect(snapshot.metadata.hasPendingWrites).toBe(false);
+    // The writer's own listener marks its own write.
+    await waitFor(() => (first.last().exists() ? true : undefined));
+    expect(first.last().metadata.hasPendingWrites).toBe(true);
+    seenByBob.stop();
+    first.stop();
+  });
+
+  it("lets a query listener see a matching document appear, change and disappear", async () => {
+    const lobbies = collection(bob.db, `${NS}/lobbies`);
+    const seen = record<QuerySnapshot>((next, error) => onSnapshot(query(lobbies, where("status", "==", "waiting")), next, error));
+    await waitFor(() => (seen.values.length === 1 ? true : undefined));
+    expect(seen.last().empty).toBe(true);
+
+    const lobby = doc(alice.db, `${NS}/lobbies/lobby_1_live`);
+    await setDoc(lobby, { hostId: aliceUid, hostName: "Alice", status: "waiting", createdAt: Date.now(), totalTime: 600 });
+    await waitFor(() => (seen.last().size === 1 ? true : undefined));
+    expect(seen.last().docs[0].id).toBe("lobby_1_live");
+
+    await updateDoc(lobby, { totalTime: 300 });
+    await waitFor(() => (seen.last().docs[0]?.get("totalTime") === 300 ? true : undefined));
+
+    await updateDoc(lobby, { status: "playing", gameId: "game_1", guestId: bobUid });
+    await waitFor(() => (seen.last().empty ? true : undefined));
+    const countBefore = seen.values.length;
+    // A write that changes no matching document sends nothing.
+    await setDoc(doc(alice.db, `${NS}/lobbies/lobby_2_live`), { hostId: aliceUid, hostName: "Alice", status: "playing", createdAt: Date.now() });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(seen.values.length).toBe(countBefore);
+    expect(seen.errors).toEqual([]);
+    seen.stop();
+  });
+
+  it("keeps an ordered, limited listener right when documents enter, leave and move", async () => {
+    const chat = collection(alice.db, `${NS}/chat`);
+    const post = (timestamp: number) => addDoc(chat, { uid: aliceUid, senderId: aliceUid, name: "A", avatar: "a", timestamp, text: `at ${timestamp}` });
+    const refs = [await post(1), await post(2), await post(3), await post(4)];
+    const newest = record<QuerySnapshot>((next, error) => onSnapshot(query(collection(bob.db, `${NS}/chat`), orderBy("timestamp", "desc"), limit(3)), next, error));
+    const stamps = () => newest.last()?.docs.map((entry) => entry.get("timestamp"));
+    await waitFor(() => (String(stamps()) === "4,3,2" ? true : undefined));
+    await post(5);
+    await waitFor(() => (String(stamps()) === "5,4,3" ? true : undefined));
+    await deleteDoc(refs[3]);
+    await waitFor(() => (String(stamps()) === "5,3,2" ? true : undefined));
+    await updateDoc(refs[2], { timestamp: 0 });
+    await waitFor(() => (String(stamps()) === "5,2,1" ? true : undefined));
+    expect(newest.errors).toEqual([]);
+    newest.stop();
+  });
+
+  it("ends a listener that may not read its document with permission-denied", async () => {
+    const denied = record<DocumentSnapshot>((next, error) => onSnapshot(doc(bob.db, `artifacts/app/users/${aliceUid}/private_messages/m1`), next, error));
+    const error = await waitFor(() => denied.errors[0]);
+    expect(error).toMatchObject({ code: "permission-denied" });
+    expect(denied.values).toEqual([]);
+  });
+});
+
+describe("across a restart of the server", () => {
+  it("keeps the data and brings listeners back", async () => {
+    const path = `${NS}/users/${aliceUid}`;
+    await setDoc(doc(alice.db, path), { displayName: "Before restart" });
+    const seen = record<DocumentSnapshot>((next, error) => onSnapshot(doc(bob.db, path), next, error));
+    await waitFor(() => (seen.last()?.get("displayName") === "Before restart" ? true : undefined));
+
+    await server.restart();
+    expect((await server.admin("documents/get", { path })).data).toEqual({ displayName: "Before restart" });
+    // Sessions are in the data folder too: both clients go on with their tokens, and a write made
+    // before the listener has reconnected reaches it once it has.
+    await setDoc(doc(alice.db, path), { displayName: "After restart" });
+    await waitFor(() => (seen.last()?.get("displayName") === "After restart" ? true : undefined), 8000);
+    expect(seen.errors).toEqual([]);
+    seen.stop();
+  });
+});
