@@ -1,0 +1,2 @@
+export { describeEndReason, localizedResultTitle, resultHeadline, resultReasonText, type ResultTextSource } from "./resultTexts";
+export { MatchRewardBanner, type MatchRewardBannerProps } from "./MatchRewardBanner";
