@@ -83,8 +83,9 @@ describe("resultReasonText", () => {
   });
 
   it("shows a resignation recorded for this end, mode and game instead of the checkmate it is stored as", () => {
-    expect(resultReasonText({ ...base, recordedResult: resignation })).toBe("Resignation: black wins");
-    expect(resultHeadline({ ...base, recordedResult: resignation })).toBe("You lose 🥺");
+    const resigned = { ...base, recordedResult: resignation };
+    expect(resultReasonText(resigned)).toBe("Resignation: black wins");
+    expect(resultHeadline(resigned)).toBe("You lose 🥺");
     const online = { ...base, gameMode: "online" as const, onlineGameId: "g1", recordedResult: { ...resignation, mode: "online" as const, gameId: "g1" } };
     expect(resultReasonText(online)).toBe("Resignation: black wins");
   });
