@@ -3,6 +3,7 @@ import type { PieceType } from "../../engine";
 
 // Drawings on a 100 x 100 canvas, y growing downwards. Every piece but the pawn stands on a base of two
 // stacked trapezoids whose width tells the pieces apart at a glance; the king's base has a third step.
+// Spikes, tips and necks come before the body they carry, so that the body hides their feet.
 
 const BASE_BOTTOM = 88;
 const BASE_MIDDLE = 80;
@@ -32,7 +33,7 @@ export interface PieceShape {
 }
 
 export const pieceShapes: Readonly<Record<PieceType, PieceShape>> = {
-  // A flat disc, the cowrie-like counter of Khmer sets.
+  // A flat disc with three grooves, the counter of Khmer sets.
   pawn: {
     body: ["M50 14a36 36 0 1 1 0 72a36 36 0 1 1 0-72Z"],
     rings: [
@@ -44,50 +45,41 @@ export const pieceShapes: Readonly<Record<PieceType, PieceShape>> = {
   rook: {
     body: [
       ...basePaths(12, 88),
-      "M27 70L29 36L71 36L73 70Z",
-      "M22 36L22 12L33 12L33 20L44 20L44 12L56 12L56 20L67 20L67 12L78 12L78 36Z",
+      "M46 34L50 25L54 34Z",
+      "M41 42L43 33L57 33L59 42Z",
+      "M20 70C20 52 32 40 50 40C68 40 80 52 80 70Z",
     ],
-    details: ["M29 36L71 36", "M31 53L69 53"],
   },
   knight: {
     body: [
       ...basePaths(22, 78),
-      "M33 70C31 60 36 54 44 50C38 51 31 53 25 52C18 51 14 46 16 41L21 32C26 25 34 19 42 15L48 5L54 13C66 17 74 29 74 45C74 56 71 64 68 70Z",
+      "M32 70C32 62 37 56 44 51C37 53 30 55 24 54C18 53 14 49 15 44C16 37 22 29 30 23C34 19 38 15 41 12L46 5L51 13C63 16 72 28 73 43C74 55 71 64 68 70Z",
     ],
-    details: ["M56 16C64 22 68 32 68 44C68 54 66 62 64 68", "M45 34C48 40 48 46 44 50", "M17 44L24 45"],
-    dots: [{ cx: 38, cy: 25, r: 2.6 }],
+    details: ["M55 17C63 23 67 33 67 45C67 55 65 63 62 68", "M17 48L24 47"],
+    dots: [{ cx: 33, cy: 28, r: 2.6 }],
   },
   bishop: {
     body: [
       ...basePaths(25, 75),
-      "M38 70L40 60L60 60L62 70Z",
-      "M41 60C28 50 30 34 50 19C70 34 72 50 59 60Z",
-      "M50 8a5.5 5.5 0 1 1 0 11a5.5 5.5 0 1 1 0-11Z",
+      "M48.2 24L50 5L51.8 24Z",
+      "M41 70L41 61L59 61L59 70Z",
+      "M41 62C30 56 28 44 35 35C39.7 29 46 25 50 20C54 25 60.3 29 65 35C72 44 70 56 59 62Z",
     ],
-    details: ["M57 31L46 44", "M40 60L60 60"],
   },
   queen: {
     body: [
       ...basePaths(32, 68),
-      "M42 70C43 62 43 55 39 48L26 23L36 33L38 17L45 31L50 13L55 31L62 17L64 33L74 23L61 48C57 55 57 62 58 70Z",
-      ...[
-        [26, 20],
-        [38, 14],
-        [50, 10],
-        [62, 14],
-        [74, 20],
-      ].map(([cx, cy]) => `M${cx} ${cy - 3.5}a3.5 3.5 0 1 1 0 7a3.5 3.5 0 1 1 0-7Z`),
+      "M48.6 37L50 10L51.4 37Z",
+      "M44 70L44 59L56 59L56 70Z",
+      "M44 60C35 57 33 50 36 45C39 40 46 38 50 35C54 38 61 40 64 45C67 50 65 57 56 60Z",
     ],
-    details: ["M39 48L61 48", "M42 58L58 58"],
   },
   king: {
     body: [
       ...basePaths(18, 82, true),
-      "M36 58C36 48 30 40 27 30L73 30C70 40 64 48 64 58Z",
-      "M28 30C30 21 42 16 50 16C58 16 70 21 72 30Z",
-      "M46 17L46 11L40 11L40 5L46 5L46 1.5L54 1.5L54 5L60 5L60 11L54 11L54 17Z",
+      "M46 13L50 0L54 13Z",
+      "M36 58C31 50 6 49 6 36C6 23 38 22 50 10C62 22 94 23 94 36C94 49 69 50 64 58Z",
     ],
-    details: ["M27 30L73 30", "M34 44L66 44"],
   },
 };
 
