@@ -28,7 +28,8 @@ export interface MatchInternalOps {
   endMatch(reason: GameState): Promise<void>;
   cancelAdvice(): void;
   resetMatchState(totalSeconds: number, moveSeconds: number): void;
-  executeMove(fromR: number, fromC: number, toR: number, toC: number): void;
+  /** True when the move was applied. */
+  executeMove(fromR: number, fromC: number, toR: number, toC: number): boolean;
   claimPieceCount(side: PieceColor, automatic?: boolean, remote?: boolean): boolean;
   startMatch(mode: "ai" | "pvp", totalSeconds: number, moveSeconds: number, level?: number, keepNearby?: boolean): void;
 }

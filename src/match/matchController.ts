@@ -4,6 +4,7 @@ import type { PieceColor } from "../engine";
 import { createAdviceRequests } from "./adviceRequests";
 import { createAiTurnEffect } from "./aiTurnDriver";
 import { createAutosave } from "./autosave";
+import { createBoardInput } from "./boardInput";
 import { createMatchActions } from "./matchActions";
 import { createClockOperations, createClockTimeoutEffect, createMatchClockEffect } from "./matchClock";
 import type { MatchContext, MatchInternalOps, MatchRefs } from "./matchContext";
@@ -54,7 +55,8 @@ export interface MatchController {
   resetMatchState(totalSeconds: number, moveSeconds: number): void;
   startMatch(mode: "ai" | "pvp", totalSeconds: number, moveSeconds: number, level?: number, keepNearby?: boolean): void;
   returnToMenu(): void;
-  executeMove(fromR: number, fromC: number, toR: number, toC: number): void;
+  /** True when the move was applied; a refused move (or a time-out found on the way) changes no position. */
+  executeMove(fromR: number, fromC: number, toR: number, toC: number): boolean;
   undoMove(): void;
   claimPieceCount(side: PieceColor, automatic?: boolean, remote?: boolean): boolean;
   resignMatch(): void;
@@ -79,6 +81,13 @@ export interface MatchController {
   cancelAdvice(): void;
   /** A click or drag on the board: restarts the idle coach's wait. */
   touchBoard(): void;
+  /** The board moves pieces now (read at the moment of asking; the screen draws from `matchBoardView`). */
+  canInteractiveMove(): boolean;
+  /** The board view's input: a square clicked, a drag begun, a drop (true when the move was made), a snap-back. */
+  handleSquareClick(r: number, c: number): void;
+  onDragStartSquare(r: number, c: number): void;
+  onDropMove(fromR: number, fromC: number, toR: number, toC: number): boolean;
+  onSnapBack(): void;
   setView(patch: MatchViewPatch): void;
   /**
    * Writes fields of the match group for the subsystems that own them (the online game listener, the lobby
@@ -131,6 +140,7 @@ export function createMatchController(deps: MatchControllerDeps): MatchControlle
   const actions = createMatchActions(ctx);
   const autosave = createAutosave(ctx);
   const playOutcomeCue = createOutcomeCue(ctx);
+  const boardInput = createBoardInput(ctx);
   Object.assign(ops, {
     tickMatchClock: clock.tickMatchClock,
     checkLocalTimeout: clock.checkLocalTimeout,
@@ -195,6 +205,7 @@ export function createMatchController(deps: MatchControllerDeps): MatchControlle
     requestAdvice: advice.requestAdvice,
     cancelAdvice: () => ctx.batch(advice.cancelAdvice),
     touchBoard: () => ctx.update({ boardTouchCount: ctx.get().boardTouchCount + 1 }),
+    ...boardInput,
     setView: (patch) => ctx.update(patch),
     patchState: (patch) => ctx.update(patch),
   };

@@ -58,9 +58,21 @@ export interface MatchUser {
   uid: string;
 }
 
+/** An arena game as the arena lists it: who plays White and Black. */
+export interface ArenaGameRecord {
+  id: string;
+  whiteName?: string;
+  blackName?: string;
+  whiteAvatar?: string;
+  blackAvatar?: string;
+}
+
 export interface ArenaView {
   players: readonly ArenaParticipant[];
   currentArenaId: string | null;
+  /** The arena's running and finished games, where a watched game is looked up (absent without the arena). */
+  liveGames?: readonly ArenaGameRecord[];
+  finishedGames?: readonly ArenaGameRecord[];
 }
 
 /** What the root offers the match: its navigation, feedback and shown profile, and the root values the match reads. */
@@ -73,6 +85,11 @@ export interface MatchShell {
   isServerEntryPending(): boolean;
   /** An online waiting room or random search is open. */
   isOnlineWaiting(): boolean;
+  /**
+   * The server match session has a command in flight or one unresolved; the board takes no input then.
+   * Absent while the server match layer is not configured.
+   */
+  isServerMatchBusy?(): boolean;
   /** Bumps the lobby generation and stops the current lobby watch, if any. */
   stopLobbyWatch(): void;
   /** Hides the voice bubble and clears its hide timer. */

@@ -116,12 +116,13 @@ export function createExecuteMove(ctx: MatchContext) {
     );
   }
 
-  function play(fromR: number, fromC: number, toR: number, toC: number) {
-    if (isRefused(ctx.get(), fromR, fromC, toR, toC)) return;
+  /** True when the move was applied; false when it was refused or the mover's time had run out. */
+  function play(fromR: number, fromC: number, toR: number, toC: number): boolean {
+    if (isRefused(ctx.get(), fromR, fromC, toR, toC)) return false;
     const timeout = ctx.ops.tickMatchClock(true);
     if (timeout) {
       void ctx.ops.endMatch(timeout);
-      return;
+      return false;
     }
     const before = ctx.get();
     const modes = countingModesFor(before.gameMode, before.rulesVersion);
@@ -171,9 +172,10 @@ export function createExecuteMove(ctx: MatchContext) {
     const final = ctx.get();
     sendToNearby(final, fromR, fromC, toR, toC);
     writeOnline(final, ended);
+    return true;
   }
 
-  return function executeMove(fromR: number, fromC: number, toR: number, toC: number): void {
-    ctx.batch(() => play(fromR, fromC, toR, toC));
+  return function executeMove(fromR: number, fromC: number, toR: number, toC: number): boolean {
+    return ctx.batch(() => play(fromR, fromC, toR, toC));
   };
 }
