@@ -85,7 +85,7 @@ export function AiSetupModal(props: AiSetupModalProps) {
               <button
                 type="button"
                 data-ai-resume-active-btn=""
-                onClick={props.resumeActiveMatch}
+                onClick={() => props.resumeActiveMatch()}
                 className="flex min-w-0 items-center justify-center gap-2 rounded-xl bg-amber-500 px-3 py-2.5 text-sm font-bold text-stone-950 transition hover:bg-amber-400"
               >
                 <Play size={16} aria-hidden="true" className="shrink-0" />
@@ -94,7 +94,7 @@ export function AiSetupModal(props: AiSetupModalProps) {
               <button
                 type="button"
                 data-ai-forfeit-restart-btn=""
-                onClick={props.abandonActiveMatch}
+                onClick={() => props.abandonActiveMatch()}
                 className="flex min-w-0 items-center justify-center gap-2 rounded-xl border border-red-400/50 bg-red-900/50 px-3 py-2.5 text-sm font-bold text-red-100 transition hover:bg-red-800/60"
               >
                 <Flag size={16} aria-hidden="true" className="shrink-0" />

@@ -1,6 +1,6 @@
 import { useEffect, useId, useRef, type KeyboardEvent, type ReactNode } from "react";
 import { X } from "lucide-react";
-import { splitActionLabel } from "../menu/actionLabel";
+import { renderHeadingLabel } from "../menu/actionLabel";
 
 export interface SetupDialogProps {
   /** The dialog's marker attribute, e.g. "data-ai-setup-modal". */
@@ -19,8 +19,6 @@ export interface SetupDialogProps {
  */
 export function SetupDialog({ marker, title, icon, feedback, onClose, children }: SetupDialogProps) {
   const headingId = useId();
-  // Titles reuse button labels; their English gloss is read to screen readers only, as on the buttons.
-  const titleParts = splitActionLabel(title);
   const boxRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const box = boxRef.current;
@@ -42,18 +40,15 @@ export function SetupDialog({ marker, title, icon, feedback, onClose, children }
         onKeyDown={onKeyDown}
         className="qet-dialog-box qet-dialog-panel qet-setup-dialog outline-none"
       >
-        <button type="button" aria-label="Close" onClick={onClose} className="qet-dialog-close">
+        <button type="button" aria-label="Close" onClick={() => onClose()} className="qet-dialog-close">
           <X size={20} aria-hidden="true" />
         </button>
         <h2 id={headingId} className="flex items-center gap-2 pr-10 text-xl font-bold text-amber-300">
           <span className="shrink-0" aria-hidden="true">
             {icon}
           </span>
-          <span className="min-w-0">
-            {titleParts.sparkle ? <span className="sr-only">{titleParts.sparkle}</span> : null}
-            {titleParts.text}
-            {titleParts.gloss ? <span className="sr-only">{titleParts.gloss}</span> : null}
-          </span>
+          {/* Titles reuse button labels; their English gloss is read to screen readers only, as on the buttons. */}
+          <span className="min-w-0">{renderHeadingLabel(title)}</span>
         </h2>
         {feedback ? (
           <p data-action-feedback="" role="status" className="mt-3 rounded-xl border border-amber-400/40 bg-amber-500/10 px-3 py-2 text-sm text-amber-100">

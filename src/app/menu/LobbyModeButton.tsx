@@ -24,7 +24,7 @@ export function LobbyModeButton({ icon, text, onClick, subtext, description, una
   const descriptionId = description ? modeDescriptionId(label) : undefined;
   return (
     <div data-lobby-mode="" data-mode-unavailable={unavailable ? "" : undefined} className="lobby-mode-card">
-      <button type="button" onClick={onClick} aria-describedby={descriptionId} className="lobby-mode-button">
+      <button type="button" onClick={() => onClick()} aria-describedby={descriptionId} className="lobby-mode-button">
         <span className="lobby-mode-icon" aria-hidden="true">
           {icon}
         </span>

@@ -182,7 +182,7 @@ export function MenuScreen(props: MenuScreenProps) {
                 type="button"
                 data-lobby-profile=""
                 aria-label={`Open profile for ${profile.displayName}`}
-                onClick={props.openProfileEditor}
+                onClick={() => props.openProfileEditor()}
                 className="lobby-profile"
               >
                 <AvatarDisplay avatar={profile.avatar} iconSize={40} className="lobby-profile-avatar" />
@@ -191,7 +191,7 @@ export function MenuScreen(props: MenuScreenProps) {
                   {profile.activeTitle ? <span className="lobby-profile-title">{profile.activeTitle}</span> : null}
                 </span>
               </button>
-              <button type="button" data-account-entry="" onClick={props.openProfileEditor} className="lobby-account-entry">
+              <button type="button" data-account-entry="" onClick={() => props.openProfileEditor()} className="lobby-account-entry">
                 {renderActionLabel(!user || user.isAnonymous ? tr("signIn") : tr("myAccount"))}
               </button>
             </div>
@@ -428,7 +428,7 @@ function MenuNotices({ serverActionError, clearServerActionError, matchStoreNoti
         <div role="status" className="lobby-notice" data-notice="server">
           <p>{serverActionError}</p>
           <div className="lobby-notice-actions">
-            <button type="button" onClick={clearServerActionError} className="lobby-notice-button">
+            <button type="button" onClick={() => clearServerActionError()} className="lobby-notice-button">
               Retry server action
             </button>
           </div>
@@ -438,10 +438,10 @@ function MenuNotices({ serverActionError, clearServerActionError, matchStoreNoti
         <div role="status" className="lobby-notice" data-notice="saved-match">
           <p>{translateMessage(matchStoreNotice, appLang)}</p>
           <div className="lobby-notice-actions">
-            <button type="button" data-sync-local-save-btn="" onClick={syncLocalSave} className="lobby-notice-button">
+            <button type="button" data-sync-local-save-btn="" onClick={() => syncLocalSave()} className="lobby-notice-button">
               {renderActionLabel(`🔄 ${tr("syncNow")}`)}
             </button>
-            <button type="button" data-forfeit-local-save-btn="" onClick={abandonActiveMatch} className="lobby-notice-button lobby-notice-danger">
+            <button type="button" data-forfeit-local-save-btn="" onClick={() => abandonActiveMatch()} className="lobby-notice-button lobby-notice-danger">
               {renderActionLabel(tr("forfeitAndStartNew"))}
             </button>
           </div>
@@ -462,7 +462,7 @@ interface NextGameButtonProps {
 function NextGameButton({ next, tr, onSetup, onResume, onPending }: NextGameButtonProps) {
   if (next.kind === "setup") {
     return (
-      <button type="button" data-lobby-start="" onClick={onSetup} className="lobby-primary-button">
+      <button type="button" data-lobby-start="" onClick={() => onSetup()} className="lobby-primary-button">
         <Bot size={20} aria-hidden="true" />
         {renderActionLabel(tr("setupAiGame"))}
       </button>
@@ -470,17 +470,16 @@ function NextGameButton({ next, tr, onSetup, onResume, onPending }: NextGameButt
   }
   if (next.kind === "resume") {
     return (
-      <button type="button" data-lobby-resume="" onClick={onResume} className="lobby-primary-button">
+      <button type="button" data-lobby-resume="" onClick={() => onResume()} className="lobby-primary-button">
         <Play size={20} aria-hidden="true" />
         {renderActionLabel(next.reviewResult ? tr("reviewResult") : tr("resumeActiveMatch"))}
       </button>
     );
   }
   return (
-    <button type="button" data-lobby-resume="" onClick={onPending} className="lobby-primary-button">
+    <button type="button" data-lobby-resume="" onClick={() => onPending()} className="lobby-primary-button">
       <Play size={20} aria-hidden="true" />
-      {renderActionLabel(tr("pendingMatches"))}
-      <span className="shrink-0">{` (${next.count})`}</span>
+      {renderActionLabel(tr("pendingMatches"))} <span className="shrink-0">({next.count})</span>
     </button>
   );
 }

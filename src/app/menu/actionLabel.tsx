@@ -1,5 +1,6 @@
 // Button labels from the text table: in every language but English they end in an English gloss in
 // parentheses, and a few start with a sparkle. Both are read to screen readers only.
+import type { ReactNode } from "react";
 
 export interface ActionLabelParts {
   sparkle: string;
@@ -25,16 +26,27 @@ export function splitActionLabel(label: string | null | undefined): ActionLabelP
   return { sparkle, text: rest.trim(), gloss };
 }
 
-/** Label content for a button: the visible text, truncated when it does not fit, plus the spoken-only parts. */
-export function renderActionLabel(label: string | null | undefined) {
+function renderLabelParts(label: string | null | undefined, visibleText: (text: string) => ReactNode) {
   const { sparkle, text, gloss } = splitActionLabel(label);
   return (
     <>
       {sparkle ? <span className="sr-only">{sparkle}</span> : null}
-      <span data-clean-action-text="" className="min-w-0 truncate">
-        {text}
-      </span>
+      {visibleText(text)}
       {gloss ? <span className="sr-only">{gloss}</span> : null}
     </>
   );
+}
+
+/** Label content for a button: the visible text, truncated when it does not fit, plus the spoken-only parts. */
+export function renderActionLabel(label: string | null | undefined) {
+  return renderLabelParts(label, (text) => (
+    <span data-clean-action-text="" className="min-w-0 truncate">
+      {text}
+    </span>
+  ));
+}
+
+/** The same split for a heading that reuses a button label: its visible text wraps instead of truncating. */
+export function renderHeadingLabel(label: string | null | undefined) {
+  return renderLabelParts(label, (text) => text);
 }
