@@ -1,8 +1,22 @@
+// The application bundle's start: mount the app into the page and call the offline shell registration.
+import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import "../i18n/fonts";
 import "./styles.css";
+import { registerOfflineShellWorker } from "../shell/offlineShellRegistration";
+import { AppEntry } from "./AppEntry";
 
-const container = document.getElementById("root");
-if (container) {
-  createRoot(container).render(<div data-qet-app="" />);
+function appBootstrap(): void {
+  const container = document.getElementById("root");
+  if (!container) throw new Error("The page has no element with the id \"root\".");
+  // The first drawing replaces the element's content, the start-up status line included.
+  createRoot(container).render(
+    <StrictMode>
+      <AppEntry />
+    </StrictMode>,
+  );
+  // Enabled but not confirmed: no offline shell worker is registered at start-up.
+  registerOfflineShellWorker(window, navigator, true);
 }
+
+appBootstrap();

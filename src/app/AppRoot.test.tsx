@@ -1,0 +1,100 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { appTitles } from "../i18n";
+import { createLocalPlayerStore, deviceSessionKey } from "../player";
+import { AppRoot } from "./AppRoot";
+import { legacySettingsStorageKey, settingsStorageKey } from "./root/appSettings";
+
+const invalidMatchNotice =
+  "Saved AI match needs a compatible app version or recovery help. Your match and coins have not been reset.";
+
+beforeEach(() => {
+  localStorage.clear();
+  window.history.replaceState({}, "", "/?lang=en");
+});
+afterEach(cleanup);
+
+function storedEntries(): Record<string, string> {
+  return Object.fromEntries(Object.keys(localStorage).map((key) => [key, localStorage.getItem(key) as string]));
+}
+
+/** A device player whose saved match text cannot be read as a saved match. */
+function seedUnreadableMatch() {
+  createLocalPlayerStore(localStorage);
+  const record = JSON.parse(localStorage.getItem(deviceSessionKey)!);
+  localStorage.setItem(deviceSessionKey, JSON.stringify({ ...record, active: "{\"schemaVersion\":99}" }));
+}
+
+function rootElement(container: HTMLElement): HTMLElement {
+  return container.querySelector("[data-preview-root]") as HTMLElement;
+}
+
+describe("AppRoot", () => {
+  it("opens on the menu with the root attributes, the document language and the settings written back", () => {
+    const { container } = render(<AppRoot initialUser={null} />);
+    const root = rootElement(container);
+    expect(root.getAttribute("data-preview-root")).toBe("true");
+    expect(root.getAttribute("data-app-lang")).toBe("en");
+    expect(root.getAttribute("lang")).toBe("en");
+    expect(root.hasAttribute("data-uid")).toBe(false);
+    expect(container.querySelector("[data-original-screen='menu']")).not.toBeNull();
+    expect(document.title).toBe(appTitles.en);
+    expect(document.documentElement.lang).toBe("en");
+    expect(JSON.parse(localStorage.getItem(settingsStorageKey)!)).toMatchObject({ sound: true, theme: "classic" });
+  });
+
+  it("carries the uid of a signed-in user, anonymous or not", () => {
+    const { container } = render(<AppRoot initialUser={{ uid: "anon-7", isAnonymous: true }} />);
+    expect(rootElement(container).getAttribute("data-uid")).toBe("anon-7");
+  });
+
+  it("writes settings found only under the legacy key to the current key and leaves the legacy key alone", () => {
+    localStorage.setItem(legacySettingsStorageKey, JSON.stringify({ voice: false, bgMusicVolume: 10 }));
+    render(<AppRoot initialUser={null} />);
+    expect(JSON.parse(localStorage.getItem(settingsStorageKey)!)).toMatchObject({ voice: false, bgMusicVolume: 10 });
+    expect(localStorage.getItem(legacySettingsStorageKey)).toBe(JSON.stringify({ voice: false, bgMusicVolume: 10 }));
+  });
+
+  it("starts an unreadable saved match as finished, with one toast and the menu's match notice", () => {
+    seedUnreadableMatch();
+    const { container } = render(<AppRoot initialUser={null} />);
+    expect(container.querySelector("[data-toast-banner]")?.textContent).toBe(invalidMatchNotice);
+    expect(container.querySelector("[data-lobby-notices]")?.textContent).toContain(invalidMatchNotice);
+    expect(container.querySelector("[data-lobby-start]")).not.toBeNull();
+    const inbox = JSON.parse(localStorage.getItem("qet:system-inbox:v1:guest")!);
+    expect(inbox.records.filter((record: { kind: string }) => record.kind === "notice")).toHaveLength(1);
+  });
+
+  it("drops the saved-match toast while a registered account is signed in over the device record", () => {
+    seedUnreadableMatch();
+    const { container } = render(<AppRoot initialUser={{ uid: "u1", isAnonymous: false }} />);
+    expect(container.querySelector("[data-toast-banner]")).toBeNull();
+    expect(container.querySelector("[data-lobby-notices]")?.textContent).toContain(invalidMatchNotice);
+  });
+
+  it("hides the toast after 2.6 seconds", () => {
+    seedUnreadableMatch();
+    vi.useFakeTimers();
+    try {
+      const { container } = render(<AppRoot initialUser={null} />);
+      expect(container.querySelector("[data-toast-banner]")).not.toBeNull();
+      act(() => {
+        vi.advanceTimersByTime(2600);
+      });
+      expect(container.querySelector("[data-toast-banner]")).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("shows only the recovery screen for a scope pointer that needs recovery, and writes nothing", () => {
+    localStorage.setItem("qet:sync-active-scope:reconstructed-v2", "qet:account-backup:reconstructed-v2:u%2f1:session");
+    const before = storedEntries();
+    const { container } = render(<AppRoot initialUser={null} />);
+    expect(screen.getByRole("alert").textContent).toContain("Account storage pointer needs recovery; no local data was reset.");
+    expect(screen.getByRole("button", { name: "Retry local storage" })).toBeTruthy();
+    expect(rootElement(container)).toBeNull();
+    expect(storedEntries()).toEqual(before);
+  });
+});

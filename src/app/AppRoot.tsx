@@ -1,0 +1,268 @@
+// The application root: holds every state group of the app for the life of the page, creates the
+// subsystems' objects over it and draws the screens. Its effects start in one fixed order, listed below.
+import { useLayoutEffect, useMemo, useRef, useState } from "react";
+import { playSoundEffect } from "../audio/soundEffects";
+import { backendDb } from "../backend/setup";
+import { playVoiceLine } from "../audio/voiceLines";
+import { createTranslator, detectAppLanguage, lookupTranslation } from "../i18n";
+import type { MatchController } from "../match/matchController";
+import { storeBelongsToInboxScope, useSystemInbox, type LocalPlayerStore, type ProfileUpdate } from "../player";
+import { AppRootView } from "./AppRootView";
+import { openPlayerStore } from "./root/openPlayerStore";
+import { pageLocalStorage } from "./root/pageStorage";
+import {
+  createChangeSignal,
+  useActionFeedbackReset,
+  useAudioCleanup,
+  useChangeNotice,
+  useControllerEffect,
+  useDocumentLanguage,
+  useFullscreenNoticeReport,
+  useRootFrame,
+  useViewingProfileReset,
+  useVoiceStop,
+} from "./root/rootEffects";
+import { createRootMatchDeps, createRootMatchShell, offlineRootOnlineView, useMatchController } from "./root/rootMatch";
+import type { PanelName, RootModel, RootUser } from "./root/rootModel";
+import {
+  createChooseAppLanguage,
+  createPlaySound,
+  createReportScopedError,
+  createSpeakVoiceLine,
+  createVibrateTap,
+} from "./root/shellOperations";
+import { createShellNavigationStore, useShellNavigation } from "./root/shellNavigation";
+import { StorageRecoveryScreen } from "./root/StorageRecoveryScreen";
+import { usePersistSettings, useAppSettings } from "./root/useAppSettings";
+import { useDailyReward } from "./root/useDailyReward";
+import { useOwnProfile } from "./root/useOwnProfile";
+import { useShellFeedback } from "./root/useShellFeedback";
+import { useVoiceBubble } from "./root/voiceBubble";
+import type { WalkieMessage } from "./root/WalkieTalkieBanner";
+
+export interface AppRootProps {
+  /** The backend's signed-in user when the bundle loaded, or null. */
+  initialUser: RootUser | null;
+}
+
+/** No account backup runs yet: its report says so, with no saved choices waiting. */
+const disabledBackupView = Object.freeze({ status: "disabled", conflicts: Object.freeze({}) });
+
+/** Fetching voice clips ahead belongs to the audio engine, which has no voice pack to load yet. */
+const preloadVoicePack = (_lang: string) => undefined;
+
+/** A reference that holds the values of the last committed drawing, for callbacks that outlive it. */
+function useLiveValues<T>(values: T): { readonly current: T } {
+  const ref = useRef(values);
+  useLayoutEffect(() => {
+    ref.current = values;
+  });
+  return ref;
+}
+
+interface PanelOpener {
+  uid: string | null;
+  key: string;
+}
+
+export function AppRoot({ initialUser }: AppRootProps) {
+  // Opened once; a failure is never retried except by a reload.
+  const [opened] = useState(() => openPlayerStore(pageLocalStorage(), initialUser?.uid ?? null));
+  if (!opened.store) return <StorageRecoveryRoot message={opened.error} />;
+  return <AppShell initialUser={initialUser} playerStore={opened.store} />;
+}
+
+/** Under the recovery screen only the frame services exist; with no root element the watchers do nothing. */
+function StorageRecoveryRoot({ message }: { message: string }) {
+  useRootFrame();
+  return <StorageRecoveryScreen message={message} />;
+}
+
+interface AppShellProps {
+  initialUser: RootUser | null;
+  playerStore: LocalPlayerStore;
+}
+
+function AppShell({ initialUser, playerStore }: AppShellProps) {
+  // Layout effects of the lobby layout and the viewport; effect 1: the fullscreen control.
+  const { rootRef, fullscreen } = useRootFrame();
+
+  // ---- State groups ----
+  const [user] = useState<RootUser | null>(initialUser);
+  const [navigation] = useState(createShellNavigationStore);
+  const nav = useShellNavigation(navigation);
+  const settingsHandle = useAppSettings(playerStore);
+  const { settings, getSettings, mergeSettings } = settingsHandle;
+  const appLanguage = detectAppLanguage(settings);
+  const tr = useMemo(() => createTranslator(appLanguage), [appLanguage]);
+  const { profile, getProfile, showProfile } = useOwnProfile(playerStore);
+  const voice = useVoiceBubble();
+  const [walkieMessage, setWalkieMessage] = useState<WalkieMessage | null>(null);
+  const panelOpeners = useRef<Record<PanelName, PanelOpener | null>>({ shop: null, settings: null });
+
+  // Effect 2: the system inbox's storage listener.
+  const inbox = useSystemInbox(user, () => live.current.user);
+  // The newest committed values, for the callbacks that outlive a drawing.
+  const live = useLiveValues({ user, appLanguage, inbox });
+  const [getCurrentUser] = useState(() => () => live.current.user);
+
+  const controllerBox = useRef<MatchController | null>(null);
+  const feedback = useShellFeedback({
+    getInbox: () => live.current.inbox,
+    getCurrentUser,
+    getAppLanguage: () => live.current.appLanguage,
+    getScreenState: () => {
+      const current = navigation.get();
+      return {
+        ...current,
+        gameMode: controllerBox.current?.getState().gameMode ?? null,
+        storeBelongsToInboxScope: storeBelongsToInboxScope(playerStore.key, live.current.inbox.scope, live.current.user),
+        showTournamentModal: false,
+      };
+    },
+  });
+
+  const [operations] = useState(() => {
+    const reportScopedError = createReportScopedError({
+      getStoreKey: () => playerStore.key,
+      getInboxScope: () => live.current.inbox.scope,
+      getSignedInUser: getCurrentUser,
+      showToast: feedback.showToast,
+    });
+    const speakVoiceLine = createSpeakVoiceLine(getSettings, playVoiceLine, voice.show);
+    const updateProfile = (update: ProfileUpdate) => {
+      try {
+        showProfile(playerStore.updateProfile(update));
+      } catch (error) {
+        reportScopedError(error instanceof Error && error.message ? error.message : "Local save failed.");
+      }
+    };
+    return {
+      playSound: createPlaySound(getSettings, playSoundEffect),
+      speakVoiceLine,
+      reportScopedError,
+      updateProfile,
+      vibrateTap: createVibrateTap(getSettings, globalThis.navigator),
+      chooseAppLanguage: createChooseAppLanguage({ mergeSettings, preloadVoicePack, speakVoiceLine }),
+      tr: (key: string) => lookupTranslation(key, live.current.appLanguage),
+      rememberPanelOpener(panel: PanelName) {
+        panelOpeners.current[panel] = { uid: live.current.user?.uid ?? null, key: playerStore.key };
+      },
+    };
+  });
+
+  const [rootChanges] = useState(createChangeSignal);
+  const { controller, match } = useMatchController(() =>
+    createRootMatchDeps(
+      playerStore,
+      createRootMatchShell({
+        navigation,
+        online: offlineRootOnlineView,
+        getUser: getCurrentUser,
+        getProfile,
+        showProfile,
+        hideVoiceBubble: voice.hide,
+        clearFeedback: feedback.clearFeedback,
+        subscribeRoot: rootChanges.subscribe,
+      }),
+      { ...operations, showToast: feedback.showToast },
+    ),
+  );
+  controllerBox.current = controller;
+
+  // ---- Effects, in start-up order (after the newest-values reference above) ----
+  // Layout effects: the match sees root changes at once; advice is withdrawn when its position goes.
+  useChangeNotice([user, profile], rootChanges);
+  useControllerEffect(controller.effects.adviceCancel, { layout: true });
+  // 3. the profile card reset on a user change; page visibility (the move generation).
+  useViewingProfileReset(user, navigation);
+  useControllerEffect(controller.effects.pageVisibility);
+  // 4. settings persistence.
+  usePersistSettings(settingsHandle);
+  // 6. the daily clock, the daily message reset and the daily-reward notice.
+  const daily = useDailyReward({
+    playerStore,
+    navigation,
+    nav,
+    user,
+    getCurrentUser,
+    inbox,
+    pageVisible: match.pageVisible,
+    gameState: match.gameState,
+    paidEntryPending: match.paidEntryPending,
+    accountActionBusy: false,
+    backupView: disabledBackupView,
+    showProfile,
+    backupChanged: () => {},
+  });
+  // 7. document language and title, voice stop, the audio clean-up at unmount.
+  useDocumentLanguage(appLanguage, preloadVoicePack);
+  useVoiceStop(settings.voice, voice.hide);
+  useAudioCleanup(voice.clearHideTimer);
+  // 9. the first feedback-line reset and the fullscreen notice report.
+  useActionFeedbackReset(
+    [
+      nav.screen,
+      nav.showShopModal,
+      nav.showSettingsModal,
+      nav.showAvatarStudio,
+      nav.showChatModal,
+      nav.showAiSetupModal,
+      nav.showNormalGameModal,
+      nav.showLocalSetupModal,
+      nav.showChallengeModal,
+      nav.showJoinModal,
+      nav.showHostModal,
+      inbox.scope,
+    ],
+    feedback.resetActionFeedback,
+  );
+  useFullscreenNoticeReport(fullscreen.notice, operations.reportScopedError);
+  // 11. the second feedback-line reset, after the community hooks.
+  useActionFeedbackReset([nav.viewingProfile], feedback.resetActionFeedback);
+  // 14. the match effects.
+  useControllerEffect(controller.effects.matchClock);
+  useControllerEffect(controller.effects.clockTimeout);
+  useControllerEffect(controller.effects.autosave);
+  useControllerEffect(controller.effects.storageGuard);
+  useControllerEffect(controller.effects.savedMatchNotice);
+  useControllerEffect(controller.effects.reviewFrames);
+  useControllerEffect(controller.effects.endAnnouncement);
+  useControllerEffect(controller.effects.idleCoach);
+  useControllerEffect(controller.effects.aiTurn);
+  useControllerEffect(controller.effects.settlement);
+
+  const root: RootModel = {
+    appLanguage,
+    tr,
+    user,
+    hasBackendDb: backendDb !== undefined,
+    nav,
+    navigation,
+    statusToast: feedback.statusToast,
+    actionFeedback: feedback.actionFeedback,
+    showToast: feedback.showToast,
+    settings,
+    mergeSettings,
+    chooseAppLanguage: operations.chooseAppLanguage,
+    playerStore,
+    profile,
+    showProfile,
+    updateProfile: operations.updateProfile,
+    match,
+    controller,
+    inbox,
+    daily,
+    fullscreen,
+    voiceBubble: voice.bubble,
+    hideVoiceBubble: voice.hide,
+    walkieMessage,
+    dismissWalkieMessage: () => setWalkieMessage(null),
+    playSound: operations.playSound,
+    speakVoiceLine: operations.speakVoiceLine,
+    reportScopedError: operations.reportScopedError,
+    vibrateTap: operations.vibrateTap,
+    rememberPanelOpener: operations.rememberPanelOpener,
+  };
+  return <AppRootView root={root} rootRef={rootRef} />;
+}

@@ -1,0 +1,33 @@
+// Shown instead of the app when the player's saved data cannot be opened: nothing is reset or replaced.
+import { storageUnavailableMessage } from "./openPlayerStore";
+
+export interface StorageRecoveryScreenProps {
+  message: string;
+  reload?: () => void;
+}
+
+export function StorageRecoveryScreen({ message, reload = () => window.location.reload() }: StorageRecoveryScreenProps) {
+  return (
+    <div
+      role="alert"
+      data-storage-recovery=""
+      className="fixed inset-0 flex flex-col items-center justify-center gap-4 overflow-y-auto bg-stone-950 p-6 text-center text-stone-100"
+    >
+      <h1 className="text-2xl font-bold text-amber-300">Local player recovery needed</h1>
+      <p className="max-w-md text-stone-200">Your saved data has not been reset. No replacement coins have been granted.</p>
+      <p className="max-w-md rounded-lg border border-red-500/40 bg-red-950/40 px-4 py-2 font-mono text-sm text-red-200">
+        {message || storageUnavailableMessage}
+      </p>
+      <p className="max-w-md text-sm text-stone-400">
+        Allow storage for this site, or keep this device and ask for help recovering its saved player data.
+      </p>
+      <button
+        type="button"
+        onClick={reload}
+        className="rounded-xl bg-amber-500 px-5 py-3 font-bold text-stone-950 shadow-lg transition-colors hover:bg-amber-400"
+      >
+        Retry local storage
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,77 @@
+// The device's app settings: sound, music, voice, language and board theme. One record, stored as JSON text;
+// its common part (sound, vibration, move hints, theme) also travels with the player record.
+import type { CommonSettings } from "../../player";
+import { isPlainDataObject } from "../../player";
+
+export interface AppSettings {
+  bgMusic: boolean;
+  bgmTrack: string;
+  sound: boolean;
+  voice: boolean;
+  voiceLang: string;
+  vibration: boolean;
+  moveHints: boolean;
+  theme: string;
+  appLang?: string;
+  /** 0 to 100; absent counts as 45. */
+  bgMusicVolume?: number;
+  /** 0 to 100; absent counts as 85. */
+  soundVolume?: number;
+  /** 0 to 100; absent counts as 90. */
+  voiceVolume?: number;
+  /** Keys of other app versions are kept and written back unchanged. */
+  [otherKey: string]: unknown;
+}
+
+export const settingsStorageKey = "qet-private:qetSettings";
+/** Read only while the current key holds nothing; never written or removed. */
+export const legacySettingsStorageKey = "qetSettings";
+
+export const defaultAppSettings: Readonly<AppSettings> = Object.freeze({
+  bgMusic: true,
+  bgmTrack: "angkor_sunset",
+  sound: true,
+  voice: true,
+  voiceLang: "km",
+  vibration: true,
+  moveHints: true,
+  theme: "classic",
+});
+
+/** The part of local storage the settings use. */
+export type SettingsStorage = Pick<Storage, "getItem" | "setItem">;
+
+function storedSettings(storage: SettingsStorage | null): Record<string, unknown> {
+  try {
+    const current = storage?.getItem(settingsStorageKey) ?? null;
+    const text = current === null || current === "" ? storage?.getItem(legacySettingsStorageKey) : current;
+    if (!text) return {};
+    const parsed: unknown = JSON.parse(text);
+    return isPlainDataObject(parsed) ? parsed : {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * The settings at start: the defaults, overlaid with the stored settings, overlaid with the player record's
+ * common settings. When the player record cannot be read, the defaults alone.
+ */
+export function loadAppSettings(storage: SettingsStorage | null, readCommonSettings: () => CommonSettings | undefined): AppSettings {
+  let common: CommonSettings | undefined;
+  try {
+    common = readCommonSettings();
+  } catch {
+    return { ...defaultAppSettings };
+  }
+  return { ...defaultAppSettings, ...storedSettings(storage), ...common } as AppSettings;
+}
+
+/** Writes the whole record; a refused write leaves the settings in memory for the page's life. */
+export function writeAppSettings(storage: SettingsStorage | null, settings: AppSettings): void {
+  try {
+    storage?.setItem(settingsStorageKey, JSON.stringify(settings));
+  } catch {
+    // Storage full or blocked: nothing more to do.
+  }
+}

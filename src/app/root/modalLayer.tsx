@@ -1,0 +1,49 @@
+// The modal layer: every dialog of the app in its drawing order (a later row paints over an earlier row of
+// the same layer), each drawn while its condition on the root holds. A dialog joins the table at its row.
+import { Fragment, type ReactNode } from "react";
+import { AiSetupModal, LocalSetupModal, NormalGameModal } from "../dialogs";
+import { LeaderboardModal } from "../widgets";
+import { aiSetupModalProps, leaderboardModalProps, localSetupModalProps, normalGameModalProps } from "./dialogProps";
+import type { RootModel } from "./rootModel";
+
+export interface ModalEntry {
+  name: string;
+  isOpen: (root: RootModel) => boolean;
+  render: (root: RootModel) => ReactNode;
+}
+
+export const modalTable: readonly ModalEntry[] = [
+  // pending matches, missions
+  {
+    name: "LeaderboardModal",
+    isOpen: (root) => root.nav.showLeaderboardModal,
+    render: (root) => <LeaderboardModal {...leaderboardModalProps(root)} />,
+  },
+  // profile card, challenge, chat, avatar zoom
+  {
+    name: "NormalGameModal",
+    isOpen: (root) => root.nav.showNormalGameModal,
+    render: (root) => <NormalGameModal {...normalGameModalProps(root)} />,
+  },
+  {
+    name: "LocalSetupModal",
+    isOpen: (root) => root.nav.showLocalSetupModal,
+    render: (root) => <LocalSetupModal {...localSetupModalProps(root)} />,
+  },
+  // weekly arena, host, join
+  {
+    name: "AiSetupModal",
+    isOpen: (root) => root.nav.showAiSetupModal,
+    render: (root) => <AiSetupModal {...aiSetupModalProps(root)} />,
+  },
+  // leave-and-join confirmation, leave match, match options, draw request, coach panel, result, rules,
+  // settings, avatar studio, item shop, app update
+];
+
+export function ModalLayer({ root }: { root: RootModel }) {
+  return (
+    <>
+      {modalTable.map((entry) => (entry.isOpen(root) ? <Fragment key={entry.name}>{entry.render(root)}</Fragment> : null))}
+    </>
+  );
+}

@@ -1,0 +1,62 @@
+// The root object as the views see it: the state groups of `AppRoot` and the operations over them. The root
+// view and the wiring functions of each screen and dialog read only this record.
+import type { SoundEvent } from "../../audio/soundEffects";
+import type { AppLanguage, Translator } from "../../i18n";
+import type { MatchController } from "../../match/matchController";
+import type { MatchControllerState } from "../../match/matchTypes";
+import type { ActionFeedback, LocalPlayerStore, PlayerProfile, ProfileUpdate, ScopeUser, SystemInboxHandle } from "../../player";
+import type { FullscreenControl } from "../viewport";
+import type { AppSettings } from "./appSettings";
+import type { SpeakVoiceLine } from "./shellOperations";
+import type { ShellNavigation, ShellNavigationStore } from "./shellNavigation";
+import type { DailyRewardView } from "./useDailyReward";
+import type { VoiceBubble } from "../../audio/voiceLines";
+import type { WalkieMessage } from "./WalkieTalkieBanner";
+
+/** The signed-in backend user as the root keeps it (anonymous users included). */
+export type RootUser = ScopeUser;
+
+export type PanelName = "shop" | "settings";
+
+export interface RootModel {
+  appLanguage: AppLanguage;
+  tr: Translator;
+  user: RootUser | null;
+  /** The backend's document database was set up at load. */
+  hasBackendDb: boolean;
+
+  nav: ShellNavigation;
+  navigation: ShellNavigationStore;
+
+  statusToast: string | null;
+  /** The feedback line of the open dialog, drawn only while its scope is the inbox scope on screen. */
+  actionFeedback: ActionFeedback | null;
+  showToast: (message: unknown) => void;
+
+  settings: AppSettings;
+  mergeSettings: (patch: Partial<AppSettings>) => void;
+  chooseAppLanguage: (lang: string) => void;
+
+  playerStore: LocalPlayerStore;
+  profile: PlayerProfile;
+  showProfile: (profile: PlayerProfile) => void;
+  updateProfile: (update: ProfileUpdate) => void;
+
+  match: MatchControllerState;
+  controller: MatchController;
+
+  inbox: SystemInboxHandle;
+  daily: DailyRewardView;
+  fullscreen: FullscreenControl;
+
+  voiceBubble: VoiceBubble | null;
+  hideVoiceBubble: () => void;
+  walkieMessage: WalkieMessage | null;
+  dismissWalkieMessage: () => void;
+
+  playSound: (event: SoundEvent) => void;
+  speakVoiceLine: SpeakVoiceLine;
+  reportScopedError: (message: string) => void;
+  vibrateTap: () => void;
+  rememberPanelOpener: (panel: PanelName) => void;
+}

@@ -1,0 +1,57 @@
+// The wiring of each screen: its props built from the root object, so that every screen is drawn and
+// tested from plain props alone.
+import type { MenuScreenProps } from "../menu";
+import type { RootModel } from "./rootModel";
+import type { ChatTab } from "./shellNavigation";
+
+/** Said by the profile button while the profile screen is not part of the build. */
+export const profileUnavailableMessage = "The profile screen is unavailable in this build.";
+
+/** The product's companion pages; empty until the deployment's official site is configured. */
+const companionPages = { betaSignupUrl: "", storyPageUrl: "" };
+
+const noArena = { activeTournament: null, arenaTimeLeft: "" };
+
+export function menuScreenProps(root: RootModel): MenuScreenProps {
+  const { navigation, match, controller } = root;
+  const open = (flag: Parameters<typeof navigation.setDialog>[0]) => (isOpen: boolean) => navigation.setDialog(flag, isOpen);
+  return {
+    tr: root.tr,
+    appLang: root.appLanguage,
+    user: root.user,
+    hasBackendDb: root.hasBackendDb,
+    accountStatus: "loading",
+    profile: root.profile,
+    allUsers: [],
+    onlinePlayerCount: 0,
+    unreadDirectMessages: 0,
+    unreadInboxCount: root.inbox.unreadCount,
+    arena: noArena,
+    pendingOnlineGames: [],
+    hostedLobbies: [],
+    serverActionError: "",
+    matchStoreNotice: match.matchStoreNotice,
+    ...companionPages,
+    gameState: match.gameState,
+    gameMode: match.gameMode,
+    onlineGameId: match.onlineGameId,
+
+    showToast: root.showToast,
+    rememberPanelOpener: root.rememberPanelOpener,
+    openProfileEditor: () => root.showToast(profileUnavailableMessage),
+    setShowShopModal: open("showShopModal"),
+    setShowSettingsModal: open("showSettingsModal"),
+    setShowMissionsModal: open("showMissionsModal"),
+    setShowLeaderboardModal: open("showLeaderboardModal"),
+    setShowRulesModal: open("showRulesModal"),
+    setShowAiSetupModal: open("showAiSetupModal"),
+    setShowNormalGameModal: open("showNormalGameModal"),
+    setShowPendingMatchesModal: open("showPendingMatchesModal"),
+    resumeFromMenu: controller.resumeActiveMatch,
+    clearServerActionError: () => {},
+    syncLocalSave: controller.syncLocalSave,
+    abandonActiveMatch: controller.abandonActiveMatch,
+    setChatTab: (chatTab: ChatTab) => navigation.update({ chatTab }),
+    setActiveDmUser: () => {},
+  };
+}

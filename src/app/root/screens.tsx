@@ -1,0 +1,13 @@
+// The screen switch: exactly one screen, chosen by the navigation's `screen`.
+import { MenuScreen } from "../menu/MenuScreen";
+import type { RootModel } from "./rootModel";
+import { menuScreenProps } from "./screenProps";
+
+export function CurrentScreen({ root }: { root: RootModel }) {
+  switch (root.nav.screen) {
+    case "menu":
+      return <MenuScreen {...menuScreenProps(root)} />;
+    default:
+      return null;
+  }
+}
