@@ -6,6 +6,9 @@ import { createLocalPlayerStore, deviceSessionKey } from "../player";
 import { AppRoot } from "./AppRoot";
 import { legacySettingsStorageKey, settingsStorageKey } from "./root/appSettings";
 
+// No backend: the root's own user is the signed-in user of the moment.
+vi.mock("../backend/setup", () => ({ backendAuth: undefined, backendDb: undefined }));
+
 const invalidMatchNotice =
   "Saved AI match needs a compatible app version or recovery help. Your match and coins have not been reset.";
 

@@ -1,12 +1,10 @@
 // The application root: holds every state group of the app for the life of the page, creates the
 // subsystems' objects over it and draws the screens. Its effects start in one fixed order, listed below.
 import { useLayoutEffect, useMemo, useRef, useState } from "react";
-import { playSoundEffect } from "../audio/soundEffects";
-import { backendDb } from "../backend/setup";
-import { playVoiceLine } from "../audio/voiceLines";
-import { createTranslator, detectAppLanguage, lookupTranslation } from "../i18n";
+import { backendAuth, backendDb } from "../backend/setup";
+import { createTranslator, detectAppLanguage } from "../i18n";
 import type { MatchController } from "../match/matchController";
-import { storeBelongsToInboxScope, useSystemInbox, type LocalPlayerStore, type ProfileUpdate } from "../player";
+import { storeBelongsToInboxScope, useSystemInbox, type LocalPlayerStore } from "../player";
 import { AppRootView } from "./AppRootView";
 import { openPlayerStore } from "./root/openPlayerStore";
 import { pageLocalStorage } from "./root/pageStorage";
@@ -23,14 +21,8 @@ import {
   useVoiceStop,
 } from "./root/rootEffects";
 import { createRootMatchDeps, createRootMatchShell, offlineRootOnlineView, useMatchController } from "./root/rootMatch";
-import type { PanelName, RootModel, RootUser } from "./root/rootModel";
-import {
-  createChooseAppLanguage,
-  createPlaySound,
-  createReportScopedError,
-  createSpeakVoiceLine,
-  createVibrateTap,
-} from "./root/shellOperations";
+import type { RootModel, RootUser } from "./root/rootModel";
+import { createRootOperations } from "./root/rootOperations";
 import { createShellNavigationStore, useShellNavigation } from "./root/shellNavigation";
 import { StorageRecoveryScreen } from "./root/StorageRecoveryScreen";
 import { usePersistSettings, useAppSettings } from "./root/useAppSettings";
@@ -58,11 +50,6 @@ function useLiveValues<T>(values: T): { readonly current: T } {
     ref.current = values;
   });
   return ref;
-}
-
-interface PanelOpener {
-  uid: string | null;
-  key: string;
 }
 
 export function AppRoot({ initialUser }: AppRootProps) {
@@ -98,13 +85,13 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
   const { profile, getProfile, showProfile } = useOwnProfile(playerStore);
   const voice = useVoiceBubble();
   const [walkieMessage, setWalkieMessage] = useState<WalkieMessage | null>(null);
-  const panelOpeners = useRef<Record<PanelName, PanelOpener | null>>({ shop: null, settings: null });
 
+  // The authentication layer's user of the moment; the root's own user where no backend was set up.
+  const [getCurrentUser] = useState(() => () => (backendAuth ? backendAuth.currentUser : live.current.user));
   // Effect 2: the system inbox's storage listener.
-  const inbox = useSystemInbox(user, () => live.current.user);
+  const inbox = useSystemInbox(user, getCurrentUser);
   // The newest committed values, for the callbacks that outlive a drawing.
   const live = useLiveValues({ user, appLanguage, inbox });
-  const [getCurrentUser] = useState(() => () => live.current.user);
 
   const controllerBox = useRef<MatchController | null>(null);
   const feedback = useShellFeedback({
@@ -122,34 +109,20 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
     },
   });
 
-  const [operations] = useState(() => {
-    const reportScopedError = createReportScopedError({
-      getStoreKey: () => playerStore.key,
+  const [operations] = useState(() =>
+    createRootOperations({
+      playerStore,
+      getSettings,
+      mergeSettings,
+      getAppLanguage: () => live.current.appLanguage,
       getInboxScope: () => live.current.inbox.scope,
-      getSignedInUser: getCurrentUser,
+      getCurrentUser,
       showToast: feedback.showToast,
-    });
-    const speakVoiceLine = createSpeakVoiceLine(getSettings, playVoiceLine, voice.show);
-    const updateProfile = (update: ProfileUpdate) => {
-      try {
-        showProfile(playerStore.updateProfile(update));
-      } catch (error) {
-        reportScopedError(error instanceof Error && error.message ? error.message : "Local save failed.");
-      }
-    };
-    return {
-      playSound: createPlaySound(getSettings, playSoundEffect),
-      speakVoiceLine,
-      reportScopedError,
-      updateProfile,
-      vibrateTap: createVibrateTap(getSettings, globalThis.navigator),
-      chooseAppLanguage: createChooseAppLanguage({ mergeSettings, preloadVoicePack, speakVoiceLine }),
-      tr: (key: string) => lookupTranslation(key, live.current.appLanguage),
-      rememberPanelOpener(panel: PanelName) {
-        panelOpeners.current[panel] = { uid: live.current.user?.uid ?? null, key: playerStore.key };
-      },
-    };
-  });
+      showVoiceBubble: voice.show,
+      showProfile,
+      preloadVoicePack,
+    }),
+  );
 
   const [rootChanges] = useState(createChangeSignal);
   const { controller, match } = useMatchController(() =>

@@ -1,0 +1,68 @@
+import { describe, expect, it, vi } from "vitest";
+import { accountSessionKey, deviceSessionKey, type PlayerProfile } from "../../player";
+import { defaultAppSettings } from "./appSettings";
+import { createRootOperations, localSaveFailedMessage, type RootOperationSources } from "./rootOperations";
+import type { RootUser } from "./rootModel";
+
+function operationsFor(options: { storeKey?: string; inboxScope?: string; user?: RootUser | null; update?: () => PlayerProfile }) {
+  const showToast = vi.fn();
+  const showProfile = vi.fn();
+  const sources: RootOperationSources = {
+    playerStore: {
+      key: options.storeKey ?? deviceSessionKey,
+      updateProfile: options.update ?? (() => ({ coins: 5 }) as PlayerProfile),
+    },
+    getSettings: () => defaultAppSettings,
+    mergeSettings: () => {},
+    getAppLanguage: () => "fr",
+    getInboxScope: () => options.inboxScope ?? "guest",
+    getCurrentUser: () => options.user ?? null,
+    showToast,
+    showVoiceBubble: () => {},
+    showProfile,
+    preloadVoicePack: () => {},
+  };
+  return { operations: createRootOperations(sources), showToast, showProfile };
+}
+
+const failing = (message: string) => () => {
+  throw new Error(message);
+};
+
+describe("root operations", () => {
+  it("shows the profile a store update returns", () => {
+    const { operations, showProfile, showToast } = operationsFor({});
+    operations.updateProfile((profile) => profile);
+    expect(showProfile).toHaveBeenCalledWith({ coins: 5 });
+    expect(showToast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["its message", "Local player changed in another tab. Reload before continuing.", "Local player changed in another tab. Reload before continuing."],
+    ["the default text for an error without one", "", localSaveFailedMessage],
+  ])("reports a failed profile update with %s", (_name, thrown, shown) => {
+    const { operations, showToast, showProfile } = operationsFor({ update: failing(thrown) });
+    operations.updateProfile((profile) => profile);
+    expect(showToast).toHaveBeenCalledWith(shown);
+    expect(showProfile).not.toHaveBeenCalled();
+  });
+
+  it("drops a failed profile update of the device record while an account is on screen", () => {
+    const user = { uid: "u1", isAnonymous: false };
+    const { operations, showToast } = operationsFor({ inboxScope: "account:u1", user, update: failing("Local save failed.") });
+    operations.updateProfile((profile) => profile);
+    expect(showToast).not.toHaveBeenCalled();
+    const own = operationsFor({ storeKey: accountSessionKey("u1"), inboxScope: "account:u1", user, update: failing("Nope.") });
+    own.operations.updateProfile((profile) => profile);
+    expect(own.showToast).toHaveBeenCalledWith("Nope.");
+  });
+
+  it("remembers who opened a panel, and looks texts up in the language of the moment", () => {
+    const { operations } = operationsFor({ user: { uid: "u9", isAnonymous: true } });
+    expect(operations.panelOpenerOf("shop")).toBeNull();
+    operations.rememberPanelOpener("shop");
+    expect(operations.panelOpenerOf("shop")).toEqual({ uid: "u9", key: deviceSessionKey });
+    expect(operations.panelOpenerOf("settings")).toBeNull();
+    expect(operations.tr("settings")).not.toBe("Settings");
+  });
+});

@@ -1,0 +1,87 @@
+// The root's operations, made once for its life: every one reads the newest settings, language, user and
+// inbox scope through getters, so subsystems may keep them as long as they like.
+import { playSoundEffect, type SoundEvent } from "../../audio/soundEffects";
+import { playVoiceLine, type VoiceBubble } from "../../audio/voiceLines";
+import { lookupTranslation } from "../../i18n";
+import type { LocalPlayerStore, PlayerProfile, ProfileUpdate } from "../../player";
+import type { AppSettings } from "./appSettings";
+import type { PanelName, RootUser } from "./rootModel";
+import {
+  createChooseAppLanguage,
+  createPlaySound,
+  createReportScopedError,
+  createSpeakVoiceLine,
+  createVibrateTap,
+  type SpeakVoiceLine,
+} from "./shellOperations";
+
+/** Who opened the shop or the settings: the cosmetics they change must still belong to that player. */
+export interface PanelOpener {
+  uid: string | null;
+  key: string;
+}
+
+export interface RootOperationSources {
+  playerStore: Pick<LocalPlayerStore, "key" | "updateProfile">;
+  getSettings: () => AppSettings;
+  mergeSettings: (patch: Partial<AppSettings>) => void;
+  getAppLanguage: () => string;
+  getInboxScope: () => string;
+  /** The authentication layer's user of the moment. */
+  getCurrentUser: () => RootUser | null;
+  showToast: (message: unknown) => void;
+  showVoiceBubble: (bubble: VoiceBubble) => void;
+  showProfile: (profile: PlayerProfile) => void;
+  preloadVoicePack: (lang: string) => unknown;
+  navigator?: Pick<Navigator, "vibrate">;
+}
+
+export interface RootOperations {
+  tr: (key: string) => string;
+  playSound: (event: SoundEvent) => void;
+  speakVoiceLine: SpeakVoiceLine;
+  reportScopedError: (message: string) => void;
+  /** A profile change through the player store: shown on success, reported (scoped) on failure. */
+  updateProfile: (update: ProfileUpdate) => void;
+  vibrateTap: () => void;
+  chooseAppLanguage: (lang: string) => void;
+  rememberPanelOpener: (panel: PanelName) => void;
+  panelOpenerOf: (panel: PanelName) => PanelOpener | null;
+}
+
+export const localSaveFailedMessage = "Local save failed.";
+
+export function createRootOperations(sources: RootOperationSources): RootOperations {
+  const { playerStore, getSettings } = sources;
+  const panelOpeners: Record<PanelName, PanelOpener | null> = { shop: null, settings: null };
+  const reportScopedError = createReportScopedError({
+    getStoreKey: () => playerStore.key,
+    getInboxScope: sources.getInboxScope,
+    getSignedInUser: sources.getCurrentUser,
+    showToast: sources.showToast,
+  });
+  const speakVoiceLine = createSpeakVoiceLine(getSettings, playVoiceLine, sources.showVoiceBubble);
+  return {
+    tr: (key) => lookupTranslation(key, sources.getAppLanguage()),
+    playSound: createPlaySound(getSettings, playSoundEffect),
+    speakVoiceLine,
+    reportScopedError,
+    updateProfile(update) {
+      try {
+        sources.showProfile(playerStore.updateProfile(update));
+      } catch (error) {
+        reportScopedError(error instanceof Error && error.message ? error.message : localSaveFailedMessage);
+      }
+    },
+    vibrateTap: createVibrateTap(getSettings, sources.navigator ?? globalThis.navigator),
+    chooseAppLanguage: createChooseAppLanguage({
+      mergeSettings: sources.mergeSettings,
+      preloadVoicePack: sources.preloadVoicePack,
+      speakVoiceLine,
+    }),
+    rememberPanelOpener(panel) {
+      panelOpeners[panel] = { uid: sources.getCurrentUser()?.uid ?? null, key: playerStore.key };
+    },
+    panelOpenerOf: (panel) => panelOpeners[panel],
+  };
+}
