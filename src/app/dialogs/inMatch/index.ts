@@ -1,0 +1,6 @@
+export { LeaveMatchModal, type LeaveMatchModalProps } from "./LeaveMatchModal";
+export { MatchOptionsModal, type MatchOptionsModalProps } from "./MatchOptionsModal";
+export { DrawRequestModal, type DrawRequestModalProps } from "./DrawRequestModal";
+export { LeaveChallengeConfirm, type LeaveChallengeConfirmProps } from "./LeaveChallengeConfirm";
+export { sendLeaveDialogDrawRequest, type LeaveDrawRequest } from "./leaveDrawRequest";
+export { coachHudProps, resultModalIsOpen, resultModalProps, type CoachHudRootValues, type ResultModalRootValues } from "./matchDialogProps";
