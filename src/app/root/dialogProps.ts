@@ -1,4 +1,7 @@
 // The wiring of each dialog: its props built from the root object.
+import type { CoachHudProps } from "../../match/coachPanel";
+import { classifyOutcome, isUnendedState } from "../../match/outcome";
+import { localizedResultTitle, resultReasonText, type ResultModalProps } from "../../match/result";
 import type { AiSetupModalProps, LocalSetupModalProps, NormalGameModalProps } from "../dialogs";
 import { AvatarDisplay, leaderboardByCoins, type LeaderboardModalProps } from "../widgets";
 import type { RootModel } from "./rootModel";
@@ -78,5 +81,60 @@ export function aiSetupModalProps(root: RootModel): AiSetupModalProps {
     resumeActiveMatch: controller.resumeActiveMatch,
     abandonActiveMatch: controller.abandonActiveMatch,
     setShowMissionsModal: setterOf(root, "showMissionsModal"),
+  };
+}
+
+/** The coach panel is always mounted and shows itself while advice is open on the playing screen. */
+export function coachHudProps(root: RootModel): CoachHudProps {
+  const { match, controller } = root;
+  return {
+    showAdviceModal: match.showAdviceModal,
+    screen: root.nav.screen,
+    gameState: match.gameState,
+    adviceCompact: match.adviceCompact,
+    setAdviceCompact: (adviceCompact) => controller.setView({ adviceCompact }),
+    adviceDockTop: match.adviceDockTop,
+    setAdviceDockTop: (adviceDockTop) => controller.setView({ adviceDockTop }),
+    selected: match.selected,
+    coachPlan: match.coachPlan,
+    coachAutoTriggered: match.coachAutoTriggered,
+    isAnalyzing: match.isAnalyzing,
+    gameMode: match.gameMode,
+    turn: match.turn,
+    myColor: match.myColor,
+    nearbyMatchActive: match.nearbyMatchActive,
+    nearbyLocalColor: match.nearbyLocalColor,
+    cancelAdvice: controller.cancelAdvice,
+    executeMove: controller.executeMove,
+    activePlanStepIndex: match.activePlanStepIndex,
+    setActivePlanStepIndex: (activePlanStepIndex) => controller.setView({ activePlanStepIndex }),
+    adviceText: match.adviceText,
+    tr: root.tr,
+  };
+}
+
+/** The result dialog: open on the playing screen after a match ended, outside the move review. */
+export function isResultModalOpen(root: RootModel): boolean {
+  const { match } = root;
+  return root.nav.screen === "playing" && !isUnendedState(match.gameState) && !match.isReviewing && match.showResultModal;
+}
+
+export function resultModalProps(root: RootModel): ResultModalProps {
+  const { match, controller } = root;
+  const outcome = classifyOutcome(match.gameState, match.gameMode, match.myColor);
+  return {
+    isOpen: isResultModalOpen(root),
+    onClose: () => controller.setView({ showResultModal: false }),
+    outcomeType: outcome,
+    resultTitle: localizedResultTitle(match, root.tr),
+    resultDetailSummary: resultReasonText(match),
+    rewardAmount: match.earnedCoins > 0 ? match.earnedCoins : 0,
+    canReviewResult: match.reviewFrames.length > 1,
+    onReviewMoves: controller.openMoveReview,
+    onPlayAgain: controller.playAgain,
+    onReturnMenu: controller.returnToMenu,
+    onReplayCelebration: () => controller.playOutcomeCue(outcome),
+    showPlayAgain: match.gameMode !== "online" && match.gameMode !== "tournament" && match.gameMode !== "spectate",
+    tr: root.tr,
   };
 }

@@ -1,9 +1,19 @@
 // The modal layer: every dialog of the app in its drawing order (a later row paints over an earlier row of
 // the same layer), each drawn while its condition on the root holds. A dialog joins the table at its row.
 import { Fragment, type ReactNode } from "react";
+import { CoachHud } from "../../match/coachPanel";
+import { ResultModal } from "../../match/result";
 import { AiSetupModal, LocalSetupModal, NormalGameModal } from "../dialogs";
 import { LeaderboardModal } from "../widgets";
-import { aiSetupModalProps, leaderboardModalProps, localSetupModalProps, normalGameModalProps } from "./dialogProps";
+import {
+  aiSetupModalProps,
+  coachHudProps,
+  isResultModalOpen,
+  leaderboardModalProps,
+  localSetupModalProps,
+  normalGameModalProps,
+  resultModalProps,
+} from "./dialogProps";
 import type { RootModel } from "./rootModel";
 
 export interface ModalEntry {
@@ -36,8 +46,18 @@ export const modalTable: readonly ModalEntry[] = [
     isOpen: (root) => root.nav.showAiSetupModal,
     render: (root) => <AiSetupModal {...aiSetupModalProps(root)} />,
   },
-  // leave-and-join confirmation, leave match, match options, draw request, coach panel, result, rules,
-  // settings, avatar studio, item shop, app update
+  // leave-and-join confirmation, leave match, match options, draw request
+  {
+    name: "CoachHud",
+    isOpen: () => true,
+    render: (root) => <CoachHud {...coachHudProps(root)} />,
+  },
+  {
+    name: "ResultModal",
+    isOpen: isResultModalOpen,
+    render: (root) => <ResultModal {...resultModalProps(root)} />,
+  },
+  // rules, settings, avatar studio, item shop, app update
 ];
 
 export function ModalLayer({ root }: { root: RootModel }) {
