@@ -59,12 +59,12 @@ describe("CoachHud", () => {
     expect(find("coach-hud")!.getAttribute("data-coach-compact")).toBe("false");
     expect(find("coach-hud")!.getAttribute("data-coach-dock")).toBe("bottom");
     expect(find("coach-depth-badge")!.textContent).toBe("GM D4");
-    expect(find("coach-tactical-goal")!.textContent).toBe("🎯 Capture: Win the loose pawn");
-    expect(container.textContent).toContain("Black's pawn on d5 has no defender");
+    expect(find("coach-tactical-goal")!.textContent).toBe("🎯 Capture: Win the centre pawn");
+    expect(container.textContent).toContain("Black's pawn on d5 will stand undefended");
     expect(container.textContent).toContain(`5 — ${tr("tacticalPlanHint")}`);
     const chips = Array.from(container.querySelectorAll("[data-coach-step]"));
     expect(chips.map((chip) => chip.getAttribute("data-coach-step"))).toEqual(["1", "2", "3", "4", "5"]);
-    expect(chips[2].textContent).toBe("3c3→ to d5Capture");
+    expect(chips[2].textContent).toBe("3e4→ to d5Capture");
     expect(chips[0].getAttribute("aria-pressed")).toBe("true");
     expect(chips[1].getAttribute("aria-pressed")).toBe("false");
     expect(find("coach-auto-badge")).toBeNull();
@@ -74,7 +74,7 @@ describe("CoachHud", () => {
     const { find } = renderHud();
     const rows = Array.from(find("coach-advice-text")!.querySelectorAll("p"));
     expect(rows).toHaveLength(3);
-    expect(rows[1].textContent).toBe("💡 Best Move: Local engine suggestion: Knight from b1 to c3");
+    expect(rows[1].textContent).toBe("💡 Best Move: Local engine suggestion: Pawn from e3 to e4");
     expect(Array.from(rows[1].querySelectorAll("strong")).map((bold) => bold.textContent)).toEqual(["Best Move"]);
     expect(find("coach-advice-text")!.textContent).not.toContain("*");
   });
@@ -94,7 +94,7 @@ describe("CoachHud", () => {
     expect(getByRole("heading").className).toBe("sr-only");
     expect(find("coach-advice-text")!.className).toBe("sr-only");
     // The goal's summary is read once, inside the hidden advice text, and not shown above the chips.
-    expect(container.textContent!.split("has no defender").length - 1).toBe(1);
+    expect(container.textContent!.split("will stand undefended").length - 1).toBe(1);
     expect(container.textContent).not.toContain(tr("tacticalPlanHint"));
     expect(container.querySelectorAll("[data-coach-step]")).toHaveLength(5);
     expect(find("coach-auto-badge")!.textContent).toBe("15s Idle Coach");
@@ -131,7 +131,7 @@ describe("CoachHud", () => {
     expect(apply.tagName).toBe("BUTTON");
     expect(apply.textContent).toBe("▶ Play Step 1");
     fireEvent.click(apply);
-    expect(order).toEqual(["cancel", "move 7,1,5,2"]);
+    expect(order).toEqual(["cancel", "move 5,4,4,4"]);
   });
 
   it("offers the move only for a side this device plays", () => {

@@ -3,4 +3,3 @@ export { MatchOptionsModal, type MatchOptionsModalProps } from "./MatchOptionsMo
 export { DrawRequestModal, type DrawRequestModalProps } from "./DrawRequestModal";
 export { LeaveChallengeConfirm, type LeaveChallengeConfirmProps } from "./LeaveChallengeConfirm";
 export { sendLeaveDialogDrawRequest, type LeaveDrawRequest } from "./leaveDrawRequest";
-export { coachHudProps, resultModalIsOpen, resultModalProps, type CoachHudRootValues, type ResultModalRootValues } from "./matchDialogProps";

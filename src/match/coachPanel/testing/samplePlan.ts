@@ -1,4 +1,4 @@
-// A small coach plan for the panel's tests and pictures: White's knight and Black's answer.
+// A small coach plan from the start position for the panel's tests and pictures.
 import type { PlanStep, TacticalPlan } from "../../../engine";
 
 function step(stepNumber: number, overrides: Partial<PlanStep>): PlanStep {
@@ -6,51 +6,51 @@ function step(stepNumber: number, overrides: Partial<PlanStep>): PlanStep {
     stepNumber,
     side: "white",
     actorLabel: "You",
-    pieceType: "knight",
-    pieceLabel: "Ses (Knight)",
-    fromR: 7,
-    fromC: 1,
-    toR: 5,
-    toC: 2,
-    fromCoord: "b1",
-    toCoord: "c3",
+    pieceType: "pawn",
+    pieceLabel: "Trey (Pawn)",
+    fromR: 5,
+    fromC: 4,
+    toR: 4,
+    toC: 4,
+    fromCoord: "e3",
+    toCoord: "e4",
     capturedType: null,
     promoted: false,
     givesCheck: false,
     escapedThreat: false,
     forkCount: 0,
     tag: "Advance",
-    notation: "Nb1-c3",
+    notation: "",
     ...overrides,
   };
 }
 
 export function samplePlan(overrides: Partial<TacticalPlan> = {}): TacticalPlan {
   return {
-    move: { fromR: 7, fromC: 1, toR: 5, toC: 2 },
+    move: { fromR: 5, fromC: 4, toR: 4, toC: 4 },
     color: "white",
     completedDepth: 4,
     evalScore: 35,
     tacticalGoal: {
       type: "capture",
       badge: "Capture",
-      title: "Win the loose pawn",
-      summary: "Black's pawn on d5 has no defender; bring the knight to attack it.",
+      title: "Win the centre pawn",
+      summary: "Black's pawn on d5 will stand undefended; strike it with the e-pawn.",
     },
     planSteps: [
       step(1, {}),
-      step(2, { side: "black", actorLabel: "Opponent", pieceType: "pawn", fromR: 2, fromC: 4, toR: 3, toC: 4, fromCoord: "e6", toCoord: "e5", tag: "Protect" }),
-      step(3, { pieceType: "knight", fromR: 5, fromC: 2, toR: 3, toC: 3, fromCoord: "c3", toCoord: "d5", capturedType: "pawn", tag: "Capture" }),
-      step(4, { side: "black", actorLabel: "Opponent", pieceType: "bishop", fromR: 0, fromC: 2, toR: 1, toC: 3, fromCoord: "c8", toCoord: "d7", tag: "Check", givesCheck: true }),
-      step(5, { pieceType: "pawn", fromR: 3, fromC: 0, toR: 2, toC: 0, fromCoord: "a5", toCoord: "a6", promoted: true, tag: "Promote" }),
+      step(2, { side: "black", actorLabel: "Opponent", fromR: 2, fromC: 3, toR: 3, toC: 3, fromCoord: "d6", toCoord: "d5" }),
+      step(3, { fromR: 4, fromC: 4, toR: 3, toC: 3, fromCoord: "e4", toCoord: "d5", capturedType: "pawn", tag: "Capture" }),
+      step(4, { side: "black", actorLabel: "Opponent", pieceType: "bishop", fromR: 0, fromC: 2, toR: 1, toC: 3, fromCoord: "c8", toCoord: "d7", tag: "Protect" }),
+      step(5, { pieceType: "knight", fromR: 7, fromC: 1, toR: 6, toC: 3, fromCoord: "b1", toCoord: "d2" }),
     ],
     ...overrides,
   };
 }
 
 export const sampleAdviceText = [
-  "🔍 **Observation**: Black's pawn on d5 has no defender; bring the knight to attack it.",
-  "💡 **Best Move**: Local engine suggestion: Knight from b1 to c3",
+  "🔍 **Observation**: Black's pawn on d5 will stand undefended; strike it with the e-pawn.",
+  "💡 **Best Move**: Local engine suggestion: Pawn from e3 to e4",
   "",
-  "🎯 **Reason**: Executes Win the loose pawn (5-ply local tactical sequence calculated) using 100% local Qet Morvelisk tactical evaluation.",
+  "🎯 **Reason**: Executes Win the centre pawn (5-ply local tactical sequence calculated) using 100% local Qet Morvelisk tactical evaluation.",
 ].join("\n");
