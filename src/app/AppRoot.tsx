@@ -144,6 +144,8 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
   controllerBox.current = controller;
 
   // ---- Effects, in start-up order (after the newest-values reference above) ----
+  // Each group keeps its number; a service added later starts at its group's place.
+  // 1. the fullscreen control (in useRootFrame); 2. the inbox storage listener (in useSystemInbox).
   // Layout effects: the match sees root changes at once; advice is withdrawn when its position goes.
   useChangeNotice([user, profile], rootChanges);
   useControllerEffect(controller.effects.adviceCancel, { layout: true });
@@ -152,7 +154,8 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
   useControllerEffect(controller.effects.pageVisibility);
   // 4. settings persistence.
   usePersistSettings(settingsHandle);
-  // 6. the daily clock, the daily message reset and the daily-reward notice.
+  // 5. the account backup controller and its refresh triggers.
+  // 6. the daily clock, the daily message reset and the daily-reward notice; then the backup notices.
   const daily = useDailyReward({
     playerStore,
     navigation,
@@ -168,10 +171,11 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
     showProfile,
     backupChanged: () => {},
   });
-  // 7. document language and title, voice stop, the audio clean-up at unmount.
+  // 7. document language and title, (audio cache worker, volumes, music,) voice stop, the audio clean-up.
   useDocumentLanguage(appLanguage, preloadVoicePack);
   useVoiceStop(settings.voice, voice.hide);
   useAudioCleanup(voice.clearHideTimer);
+  // 8. the waiting-seconds counter of an online room.
   // 9. the first feedback-line reset and the fullscreen notice report.
   useActionFeedbackReset(
     [
@@ -191,9 +195,13 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
     feedback.resetActionFeedback,
   );
   useFullscreenNoticeReport(fullscreen.notice, operations.reportScopedError);
-  // 11. the second feedback-line reset, after the community hooks.
+  // 10. the server match session and its visibility.
+  // 11. the community hooks (chat, messages, friends, earned coins, missions, arena); then the second reset.
   useActionFeedbackReset([nav.viewingProfile], feedback.resetActionFeedback);
-  // 14. the match effects.
+  // 12. the authentication listener and the session start; the public profile listener.
+  // 13. presence, the player directory, push registration, unread-message and release notices.
+  // 14. (friend-request notice, own lobbies and games, open lobbies, online game listener,) the match effects,
+  //     (the lobby clean-up before the AI turn driver,) and the profile draft rebase after the settlement.
   useControllerEffect(controller.effects.matchClock);
   useControllerEffect(controller.effects.clockTimeout);
   useControllerEffect(controller.effects.autosave);
