@@ -89,8 +89,26 @@ export function createEmbeddedDatabase(options: {
     listenQuery(query, callbacks) {
       const compare = documentComparator(query.spec);
       const parent = collection(db, query.spec.collection);
-      let entries = new Map<string, { id: string; data: Data; snapshot: QueryDocumentSnapshot | null }>();
+      type Entry = { id: string; data: Data; snapshot: QueryDocumentSnapshot | null };
+      let entries = new Map<string, Entry>();
+      // The result in query order, kept in order change by change rather than sorted again each time.
+      let ordered: Entry[] = [];
       let delivered = false;
+      const position = (entry: Entry) => {
+        let low = 0;
+        let high = ordered.length;
+        while (low < high) {
+          const mid = (low + high) >> 1;
+          if (compare(ordered[mid] as StoredDocument, entry as StoredDocument) < 0) low = mid + 1;
+          else high = mid;
+        }
+        return low;
+      };
+      const remove = (entry: Entry) => {
+        const at = position(entry);
+        const index = ordered[at] === entry ? at : ordered.indexOf(entry);
+        if (index >= 0) ordered.splice(index, 1);
+      };
       return connection.listen(
         { query: query.spec },
         {
@@ -98,36 +116,38 @@ export function createEmbeddedDatabase(options: {
             if (message.t !== "q") return;
             let changed = false;
             if (message.reset) {
-              const next = new Map<string, { id: string; data: Data; snapshot: QueryDocumentSnapshot | null }>();
+              const next = new Map<string, Entry>();
               for (const [id, data] of message.docs ?? []) {
                 const previous = entries.get(id);
                 next.set(id, previous && valuesEqual(previous.data, data) ? previous : { id, data, snapshot: null });
               }
               changed = !delivered || next.size !== entries.size || [...next].some(([id, entry]) => entries.get(id) !== entry);
               entries = next;
+              ordered = [...next.values()].sort((a, b) => compare(a as StoredDocument, b as StoredDocument));
             } else {
               for (const [id, data] of message.changes ?? []) {
                 const previous = entries.get(id);
                 if (data === null) {
-                  if (previous) {
-                    entries.delete(id);
-                    changed = true;
-                  }
+                  if (!previous) continue;
+                  entries.delete(id);
+                  remove(previous);
+                  changed = true;
                 } else if (!previous || !valuesEqual(previous.data, data)) {
-                  entries.set(id, { id, data, snapshot: null });
+                  const entry: Entry = { id, data, snapshot: null };
+                  if (previous) remove(previous);
+                  entries.set(id, entry);
+                  ordered.splice(position(entry), 0, entry);
                   changed = true;
                 }
               }
             }
             if (!changed) return;
             delivered = true;
-            const ordered = [...entries.values()].sort((a, b) => compare(a as StoredDocument, b as StoredDocument));
-            const metadata = snapshotMetadata(message.own === 1, false);
             const docs = ordered.map((entry) => {
               entry.snapshot ??= documentSnapshot(doc(parent, entry.id), entry.data as DocumentData, fresh) as QueryDocumentSnapshot;
               return entry.snapshot;
             });
-            callbacks.next(querySnapshot(docs, metadata));
+            callbacks.next(querySnapshot(docs, snapshotMetadata(message.own === 1, false)));
           },
           error: callbacks.error,
         },

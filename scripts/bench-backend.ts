@@ -1,0 +1,295 @@
+// Load test of the embedded backend: many anonymous clients, each holding a document listener and a
+// query listener and writing a document every second. Reports writes per second, the time from a write
+// to its delivery at the other clients, errors, lost updates and the server's memory. The clients run
+// in a few worker threads, so that the clients' own work does not hide what the server does.
+//   npm run bench:backend [-- --clients 200 --seconds 30 --group 20 --threads 4]
+import { spawn } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { performance } from "node:perf_hooks";
+import { Worker, isMainThread, parentPort, workerData } from "node:worker_threads";
+import { WebSocket } from "ws";
+import { collection, doc, onSnapshot, query, setDoc, signInAnonymously, updateDoc, where } from "../src/backend";
+import { createEmbeddedBackendClient, type EmbeddedBackendClient } from "../src/backend/embedded";
+import type { WebSocketFactory } from "../src/backend/embedded/listen-connection";
+
+const LOBBIES = "artifacts/bench/public/data/lobbies";
+
+interface Settings {
+  clients: number;
+  seconds: number;
+  group: number;
+  threads: number;
+}
+
+/** Wall-clock milliseconds with the monotonic clock's precision, comparable between threads. */
+const clock = () => performance.timeOrigin + performance.now();
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const groupOf = (index: number, settings: Settings) => Math.floor(index / settings.group);
+
+type ToWorker = { step: "listen" } | { step: "write"; seconds: number } | { step: "verify"; finalSeqs: Record<string, number> };
+type FromWorker =
+  | { step: "ready" }
+  | { step: "listening" }
+  | { step: "written"; writes: number; finalSeqs: Record<string, number> }
+  | { step: "verified"; latencies: number[]; lost: number; errors: number; errorSamples: string[] };
+
+// ---- one worker: a slice of the clients ----
+
+async function runWorker(data: { url: string; settings: Settings; first: number; count: number }) {
+  const { url, settings } = data;
+  const port = parentPort!;
+  const send = (message: FromWorker) => port.postMessage(message);
+  const latencies: number[] = [];
+  const errorSamples: string[] = [];
+  let errors = 0;
+  let lost = 0;
+  const fail = (error: unknown) => {
+    errors++;
+    if (errorSamples.length < 3) errorSamples.push(String(error));
+  };
+  const steps: ToWorker[] = [];
+  port.on("message", (message: ToWorker) => steps.push(message));
+  const next = async <S extends ToWorker["step"]>(step: S): Promise<Extract<ToWorker, { step: S }>> => {
+    for (;;) {
+      const index = steps.findIndex((message) => message.step === step);
+      if (index >= 0) return steps.splice(index, 1)[0] as Extract<ToWorker, { step: S }>;
+      await sleep(5);
+    }
+  };
+
+  const benches: { client: EmbeddedBackendClient; index: number; uid: string; seq: number }[] = [];
+  for (let offset = 0; offset < data.count; offset += 25) {
+    await Promise.all(
+      Array.from({ length: Math.min(25, data.count - offset) }, async (_, i) => {
+        const client = createEmbeddedBackendClient({ baseUrl: url, persistence: null, WebSocketImpl: WebSocket as unknown as WebSocketFactory });
+        const { user } = await signInAnonymously(client.auth);
+        benches.push({ client, index: data.first + offset + i, uid: user.uid, seq: 0 });
+      }),
+    );
+  }
+  await Promise.all(
+    benches.map((bench) =>
+      setDoc(doc(bench.client.db, LOBBIES, `bench_${bench.index}`), {
+        hostId: bench.uid,
+        hostName: `Bench ${bench.index}`,
+        status: "waiting",
+        createdAt: Date.now(),
+        totalTime: 600,
+        benchGroup: groupOf(bench.index, settings),
+        seq: 0,
+        sentAt: 0,
+      }),
+    ),
+  );
+  send({ step: "ready" });
+
+  // What each listener has seen of each document: its last sequence number, so a skipped one counts as lost.
+  const trackers: { seen: Map<string, number>; ids: string[] }[] = [];
+  const track = (ids: string[]) => {
+    const seen = new Map<string, number>();
+    trackers.push({ seen, ids });
+    return (id: string, read: (field: string) => unknown, now: number) => {
+      const seq = Number(read("seq") ?? 0);
+      const last = seen.get(id);
+      if (last !== undefined && seq <= last) return;
+      if (last !== undefined && seq !== last + 1) lost += seq - last - 1;
+      seen.set(id, seq);
+      if (seq > 0) latencies.push(now - Number(read("sentAt")));
+    };
+  };
+  await next("listen");
+  const stops: (() => void)[] = [];
+  for (const bench of benches) {
+    const watched = `bench_${(bench.index + 1) % settings.clients}`;
+    const deliverDoc = track([watched]);
+    stops.push(onSnapshot(doc(bench.client.db, LOBBIES, watched), (snapshot) => deliverDoc(snapshot.id, (field) => snapshot.get(field), clock()), fail));
+    const group = groupOf(bench.index, settings);
+    const members = Array.from({ length: settings.clients }, (_, i) => i).filter((i) => groupOf(i, settings) === group).map((i) => `bench_${i}`);
+    const deliverQuery = track(members);
+    const lobbies = query(collection(bench.client.db, LOBBIES), where("status", "==", "waiting"), where("benchGroup", "==", group));
+    stops.push(
+      onSnapshot(
+        lobbies,
+        (snapshot) => {
+          const now = clock();
+          for (const entry of snapshot.docs) deliverQuery(entry.id, (field) => entry.get(field), now);
+        },
+        fail,
+      ),
+    );
+  }
+  const settledAt = (expected: (id: string) => number) => trackers.every(({ seen, ids }) => ids.every((id) => seen.get(id) === expected(id)));
+  for (let waited = 0; !settledAt(() => 0) && waited < 20000; waited += 20) await sleep(20);
+  latencies.length = 0;
+  send({ step: "listening" });
+
+  const { seconds } = await next("write");
+  let writes = 0;
+  const inFlight = new Set<Promise<void>>();
+  const timers = benches.map((bench) => {
+    const ref = doc(bench.client.db, LOBBIES, `bench_${bench.index}`);
+    const write = () => {
+      const seq = bench.seq + 1;
+      const pending = updateDoc(ref, { seq, sentAt: clock() })
+        .then(() => {
+          writes++;
+          bench.seq = Math.max(bench.seq, seq);
+        }, fail)
+        .finally(() => inFlight.delete(pending));
+      inFlight.add(pending);
+    };
+    let interval: ReturnType<typeof setInterval> | undefined;
+    const first = setTimeout(() => {
+      write();
+      interval = setInterval(write, 1000);
+    }, Math.random() * 1000);
+    return () => {
+      clearTimeout(first);
+      clearInterval(interval);
+    };
+  });
+  await sleep(seconds * 1000);
+  for (const stop of timers) stop();
+  await Promise.all(inFlight);
+  send({ step: "written", writes, finalSeqs: Object.fromEntries(benches.map((bench) => [`bench_${bench.index}`, bench.seq])) });
+
+  const { finalSeqs } = await next("verify");
+  for (let waited = 0; !settledAt((id) => finalSeqs[id]) && waited < 10000; waited += 20) await sleep(20);
+  for (const { seen, ids } of trackers) for (const id of ids) lost += Math.max(0, finalSeqs[id] - (seen.get(id) ?? 0));
+  for (const stop of stops) stop();
+  for (const bench of benches) bench.client.close();
+  send({ step: "verified", latencies, lost, errors, errorSamples });
+}
+
+// ---- the main thread: the server, the workers and the report ----
+
+function option(name: string, fallback: number): number {
+  const index = process.argv.indexOf(`--${name}`);
+  const value = index >= 0 ? Number(process.argv[index + 1]) : fallback;
+  if (!Number.isInteger(value) || value < 1) throw new Error(`--${name} must be a positive whole number.`);
+  return value;
+}
+
+async function startServer(dataDir: string): Promise<{ url: string; stop: () => void }> {
+  const child = spawn(join("node_modules", ".bin", "tsx"), ["server/main.ts"], {
+    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", QET_DATA_DIR: dataDir, QET_WEB_ROOT: join(dataDir, "no-web-root") },
+    stdio: ["ignore", "pipe", "inherit"],
+    detached: true,
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let output = "";
+    child.stdout!.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = output.match(/running at (http:\/\/\S+)/);
+      if (match) resolve(match[1]);
+    });
+    child.on("exit", (code) => reject(new Error(`The server exited early (code ${code}).`)));
+  });
+  let running = true;
+  child.on("exit", () => (running = false));
+  const stop = () => {
+    if (!running || !child.pid) return;
+    running = false;
+    process.kill(-child.pid, "SIGTERM");
+  };
+  return { url, stop };
+}
+
+async function serverMemory(url: string, adminToken: string): Promise<number> {
+  const response = await fetch(new URL("backend/admin/stats", url), {
+    method: "POST",
+    headers: { "Content-Type": "application/json", Authorization: `Bearer ${adminToken}` },
+    body: "{}",
+  });
+  return ((await response.json()) as { memory: { rss: number } }).memory.rss;
+}
+
+const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+
+async function runMain() {
+  const settings: Settings = { clients: option("clients", 200), seconds: option("seconds", 30), group: option("group", 20), threads: option("threads", 4) };
+  settings.group = Math.min(settings.group, settings.clients);
+  settings.threads = Math.min(settings.threads, settings.clients);
+  const dataDir = mkdtempSync(join(tmpdir(), "qet-bench-"));
+  const server = await startServer(dataDir);
+  process.on("exit", server.stop);
+  const workers: Worker[] = [];
+  try {
+    const adminToken = readFileSync(join(dataDir, "admin-token"), "utf8").trim();
+    console.log(
+      `Embedded backend at ${server.url}: ${settings.clients} clients in ${settings.threads} threads, query groups of ${settings.group}, ${settings.seconds} s.`,
+    );
+    const inbox: FromWorker[][] = [];
+    const perWorker = Math.ceil(settings.clients / settings.threads);
+    let threadFailure: unknown = null;
+    // A worker thread does not inherit the TypeScript loader; it registers it before loading this file.
+    const bootstrap = `import("tsx/esm/api").then(({ register }) => { register(); return import(${JSON.stringify(import.meta.url)}); })`;
+    for (let t = 0, first = 0; first < settings.clients; t++, first += perWorker) {
+      const worker = new Worker(bootstrap, { eval: true, workerData: { url: server.url, settings, first, count: Math.min(perWorker, settings.clients - first) } });
+      inbox[t] = [];
+      worker.on("message", (message: FromWorker) => inbox[t].push(message));
+      worker.on("error", (error) => (threadFailure ??= error));
+      worker.on("exit", (code) => code !== 0 && (threadFailure ??= new Error(`A bench thread exited with code ${code}.`)));
+      workers.push(worker);
+    }
+    const all = async <S extends FromWorker["step"]>(step: S): Promise<Extract<FromWorker, { step: S }>[]> => {
+      for (;;) {
+        if (threadFailure) throw threadFailure;
+        if (inbox.every((messages) => messages.some((message) => message.step === step))) {
+          return inbox.map((messages) => messages.splice(messages.findIndex((message) => message.step === step), 1)[0] as Extract<FromWorker, { step: S }>);
+        }
+        await sleep(10);
+      }
+    };
+    const broadcast = (message: ToWorker) => workers.forEach((worker) => worker.postMessage(message));
+
+    await all("ready");
+    broadcast({ step: "listen" });
+    await all("listening");
+    let peakMemory = await serverMemory(server.url, adminToken);
+    const memoryTimer = setInterval(() => void serverMemory(server.url, adminToken).then((rss) => (peakMemory = Math.max(peakMemory, rss))), 2000);
+    const started = performance.now();
+    broadcast({ step: "write", seconds: settings.seconds });
+    const written = await all("written");
+    const elapsed = (performance.now() - started) / 1000;
+    const finalSeqs = Object.assign({}, ...written.map((reply) => reply.finalSeqs));
+    broadcast({ step: "verify", finalSeqs });
+    const verified = await all("verified");
+    clearInterval(memoryTimer);
+
+    const writes = written.reduce((sum, reply) => sum + reply.writes, 0);
+    const latencies = verified.flatMap((reply) => reply.latencies).sort((a, b) => a - b);
+    const errors = verified.reduce((sum, reply) => sum + reply.errors, 0);
+    const lost = verified.reduce((sum, reply) => sum + reply.lost, 0);
+    const p50 = percentile(latencies, 50);
+    const p99 = percentile(latencies, 99);
+    console.log(`writes:            ${writes} in ${elapsed.toFixed(1)} s = ${(writes / elapsed).toFixed(1)} writes/s`);
+    console.log(`deliveries:        ${latencies.length} (each write goes to the ${settings.group} query listeners of its group and 1 document listener)`);
+    console.log(`write to delivery: p50 ${p50.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms, max ${latencies[latencies.length - 1]?.toFixed(1)} ms`);
+    console.log(`errors:            ${errors}${errors ? ` (${verified.flatMap((reply) => reply.errorSamples).slice(0, 3).join("; ")})` : ""}`);
+    console.log(`lost updates:      ${lost}`);
+    console.log(`server memory:     peak RSS ${(peakMemory / 1024 / 1024).toFixed(1)} MiB`);
+    const ok = errors === 0 && lost === 0 && p99 < 250;
+    console.log(ok ? "Target met: no error, no lost update, p99 under 250 ms." : "Target missed.");
+    process.exitCode = ok ? 0 : 1;
+  } finally {
+    await Promise.all(workers.map((worker) => worker.terminate()));
+    server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+if (isMainThread) {
+  for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => process.exit(130));
+  runMain().catch((error) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+} else {
+  runWorker(workerData).catch((error) => {
+    console.error("A bench thread failed:", error);
+    process.exit(1);
+  });
+}
