@@ -10,7 +10,8 @@ import type { DialogFlag, HeldUserRecord } from "./shellNavigation";
 /** The player directory; empty until the community services fill it. */
 const noDirectory: readonly HeldUserRecord[] = [];
 
-function setterOf(root: RootModel, flag: DialogFlag): (open: boolean) => void {
+/** The `setShow…` prop of a dialog flag. */
+export function setterOf(root: RootModel, flag: DialogFlag): (open: boolean) => void {
   return (open) => root.navigation.setDialog(flag, open);
 }
 

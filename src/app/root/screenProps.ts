@@ -1,8 +1,9 @@
 // The wiring of each screen: its props built from the root object, so that every screen is drawn and
 // tested from plain props alone.
-import type { MenuScreenProps } from "../menu";
+import type { ChatTab, MenuScreenProps } from "../menu";
+import { setterOf } from "./dialogProps";
 import type { RootModel } from "./rootModel";
-import type { ChatTab } from "./shellNavigation";
+import type { DialogFlag } from "./shellNavigation";
 
 /** Said by the profile button while the profile screen is not part of the build. */
 export const profileUnavailableMessage = "The profile screen is unavailable in this build.";
@@ -14,7 +15,7 @@ const noArena = { activeTournament: null, arenaTimeLeft: "" };
 
 export function menuScreenProps(root: RootModel): MenuScreenProps {
   const { navigation, match, controller } = root;
-  const open = (flag: Parameters<typeof navigation.setDialog>[0]) => (isOpen: boolean) => navigation.setDialog(flag, isOpen);
+  const open = (flag: DialogFlag) => setterOf(root, flag);
   return {
     tr: root.tr,
     appLang: root.appLanguage,

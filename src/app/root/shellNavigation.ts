@@ -4,6 +4,8 @@
 import { useSyncExternalStore } from "react";
 import type { MatchDialogFlag } from "../../match/matchDeps";
 import type { AppScreen } from "../../match/matchTypes";
+import type { PvpMode } from "../dialogs";
+import type { ChatTab } from "../menu";
 import type { LeaderboardRecord } from "../widgets";
 
 /** A record of the player directory, as the leaderboard and the community dialogs hand it on. */
@@ -16,8 +18,6 @@ export interface HeldLobby {
 }
 
 export type ShopTab = "theme" | "title";
-export type ChatTab = "system" | "global" | "direct" | "friends" | "search";
-export type PvpMode = "pass-and-play" | "nearby-p2p";
 
 export interface ShellNavigation {
   screen: AppScreen;
