@@ -1,0 +1,144 @@
+// Two browsers, each with its own storage, drive the embedded driver against the app server: the driver is
+// bundled for this test only and handed to the pages through request routing, so the app gains nothing.
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { build, type Rollup } from "vite";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { appUrl, collectPageErrors, launchBrowser } from "./browser";
+
+const DRIVER_PATH = "__e2e/backend-driver.js";
+const ENTRY = "\0qet-backend-driver-entry";
+
+let browser: Browser;
+let driverCode: string;
+const contexts: BrowserContext[] = [];
+
+async function bundleDriver(): Promise<string> {
+  const output = (await build({
+    configFile: false,
+    logLevel: "silent",
+    root: process.cwd(),
+    plugins: [
+      {
+        name: "qet-backend-driver-entry",
+        resolveId: (id) => (id === ENTRY ? id : null),
+        load: (id) =>
+          id === ENTRY
+            ? `import * as backend from "/src/backend/index.ts";
+               import { createEmbeddedBackendClient } from "/src/backend/embedded/index.ts";
+               window.__qetBackend = { backend, createEmbeddedBackendClient };`
+            : null,
+      },
+    ],
+    build: { write: false, minify: false, rollupOptions: { input: ENTRY, output: { format: "es", inlineDynamicImports: true } } },
+  })) as Rollup.RollupOutput | Rollup.RollupOutput[];
+  const chunk = [output].flat()[0].output.find((file) => file.type === "chunk");
+  if (!chunk || chunk.type !== "chunk") throw new Error("The driver bundle has no code.");
+  return chunk.code;
+}
+
+async function openPlayer(): Promise<{ page: Page; errors: Error[] }> {
+  const context = await browser.newContext();
+  contexts.push(context);
+  const page = await context.newPage();
+  const errors = collectPageErrors(page);
+  await page.route(`**/${DRIVER_PATH}`, (route) => route.fulfill({ contentType: "text/javascript; charset=utf-8", body: driverCode }));
+  await loadDriver(page);
+  return { page, errors };
+}
+
+async function loadDriver(page: Page) {
+  await page.goto(appUrl());
+  await page.addScriptTag({ url: new URL(DRIVER_PATH, appUrl()).href, type: "module" });
+  await page.waitForFunction(() => "__qetBackend" in window);
+  // One client per page, as the app makes, keeping its session in the page's local storage.
+  return page.evaluate(async () => {
+    const { backend, createEmbeddedBackendClient } = (window as any).__qetBackend;
+    const client = createEmbeddedBackendClient({ baseUrl: location.origin + "/", persistence: localStorage, win: window });
+    (window as any).__client = client;
+    (window as any).__seen = [];
+    return (await backend.signInAnonymously(client.auth)).user.uid as string;
+  });
+}
+
+beforeAll(async () => {
+  [browser, driverCode] = await Promise.all([launchBrowser(), bundleDriver()]);
+});
+afterAll(async () => {
+  for (const context of contexts) await context.close();
+  await browser?.close();
+});
+
+test("two browsers sign in as different players and see each other's writes live", async () => {
+  const alice = await openPlayer();
+  const bob = await openPlayer();
+  const aliceUid = await alice.page.evaluate(() => (window as any).__client.auth.currentUser.uid);
+  const bobUid = await bob.page.evaluate(() => (window as any).__client.auth.currentUser.uid);
+  expect(aliceUid).not.toBe(bobUid);
+
+  // Bob follows Alice's public document and the waiting lobbies.
+  await bob.page.evaluate((uid) => {
+    const { backend } = (window as any).__qetBackend;
+    const { db } = (window as any).__client;
+    const seen = (window as any).__seen;
+    backend.onSnapshot(backend.doc(db, `artifacts/e2e/public/data/users/${uid}`), (snapshot: any) =>
+      seen.push({ kind: "user", exists: snapshot.exists(), data: snapshot.data() ?? null, at: Date.now() }),
+    );
+    const waiting = backend.query(backend.collection(db, "artifacts/e2e/public/data/lobbies"), backend.where("status", "==", "waiting"));
+    backend.onSnapshot(waiting, (snapshot: any) =>
+      seen.push({ kind: "lobbies", lobbies: snapshot.docs.map((entry: any) => ({ id: entry.id, totalTime: entry.get("totalTime") })) }),
+    );
+  }, aliceUid);
+  const bobSees = (check: string) => bob.page.waitForFunction(check, undefined, { timeout: 5000 });
+  await bobSees(`window.__seen.some((entry) => entry.kind === "user") && window.__seen.some((entry) => entry.kind === "lobbies")`);
+
+  const writtenAt = await alice.page.evaluate(async (uid) => {
+    const { backend } = (window as any).__qetBackend;
+    const at = Date.now();
+    await backend.setDoc(backend.doc((window as any).__client.db, `artifacts/e2e/public/data/users/${uid}`), { displayName: "Alice", lastOnline: at });
+    return at;
+  }, aliceUid);
+  await bobSees(`window.__seen.some((entry) => entry.kind === "user" && entry.data?.displayName === "Alice")`);
+  const arrival = await bob.page.evaluate(() => (window as any).__seen.find((entry: any) => entry.data?.displayName === "Alice"));
+  expect(arrival.data).toEqual({ displayName: "Alice", lastOnline: writtenAt });
+  expect(arrival.at - writtenAt).toBeLessThan(500);
+
+  const lobbyWrite = (data: Record<string, unknown>, merge: boolean) =>
+    alice.page.evaluate(
+      async ([uid, data, merge]) => {
+        const { backend } = (window as any).__qetBackend;
+        const ref = backend.doc((window as any).__client.db, "artifacts/e2e/public/data/lobbies/lobby_e2e_1");
+        await backend.setDoc(ref, { hostId: uid, ...(data as object) }, { merge });
+      },
+      [aliceUid, data, merge] as const,
+    );
+  await lobbyWrite({ hostName: "Alice", status: "waiting", createdAt: Date.now(), totalTime: 600 }, false);
+  const lastLobbies = `window.__seen.filter((entry) => entry.kind === "lobbies").at(-1).lobbies`;
+  await bobSees(`${lastLobbies}.some((lobby) => lobby.id === "lobby_e2e_1" && lobby.totalTime === 600)`);
+  await lobbyWrite({ totalTime: 300 }, true);
+  await bobSees(`${lastLobbies}.some((lobby) => lobby.totalTime === 300)`);
+  await lobbyWrite({ status: "playing" }, true);
+  await bobSees(`${lastLobbies}.length === 0`);
+
+  // Bob may not change Alice's document: the server refuses it.
+  const refusal = await bob.page.evaluate(async (uid) => {
+    const { backend } = (window as any).__qetBackend;
+    try {
+      await backend.setDoc(backend.doc((window as any).__client.db, `artifacts/e2e/public/data/users/${uid}`), { displayName: "Mallory" });
+      return "written";
+    } catch (error: any) {
+      return error.code;
+    }
+  }, aliceUid);
+  expect(refusal).toBe("permission-denied");
+  expect([...alice.errors, ...bob.errors]).toEqual([]);
+});
+
+test("a player stays the same player after reloading the page", async () => {
+  const { page } = await openPlayer();
+  const before = await page.evaluate(() => (window as any).__client.auth.currentUser.uid);
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem("firebase:authUser:embedded:[DEFAULT]") ?? "null"));
+  expect(stored).toMatchObject({ uid: before, isAnonymous: true, stsTokenManager: { refreshToken: expect.any(String) } });
+  await page.reload();
+  const after = await loadDriver(page);
+  expect(after).toBe(before);
+});
