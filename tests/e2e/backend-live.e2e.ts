@@ -142,3 +142,24 @@ test("a player stays the same player after reloading the page", async () => {
   const after = await loadDriver(page);
   expect(after).toBe(before);
 });
+
+test("a sign-in window for a provider says, until an identity page is installed, that it is not available here", async () => {
+  const { page, errors } = await openPlayer();
+  const [popup, code] = await Promise.all([
+    page.waitForEvent("popup"),
+    page.evaluate(async () => {
+      const { backend } = (window as any).__qetBackend;
+      try {
+        await backend.signInWithPopup((window as any).__client.auth, new backend.GoogleAuthProvider());
+        return "signed in";
+      } catch (error: any) {
+        return error.code;
+      }
+    }),
+  ]);
+  expect(new URL(popup.url()).pathname).toBe("/backend/identity");
+  expect(code).toBe("auth/operation-not-allowed");
+  // The guest stays signed in.
+  expect(await page.evaluate(() => (window as any).__client.auth.currentUser?.isAnonymous)).toBe(true);
+  expect(errors).toEqual([]);
+});
