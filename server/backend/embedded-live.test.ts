@@ -105,6 +105,8 @@ describe("live listeners between two clients", () => {
     await waitFor(() => (String(stamps()) === "5,3,2" ? true : undefined));
     await updateDoc(refs[2], { timestamp: 0 });
     await waitFor(() => (String(stamps()) === "5,2,1" ? true : undefined));
+    await updateDoc(refs[2], { timestamp: 10 });
+    await waitFor(() => (String(stamps()) === "10,5,2" ? true : undefined));
     expect(newest.errors).toEqual([]);
     newest.stop();
   });
@@ -114,6 +116,22 @@ describe("live listeners between two clients", () => {
     const error = await waitFor(() => denied.errors[0]);
     expect(error).toMatchObject({ code: "permission-denied" });
     expect(denied.values).toEqual([]);
+  });
+});
+
+describe("the database switched to unavailable", () => {
+  it("ends listeners and fails reads and writes with unavailable until it is switched back", async () => {
+    const ref = doc(alice.db, `${NS}/users/${aliceUid}`);
+    const listener = record<DocumentSnapshot>((next, error) => onSnapshot(ref, next, error));
+    await waitFor(() => (listener.values.length > 0 ? true : undefined));
+    await server.admin("switches", { databaseUnavailable: true });
+    expect(await waitFor(() => listener.errors[0])).toMatchObject({ code: "unavailable" });
+    await expect(setDoc(ref, { displayName: "Offline" })).rejects.toMatchObject({ code: "unavailable" });
+    await server.admin("switches", { databaseUnavailable: false, responseDelayMs: 50 });
+    const started = Date.now();
+    await setDoc(ref, { displayName: "Online" });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(50);
+    await server.admin("switches", { responseDelayMs: 0 });
   });
 });
 
