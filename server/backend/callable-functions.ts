@@ -3,6 +3,7 @@
 // `CallableError`. Names that nobody registered answer "not-found", which sends the app to its
 // device-side fallbacks.
 import { BackendError } from "../../src/backend/errors";
+import { FUNCTION_NAME_PATTERN } from "../../src/backend/functions";
 import type { ServerDatabase } from "./database";
 
 export interface CallableRequest {
@@ -18,12 +19,9 @@ export type CallableHandler = (request: CallableRequest) => unknown | Promise<un
 /** A refusal with one of the database error codes ("failed-precondition", "not-found", ...). */
 export class CallableError extends BackendError {}
 
-export const FUNCTION_NAME_PATTERN = /^[A-Za-z][A-Za-z0-9_]{0,99}$/;
-
 export interface FunctionRegistry {
   register(name: string, handler: CallableHandler): void;
   get(name: string): CallableHandler | undefined;
-  names(): string[];
 }
 
 export function createFunctionRegistry(initial: Record<string, CallableHandler> = {}): FunctionRegistry {
@@ -35,7 +33,6 @@ export function createFunctionRegistry(initial: Record<string, CallableHandler> 
       handlers.set(name, handler);
     },
     get: (name) => handlers.get(name),
-    names: () => [...handlers.keys()],
   };
   for (const [name, handler] of Object.entries(initial)) registry.register(name, handler);
   return registry;

@@ -7,7 +7,6 @@ import { join } from "node:path";
 import type { ServerResponse } from "node:http";
 import type Database from "better-sqlite3";
 import { BackendError } from "../../src/backend/errors";
-import { isValidSegment } from "../../src/backend/paths";
 
 export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024;
 const CONTENT_TYPE_PATTERN = /^[a-z]+\/[a-z0-9.+-]+(;\s*[a-z0-9-]+=("?)[a-z0-9.,+\s-]+\2)*$/i;
@@ -23,14 +22,6 @@ export interface FileStorageService {
   save(path: string, contentType: string, bytes: Buffer, ownerUid: string): StoredFileInfo & { token: string };
   downloadPath(path: string): string;
   serve(path: string, token: string, res: ServerResponse): boolean;
-}
-
-export function parseStoragePath(path: unknown): string[] {
-  const segments = typeof path === "string" ? path.split("/") : [];
-  if (segments.length === 0 || segments.length > 8 || !segments.every(isValidSegment)) {
-    throw new BackendError("storage/invalid-argument", "Invalid file storage path.");
-  }
-  return segments;
 }
 
 export function createFileStorageService(sqlite: Database.Database, filesDir: string, now: () => number = Date.now): FileStorageService {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { doc } from "./refs";
-import { ACCOUNT_SYNC_COLLECTION, backendRefs } from "./document-paths";
+import { backendRefs } from "./document-paths";
 import type { Database } from "./types";
 
 const db = { type: "database", app: { name: "[DEFAULT]", options: { apiKey: "k", projectId: "p" } } } as Database;
@@ -36,7 +36,7 @@ describe("document paths", () => {
     expect(participant.id).toBe("u9");
     expect(participant.parent.id).toBe("participants");
     expect(participant.parent.parent?.path).toBe(backendRefs.getTournamentDocRef(db, "app", "w1").path);
-    const signal = doc(db, ACCOUNT_SYNC_COLLECTION, "u9");
+    const signal = doc(db, "_qetAccountSync", "u9");
     expect(signal.path).toBe("_qetAccountSync/u9");
     expect(signal.parent.parent).toBeNull();
   });

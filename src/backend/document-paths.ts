@@ -41,7 +41,3 @@ export const backendRefs = Object.freeze({
   getTournamentParticipantsRef,
   getTournamentParticipantDocRef,
 });
-
-/** The release document (read-only for the app) and the account sync signal (at the root, outside the namespace). */
-export const RELEASE_DOCUMENT_PATH = (appId: string) => `artifacts/${appId}/public/data/app_release/current`;
-export const ACCOUNT_SYNC_COLLECTION = "_qetAccountSync";

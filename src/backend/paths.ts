@@ -1,7 +1,7 @@
 // Document paths: slash-separated segments, collections at odd depths and documents at even depths.
 // Both the client and the embedded server check paths with these rules, so a bad path fails the same way
 // before it is sent and when it arrives.
-import { invalidArgument } from "./errors";
+import { BackendError, invalidArgument } from "./errors";
 
 export const MAX_PATH_SEGMENTS = 40;
 export const MAX_SEGMENT_LENGTH = 256;
@@ -46,6 +46,17 @@ export function parsePath(path: unknown, kind: "document" | "collection"): strin
   const segments = pathSegments([path]);
   if (isDocumentSegments(segments) !== (kind === "document")) {
     throw invalidArgument(`"${path}" is not a ${kind} path (${kind === "document" ? "an even" : "an odd"} number of segments is needed).`);
+  }
+  return segments;
+}
+
+export const MAX_STORAGE_PATH_SEGMENTS = 8;
+
+/** A file storage path: slash-separated segments of the same kind as document paths. */
+export function parseStoragePath(path: unknown): string[] {
+  const segments = typeof path === "string" ? path.split("/") : [];
+  if (segments.length === 0 || segments.length > MAX_STORAGE_PATH_SEGMENTS || !segments.every(isValidSegment)) {
+    throw new BackendError("storage/invalid-argument", `Invalid file storage path "${typeof path === "string" ? describe(path) : ""}".`);
   }
   return segments;
 }

@@ -1,16 +1,12 @@
 // File storage: upload bytes with a content type to a path, and get a download address that any
 // browser can fetch.
-import { BackendError } from "./errors";
-import { isValidSegment } from "./paths";
+import { parseStoragePath } from "./paths";
 import { storageDriver } from "./drivers";
 import type { FileStorage, StorageReference, UploadMetadata, UploadResult } from "./types";
 
 export function ref(storage: FileStorage, path: string): StorageReference {
   storageDriver(storage);
-  const segments = typeof path === "string" ? path.replace(/^\/+|\/+$/g, "").split("/") : [];
-  if (segments.length === 0 || !segments.every(isValidSegment)) {
-    throw new BackendError("storage/invalid-argument", `Invalid file storage path "${String(path)}".`);
-  }
+  const segments = parseStoragePath(typeof path === "string" ? path.replace(/^\/+|\/+$/g, "") : path);
   return { storage, fullPath: segments.join("/"), name: segments[segments.length - 1] };
 }
 

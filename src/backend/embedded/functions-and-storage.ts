@@ -1,6 +1,7 @@
 // Callable functions and file storage of the embedded server.
 import { stripStatusSuffix, BackendError } from "../errors";
 import type { FunctionsDriver, StorageDriver } from "../drivers";
+import { FUNCTION_NAME_PATTERN } from "../functions";
 import { functionsError, storageError, type HttpClient } from "./http";
 
 type TokenSource = () => Promise<string | null>;
@@ -8,7 +9,7 @@ type TokenSource = () => Promise<string | null>;
 export function createEmbeddedFunctions(http: HttpClient, currentToken: TokenSource): FunctionsDriver {
   return {
     async call(name, data) {
-      if (typeof name !== "string" || !/^[A-Za-z][A-Za-z0-9_]{0,99}$/.test(name)) throw new BackendError("functions/invalid-argument", "Invalid function name.");
+      if (typeof name !== "string" || !FUNCTION_NAME_PATTERN.test(name)) throw new BackendError("functions/invalid-argument", "Invalid function name.");
       const token = await currentToken().catch(() => null);
       try {
         const reply = await http.post(`backend/functions/${name}`, { data }, { token, mapError: functionsError });

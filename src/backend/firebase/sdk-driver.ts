@@ -20,7 +20,6 @@ import {
   signInWithEmailAndPassword,
   signInWithPopup,
   signOut,
-  type Auth as NativeAuth,
   type AuthCredential as NativeAuthCredential,
   type AuthProvider as NativeAuthProvider,
   type User as NativeUser,
@@ -55,7 +54,6 @@ import { mapAuthError, mapDocumentSnapshot, mapFirestoreError, mapFunctionsError
 
 export interface FirebaseSdkDrivers {
   app: FirebaseApp;
-  nativeAuth: NativeAuth;
   firestore: Firestore;
   auth: AuthDriver & { currentUser(): User | null; authStateReady(): Promise<void> };
   db: DatabaseDriver;
@@ -184,5 +182,5 @@ export function createFirebaseSdkDrivers(config: BackendAppOptions, options: { d
     downloadUrl: (ref) => translate(getDownloadURL(storageRef(nativeStorage, ref.fullPath)), mapStorageError),
   };
 
-  return { app, nativeAuth, firestore, auth, db, functions, storage };
+  return { app, firestore, auth, db, functions, storage };
 }
