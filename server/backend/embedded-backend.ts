@@ -96,9 +96,14 @@ export function createEmbeddedBackend(options: EmbeddedBackendOptions): Embedded
     if (switches.authUnavailable) throw new HttpError(503, "auth/network-request-failed", "The sign-in service is unavailable.");
   }
 
-  function storageError(error: unknown): never {
-    if (error instanceof HttpError && error.status === 401) throw new HttpError(401, "storage/unauthenticated", error.message);
-    throw error;
+  /** The caller of a storage operation, whose token failures carry storage's own code. */
+  function storageUid(req: IncomingMessage): string {
+    try {
+      return requireUid(req);
+    } catch (error) {
+      if (error instanceof HttpError && error.status === 401) throw new HttpError(401, "storage/unauthenticated", error.message);
+      throw error;
+    }
   }
 
   const authRoutes: Record<string, Handler> = {
@@ -193,33 +198,26 @@ export function createEmbeddedBackend(options: EmbeddedBackendOptions): Embedded
 
   const storageRoutes: Record<string, Handler> = {
     async upload(req, res, url) {
-      try {
-        const uid = requireUid(req, "storage/unauthenticated");
-        const path = url.searchParams.get("path");
-        const segments = parseStoragePath(path);
-        const contentType = String(req.headers["content-type"] ?? "application/octet-stream");
-        const bytes = await readBody(req, MAX_UPLOAD_BYTES);
-        if (switches.storageUnavailable) throw new BackendError("storage/retry-limit-exceeded", "File storage is unavailable.");
-        const isPlayer = (gameId: string, player: string) =>
-          store.findGames(gameId).some((row) => {
-            const game = JSON.parse(row.json) as Record<string, unknown>;
-            return game.whiteId === player || game.blackId === player;
-          });
-        if (!canUpload(segments, uid, contentType, isPlayer)) throw new BackendError("storage/unauthorized", `You may not upload to "${path}".`);
-        const { token: _token, ...metadata } = files.save(segments.join("/"), contentType, bytes, uid);
-        sendJson(res, 200, { metadata });
-      } catch (error) {
-        if (error instanceof HttpError && error.status === 413) throw new HttpError(413, "storage/invalid-argument", `A file may hold at most ${MAX_UPLOAD_BYTES} bytes.`);
-        storageError(error);
-      }
+      const uid = storageUid(req);
+      const path = url.searchParams.get("path");
+      const segments = parseStoragePath(path);
+      const contentType = String(req.headers["content-type"] ?? "application/octet-stream");
+      const bytes = await readBody(req, MAX_UPLOAD_BYTES).catch((error) => {
+        throw error instanceof HttpError && error.status === 413 ? new HttpError(413, "storage/invalid-argument", `A file may hold at most ${MAX_UPLOAD_BYTES} bytes.`) : error;
+      });
+      if (switches.storageUnavailable) throw new BackendError("storage/retry-limit-exceeded", "File storage is unavailable.");
+      const isPlayer = (gameId: string, player: string) =>
+        store.findGames(gameId).some((row) => {
+          const game = JSON.parse(row.json) as Record<string, unknown>;
+          return game.whiteId === player || game.blackId === player;
+        });
+      if (!canUpload(segments, uid, contentType, isPlayer)) throw new BackendError("storage/unauthorized", `You may not upload to "${path}".`);
+      const { token: _token, ...metadata } = files.save(segments.join("/"), contentType, bytes, uid);
+      sendJson(res, 200, { metadata });
     },
     async url(req, res) {
       const body = await readJson(req);
-      try {
-        requireUid(req, "storage/unauthenticated");
-      } catch (error) {
-        storageError(error);
-      }
+      storageUid(req);
       const segments = parseStoragePath(body.path);
       if (switches.storageUnavailable) throw new BackendError("storage/retry-limit-exceeded", "File storage is unavailable.");
       sendJson(res, 200, { url: files.downloadPath(segments.join("/")) });
