@@ -69,7 +69,7 @@ export function currentTrackId(settings: Partial<Pick<AppSettings, "bgmTrack">>)
 }
 
 /** The track after the current one, wrapping to the first; an unknown track counts as before the first. */
-export function nextTrackId(current: string | undefined): string {
+export function nextTrackId(current: string): string {
   const index = MUSIC_TRACKS.findIndex((track) => track.id === current);
   return MUSIC_TRACKS[(index + 1) % MUSIC_TRACKS.length].id;
 }
@@ -120,7 +120,7 @@ export function createSettingsActions(sources: SettingsActionSources): SettingsA
     },
     chooseTrack,
     nextTrack() {
-      chooseTrack(nextTrackId(getSettings().bgmTrack));
+      chooseTrack(nextTrackId(currentTrackId(getSettings())));
     },
   };
 }
