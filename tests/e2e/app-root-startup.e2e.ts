@@ -1,5 +1,5 @@
 // The app's start in a real browser: a fresh start into the menu, the recovery screen over broken saved
-// data, and a saved AI match that opens the menu with the match waiting.
+// data, a saved AI match that opens the menu with the match waiting, and an AI match played from the menu.
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
@@ -29,6 +29,9 @@ async function bundleSeedHarness(): Promise<string> {
                 `import { openingMatchState } from ${source("match/matchLifecycle.ts")};`,
                 `import { openingMoves, playedMatchState } from ${source("player/testing/matchStates.ts")};`,
                 "window.qetSeed = {",
+                "  coins(amount) {",
+                "    createLocalPlayerStore(localStorage).updateProfile((profile) => ({ ...profile, coins: amount }));",
+                "  },",
                 "  savedAiMatch() {",
                 "    const store = createLocalPlayerStore(localStorage);",
                 "    store.updateProfile((profile) => ({ ...profile, coins: 100 }));",
@@ -49,7 +52,7 @@ async function bundleSeedHarness(): Promise<string> {
 
 declare global {
   interface Window {
-    qetSeed: { savedAiMatch(): { ok: boolean } };
+    qetSeed: { coins(amount: number): void; savedAiMatch(): { ok: boolean } };
   }
 }
 
@@ -185,6 +188,37 @@ test("a saved AI match opens the menu with the match waiting to be resumed", asy
   expect(JSON.parse(after.active).state).toEqual(JSON.parse(before.active).state);
   expect(after.entries).toEqual(before.entries);
   await page.screenshot({ path: "test-results/app-root-saved-match.png" });
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test("an AI match started from the menu plays a move, hears the AI's answer and saves both", async () => {
+  const context = await newContext();
+  const page = await context.newPage();
+  const errors = collectPageErrors(page);
+  await page.goto(seedUrl());
+  await page.evaluate(() => window.qetSeed.coins(100));
+  await page.goto(appUrl("?lang=en"));
+  await page.locator("[data-lobby-start]").click();
+  await page.getByRole("button", { name: /Novice/ }).first().click();
+  await page.waitForSelector("[data-square='5-4']");
+  expect(await page.locator("[data-lobby-start]").count()).toBe(0);
+
+  await page.locator("[data-square='5-4']").click();
+  await page.locator("[data-square='4-4']").click();
+  // The AI answers in its own worker after its delay; the autosave keeps both moves.
+  await page.waitForFunction(
+    (key) => {
+      const record = JSON.parse(localStorage.getItem(key) ?? "{}");
+      return record.active ? JSON.parse(record.active).state.history.length === 2 : false;
+    },
+    deviceKey,
+    { timeout: 15000 },
+  );
+  const record = JSON.parse((await page.evaluate((key) => localStorage.getItem(key), deviceKey)) as string);
+  expect(record.profile.coins).toBe(90);
+  expect(JSON.parse(record.active).state).toMatchObject({ turn: "white", aiLevel: 1 });
+  await page.screenshot({ path: "test-results/app-root-ai-match.png" });
   expect(errors).toEqual([]);
   await context.close();
 });

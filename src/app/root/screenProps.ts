@@ -1,5 +1,6 @@
 // The wiring of each screen: its props built from the root object, so that every screen is drawn and
 // tested from plain props alone.
+import type { PlayingScreenProps } from "../../match/screen";
 import type { ChatTab, MenuScreenProps } from "../menu";
 import { setterOf } from "./dialogProps";
 import type { RootModel } from "./rootModel";
@@ -54,5 +55,24 @@ export function menuScreenProps(root: RootModel): MenuScreenProps {
     abandonActiveMatch: controller.abandonActiveMatch,
     setChatTab: (chatTab: ChatTab) => navigation.update({ chatTab }),
     setActiveDmUser: () => {},
+  };
+}
+
+export function playingScreenProps(root: RootModel): PlayingScreenProps {
+  return {
+    match: root.match,
+    controls: root.controller,
+    tr: root.tr,
+    settings: root.settings,
+    profile: root.profile,
+    fullscreen: root.fullscreen,
+    unreadInboxCount: root.inbox.unreadCount,
+    showToast: root.showToast,
+    rememberPanelOpener: root.rememberPanelOpener,
+    setShowSettingsModal: setterOf(root, "showSettingsModal"),
+    setShowRulesModal: setterOf(root, "showRulesModal"),
+    setShowLeaveMatchModal: setterOf(root, "showLeaveMatchModal"),
+    setShowMatchOptionsModal: setterOf(root, "showMatchOptionsModal"),
+    setShowAiSetupModal: setterOf(root, "showAiSetupModal"),
   };
 }
