@@ -1,0 +1,192 @@
+// Draws the result dialog, the coach panel and the in-match dialogs in a real browser at a phone and a
+// desktop size, in English and Khmer; checks that each fits the screen without clipped, cut or overflowing
+// parts, that the coach panel docks where it should, and saves screenshots.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { extname, join, resolve } from "node:path";
+import { build, type Manifest } from "vite";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { appUrl, collectPageErrors, launchBrowser } from "./browser";
+
+const GALLERY_ENTRY = "tests/e2e/match-dialogs-gallery.tsx";
+const GALLERY_PATH = "__match-dialogs/";
+const SHOTS = resolve("test-results/match-dialogs");
+
+const SIZES = {
+  phone: { width: 390, height: 844 },
+  desktop: { width: 1440, height: 900 },
+} as const;
+type Size = keyof typeof SIZES;
+
+const CONTENT_TYPES: Record<string, string> = {
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".woff2": "font/woff2",
+  ".woff": "font/woff",
+};
+
+const DIALOG_SCENES = ["result-win", "result-loss", "result-draw", "result-timeout", "leave", "leave-online", "options", "draw-request", "challenge"];
+const COACH_SCENES = ["coach", "coach-compact", "coach-analyzing"];
+
+let browser: Browser;
+let outDir = "";
+let galleryHtml = "";
+
+beforeAll(async () => {
+  outDir = mkdtempSync(join(tmpdir(), "qet-match-dialogs-"));
+  await build({
+    configFile: resolve("vite.config.ts"),
+    logLevel: "error",
+    build: { outDir, emptyOutDir: true, manifest: true, sourcemap: false, rolldownOptions: { input: resolve(GALLERY_ENTRY) } },
+  });
+  const manifest = JSON.parse(readFileSync(join(outDir, ".vite/manifest.json"), "utf8")) as Manifest;
+  const entry = manifest[GALLERY_ENTRY];
+  const styles = (entry.css ?? []).map((file) => `<link rel="stylesheet" href="./${file}">`).join("");
+  galleryHtml = `<!doctype html><html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">${styles}
+<script type="module" src="./${entry.file}"></script></head><body><div id="root"></div></body></html>`;
+  mkdirSync(SHOTS, { recursive: true });
+  browser = await launchBrowser();
+}, 120000);
+
+afterAll(async () => {
+  await browser?.close();
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+});
+
+/** Opens a gallery scene on the app's origin; the gallery's files are served from the test build. */
+async function openScene(size: Size, scene: string, lang: string): Promise<{ page: Page; errors: Error[] }> {
+  const page = await browser.newPage({ viewport: SIZES[size], reducedMotion: "reduce" });
+  const errors = collectPageErrors(page);
+  const base = appUrl(GALLERY_PATH);
+  await page.route(`${base}**`, async (route) => {
+    const path = new URL(route.request().url()).pathname.split(`/${GALLERY_PATH}`)[1] ?? "";
+    if (path === "" || path === "index.html") return route.fulfill({ status: 200, contentType: "text/html", body: galleryHtml });
+    try {
+      const body = readFileSync(join(outDir, path));
+      return route.fulfill({ status: 200, contentType: CONTENT_TYPES[extname(path)] ?? "application/octet-stream", body });
+    } catch {
+      return route.fulfill({ status: 404, body: "" });
+    }
+  });
+  await page.goto(`${base}index.html?scene=${scene}&lang=${lang}`);
+  await page.waitForSelector("[data-gallery-scene]");
+  await page.evaluate(() => document.fonts.ready);
+  return { page, errors };
+}
+
+/** Faults of one drawn box: outside the viewport, scrolling, parts sticking out, labels cut or clipped. */
+async function boxFaults(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((boxSelector) => {
+    const faults: string[] = [];
+    const box = document.querySelector(boxSelector) as HTMLElement | null;
+    if (!box) return [`no ${boxSelector}`];
+    const outer = box.getBoundingClientRect();
+    if (outer.left < -0.5 || outer.top < -0.5 || outer.right > innerWidth + 0.5 || outer.bottom > innerHeight + 0.5) {
+      faults.push(`box leaves the viewport: ${JSON.stringify(outer)}`);
+    }
+    if (box.scrollHeight > box.clientHeight + 1) faults.push(`box scrolls: ${box.scrollHeight} > ${box.clientHeight}`);
+    if (box.scrollWidth > box.clientWidth + 1) faults.push(`box scrolls sideways: ${box.scrollWidth} > ${box.clientWidth}`);
+    for (const child of Array.from(box.querySelectorAll("*"))) {
+      const element = child as HTMLElement;
+      const inner = element.getBoundingClientRect();
+      if (inner.width === 0 || element.closest(".sr-only, [data-result-particles], [data-coach-plan-steps]")) continue;
+      if (inner.left < outer.left - 0.5 || inner.right > outer.right + 0.5) {
+        faults.push(`a ${element.tagName.toLowerCase()} sticks out: ${element.textContent?.slice(0, 40)}`);
+      }
+    }
+    for (const text of Array.from(box.querySelectorAll("[data-clean-action-text], h2, p, button > span"))) {
+      const element = text as HTMLElement;
+      if (element.closest(".sr-only") || element.children.length > 0 || element.hasAttribute("data-coach-tactical-goal")) continue;
+      if (element.scrollWidth > element.clientWidth + 1) faults.push(`text cut: ${element.textContent}`);
+    }
+    return faults;
+  }, selector);
+}
+
+async function shoot(page: Page, name: string) {
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
+describe.each(Object.keys(SIZES) as Size[])("at the %s size", (size) => {
+  describe.each(["en", "km"])("in %s", (lang) => {
+    test.each(DIALOG_SCENES)("%s fits the screen cleanly", async (scene) => {
+      const { page, errors } = await openScene(size, scene, lang);
+      await shoot(page, `${scene}-${lang}-${size}`);
+      expect(await boxFaults(page, "[role=dialog]")).toEqual([]);
+      expect(errors).toEqual([]);
+      await page.close();
+    });
+
+    test.each(COACH_SCENES)("%s fits the screen cleanly", async (scene) => {
+      const { page, errors } = await openScene(size, scene, lang);
+      await shoot(page, `${scene}-${lang}-${size}`);
+      expect(await boxFaults(page, "[data-coach-glass-panel]")).toEqual([]);
+      expect(errors).toEqual([]);
+      await page.close();
+    });
+  });
+});
+
+type Rect = { left: number; top: number; right: number; bottom: number; width: number };
+
+async function panelRect(page: Page): Promise<Rect> {
+  return page.locator("[data-coach-hud]").evaluate((element) => {
+    const { left, top, right, bottom, width } = element.getBoundingClientRect();
+    return { left, top, right, bottom, width };
+  });
+}
+
+describe("the coach panel's dock", () => {
+  test("on a phone it stands 54 px above the bottom, and 54 px below the top once moved", async () => {
+    const { page } = await openScene("phone", "coach", "en");
+    const bottom = await panelRect(page);
+    expect(bottom.bottom).toBeCloseTo(844 - 54, 0);
+    expect(bottom.width).toBeCloseTo(Math.min(390 * 0.96, 448), 0);
+    expect((bottom.left + bottom.right) / 2).toBeCloseTo(195, 0);
+    await page.click("[data-coach-dock-toggle]");
+    await page.waitForSelector("[data-coach-dock=top]");
+    await page.waitForTimeout(250);
+    expect((await panelRect(page)).top).toBeCloseTo(54, 0);
+    await shoot(page, "coach-moved-top-en-phone");
+    await page.close();
+  });
+
+  test("on the wide desktop arrangement it sits in the side column, or over the board's top at the left", async () => {
+    const { page } = await openScene("desktop", "coach", "en");
+    const side = await panelRect(page);
+    expect(side).toMatchObject({ top: 360, width: 312 });
+    expect(side.right).toBeCloseTo(1440 - 12, 0);
+    await page.click("[data-coach-dock-toggle]");
+    await page.waitForSelector("[data-coach-dock=top]");
+    await page.waitForTimeout(250);
+    expect(await panelRect(page)).toMatchObject({ top: 82, left: 16, width: 380 });
+    await shoot(page, "coach-moved-top-en-desktop");
+    await page.close();
+  });
+
+  test("a step chip is chosen by a click and the close button hides the panel", async () => {
+    const { page } = await openScene("phone", "coach", "km");
+    await page.click("button[data-coach-step='3']");
+    expect(await page.getAttribute("button[data-coach-step='3']", "aria-pressed")).toBe("true");
+    await page.click("[data-coach-toggle-details]");
+    expect(await page.getAttribute("[data-coach-hud]", "data-coach-compact")).toBe("true");
+    await page.click("[aria-label='Close advice']");
+    expect(await page.locator("[data-coach-hud]").count()).toBe(0);
+    await page.close();
+  });
+});
+
+describe("the result dialog's keys", () => {
+  test("Escape closes it, and a click on the backdrop does too", async () => {
+    const { page } = await openScene("phone", "result-win", "en");
+    await page.keyboard.press("Escape");
+    expect(await page.locator("[data-result-modal-card]").count()).toBe(0);
+    await page.close();
+    const again = await openScene("desktop", "result-win", "en");
+    await again.page.mouse.click(20, 20);
+    expect(await again.page.locator("[data-result-modal-card]").count()).toBe(0);
+    await again.page.close();
+  });
+});
