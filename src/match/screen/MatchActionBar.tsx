@@ -69,7 +69,8 @@ export function MatchActionBar({ match, tr, controls, online, warning, onResign 
           {recording ? (
             <>
               <Square size={14} aria-hidden="true" className="shrink-0" />
-              {renderActionLabel(`Send (0:${twoDigits(online?.walkieSeconds ?? 0)})`)}
+              {/* Not an action label: its bracket is the running time, which must stay visible. */}
+              <span data-clean-action-text="" className="min-w-0 truncate">{`Send (0:${twoDigits(online?.walkieSeconds ?? 0)})`}</span>
             </>
           ) : (
             <>
