@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appTitles } from "../i18n";
 import { createLocalPlayerStore, deviceSessionKey } from "../player";
@@ -7,7 +7,7 @@ import { AppRoot } from "./AppRoot";
 import { legacySettingsStorageKey, settingsStorageKey } from "./root/appSettings";
 
 // No backend: the root's own user is the signed-in user of the moment.
-vi.mock("../backend/setup", () => ({ backendAuth: undefined, backendDb: undefined }));
+vi.mock("../backend/setup", () => ({ backendAuth: undefined, backendDb: undefined, runsInNativeShell: false }));
 
 const invalidMatchNotice =
   "Saved AI match needs a compatible app version or recovery help. Your match and coins have not been reset.";
@@ -89,6 +89,22 @@ describe("AppRoot", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it("claims the daily reward from the missions dialog: the wallet, the record and the notice follow", () => {
+    const { container } = render(<AppRoot initialUser={null} />);
+    const inboxKey = "qet:system-inbox:v1:guest";
+    const dailyNotice = () => JSON.parse(localStorage.getItem(inboxKey)!).records.find((r: { key: string }) => r.key === "daily-reward");
+    expect(dailyNotice().active).toBe(true);
+    fireEvent.click(container.querySelector("[data-lobby-start]")!);
+    fireEvent.click(screen.getByRole("button", { name: /daily rewards/i }));
+    fireEvent.click(container.querySelector("[data-daily-claim]")!);
+    expect(container.querySelector("[data-daily-status]")?.textContent).toBe("50 coins saved. AI Level 1 costs 10 coins.");
+    expect(JSON.parse(localStorage.getItem(deviceSessionKey)!).profile.coins).toBe(50);
+    expect(container.querySelector("[data-lobby-wallet]")?.textContent).toContain("50");
+    // The missions of today were started in the profile, and the claimed day resolves the notice.
+    expect(JSON.parse(localStorage.getItem(deviceSessionKey)!).profile.missions.date).toBe(new Date().toDateString());
+    expect(dailyNotice().active).toBe(false);
   });
 
   it("shows only the recovery screen for a scope pointer that needs recovery, and writes nothing", () => {

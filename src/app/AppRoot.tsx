@@ -4,13 +4,16 @@ import { useLayoutEffect, useMemo, useRef, useState } from "react";
 import { backendAuth, backendDb } from "../backend/setup";
 import { createTranslator, detectAppLanguage } from "../i18n";
 import type { MatchController } from "../match/matchController";
+import { useDailyMissions, type DailyMissions } from "../online/dailyMissions";
 import { storeBelongsToInboxScope, useSystemInbox, type LocalPlayerStore } from "../player";
+import { createShellActions, useAudioVolumes, useMusicPlayback } from "./actions";
 import { AppRootView } from "./AppRootView";
 import { openPlayerStore } from "./root/openPlayerStore";
 import { pageLocalStorage } from "./root/pageStorage";
 import {
   createChangeSignal,
   useActionFeedbackReset,
+  useAudioCacheWorker,
   useAudioCleanup,
   useChangeNotice,
   useControllerEffect,
@@ -124,6 +127,27 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
     }),
   );
 
+  const [shellActions] = useState(() =>
+    createShellActions({
+      playerStore,
+      getSettings,
+      mergeSettings,
+      getProfile,
+      showProfile,
+      getCurrentUser,
+      panelOpenerOf: operations.panelOpenerOf,
+      showToast: feedback.showToast,
+      saveProfileFields: operations.saveProfileFields,
+      navigation,
+      getInbox: () => live.current.inbox,
+      // No direct-message conversation can be open before the chat exists.
+      clearActiveDmUser: () => {},
+      openProfileEditor: operations.openProfileEditor,
+    }),
+  );
+
+  // The missions hook comes later in the start-up order; the match reaches it through this box.
+  const missionsBox = useRef<DailyMissions | null>(null);
   const [rootChanges] = useState(createChangeSignal);
   const { controller, match } = useMatchController(() =>
     createRootMatchDeps(
@@ -138,7 +162,11 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
         clearFeedback: feedback.clearFeedback,
         subscribeRoot: rootChanges.subscribe,
       }),
-      { ...operations, showToast: feedback.showToast },
+      {
+        ...operations,
+        showToast: feedback.showToast,
+        incrementMission: (missionId, amount) => missionsBox.current?.incrementMission(missionId, amount),
+      },
     ),
   );
   controllerBox.current = controller;
@@ -171,8 +199,11 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
     showProfile,
     backupChanged: () => {},
   });
-  // 7. document language and title, (audio cache worker, volumes, music,) voice stop, the audio clean-up.
+  // 7. document language and title, the audio cache worker, volumes, music, voice stop, the audio clean-up.
   useDocumentLanguage(appLanguage, preloadVoicePack);
+  useAudioCacheWorker();
+  useAudioVolumes(settings);
+  useMusicPlayback(settings, match.pageVisible);
   useVoiceStop(settings.voice, voice.hide);
   useAudioCleanup(voice.clearHideTimer);
   // 8. the waiting-seconds counter of an online room.
@@ -197,6 +228,8 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
   useFullscreenNoticeReport(fullscreen.notice, operations.reportScopedError);
   // 10. the server match session and its visibility.
   // 11. the community hooks (chat, messages, friends, earned coins, missions, arena); then the second reset.
+  const dailyMissions = useDailyMissions({ profile, applyProfileUpdate: operations.applyProfileUpdate });
+  missionsBox.current = dailyMissions;
   useActionFeedbackReset([nav.viewingProfile], feedback.resetActionFeedback);
   // 12. the authentication listener and the session start; the public profile listener.
   // 13. presence, the player directory, push registration, unread-message and release notices.
@@ -229,11 +262,15 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
     playerStore,
     profile,
     showProfile,
-    updateProfile: operations.updateProfile,
+    applyProfileUpdate: operations.applyProfileUpdate,
+    saveProfileFields: operations.saveProfileFields,
+    openProfileEditor: operations.openProfileEditor,
     match,
     controller,
     inbox,
     daily,
+    dailyMissions,
+    shellActions,
     fullscreen,
     voiceBubble: voice.bubble,
     hideVoiceBubble: voice.hide,

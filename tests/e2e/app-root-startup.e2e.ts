@@ -113,7 +113,12 @@ test("a fresh start removes the status line and opens the menu in the page's lan
   expect(JSON.parse(stored["qet-private:qetSettings"])).toMatchObject({ sound: true, voiceLang: "km", theme: "classic" });
   expect(JSON.parse(stored[deviceKey])).toMatchObject({ version: 1, active: null });
   // No offline shell worker is registered at start-up.
-  expect(await page.evaluate(async () => (await navigator.serviceWorker?.getRegistrations())?.length ?? 0)).toBe(0);
+  const shellWorkers = await page.evaluate(async () =>
+    ((await navigator.serviceWorker?.getRegistrations()) ?? [])
+      .map((registration) => (registration.active ?? registration.waiting ?? registration.installing)?.scriptURL ?? "")
+      .filter((script) => script.includes("offline-shell")),
+  );
+  expect(shellWorkers).toEqual([]);
 
   await page.screenshot({ path: "test-results/app-root-fresh-start.png" });
   expect(errors).toEqual([]);

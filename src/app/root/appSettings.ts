@@ -2,6 +2,7 @@
 // its common part (sound, vibration, move hints, theme) also travels with the player record.
 import type { CommonSettings } from "../../player";
 import { isPlainDataObject } from "../../player";
+import { clampStoredVolumes } from "../actions/audioSettings";
 
 export interface AppSettings {
   bgMusic: boolean;
@@ -47,7 +48,8 @@ function storedSettings(storage: SettingsStorage | null): Record<string, unknown
     const text = current === null || current === "" ? storage?.getItem(legacySettingsStorageKey) : current;
     if (!text) return {};
     const parsed: unknown = JSON.parse(text);
-    return isPlainDataObject(parsed) ? parsed : {};
+    // A volume outside 0 to 100 is held to it; one that is no number counts as absent.
+    return isPlainDataObject(parsed) ? clampStoredVolumes(parsed) : {};
   } catch {
     return {};
   }

@@ -2,7 +2,12 @@
 import type { CoachHudProps } from "../../match/coachPanel";
 import { classifyOutcome, isUnendedState } from "../../match/outcome";
 import { localizedResultTitle, resultReasonText, type ResultModalProps } from "../../match/result";
+import type { MissionsModalProps } from "../../online/MissionsModal";
+import { missionsModalProps as missionsWiring } from "../actions";
 import type { AiSetupModalProps, LocalSetupModalProps, NormalGameModalProps } from "../dialogs";
+import type { ItemShopModalProps } from "../dialogs/ItemShopModal";
+import type { RulesModalProps } from "../dialogs/RulesModal";
+import type { SettingsModalProps } from "../dialogs/SettingsModal";
 import { AvatarDisplay, leaderboardByCoins, type LeaderboardModalProps } from "../widgets";
 import type { RootModel } from "./rootModel";
 import type { DialogFlag, HeldUserRecord } from "./shellNavigation";
@@ -137,5 +142,45 @@ export function resultModalProps(root: RootModel): ResultModalProps {
     onReplayCelebration: () => controller.playOutcomeCue(outcome),
     showPlayAgain: match.gameMode !== "online" && match.gameMode !== "tournament" && match.gameMode !== "spectate",
     tr: root.tr,
+  };
+}
+
+export function missionsModalProps(root: RootModel): MissionsModalProps {
+  return missionsWiring({
+    navigation: root.navigation,
+    profile: root.profile,
+    claimMissionReward: root.dailyMissions.claimMissionReward,
+    daily: root.daily,
+  });
+}
+
+export function rulesModalProps(root: RootModel): RulesModalProps {
+  return { setShowRulesModal: setterOf(root, "showRulesModal"), pieceClaimRulesActive: root.match.pieceClaimRulesActive };
+}
+
+export function settingsModalProps(root: RootModel): SettingsModalProps {
+  return {
+    tr: root.tr,
+    appLanguage: root.appLanguage,
+    settings: root.settings,
+    setShowSettingsModal: setterOf(root, "showSettingsModal"),
+    ...feedbackOf(root),
+    fullscreen: root.fullscreen,
+    inventory: root.profile.inventory,
+    settingsActions: root.shellActions.settingsActions,
+    chooseAppLanguage: root.chooseAppLanguage,
+    selectBoardTheme: root.shellActions.selectBoardTheme,
+  };
+}
+
+export function itemShopModalProps(root: RootModel): ItemShopModalProps {
+  return {
+    setShowShopModal: setterOf(root, "showShopModal"),
+    shopTab: root.nav.shopTab,
+    setShopTab: (shopTab) => root.navigation.update({ shopTab }),
+    profile: root.profile,
+    theme: root.settings.theme,
+    ...feedbackOf(root),
+    onItemAction: (item) => void root.shellActions.pressShopItem(item),
   };
 }

@@ -3,16 +3,24 @@
 import { Fragment, type ReactNode } from "react";
 import { CoachHud } from "../../match/coachPanel";
 import { ResultModal } from "../../match/result";
+import { MissionsModal } from "../../online/MissionsModal";
 import { AiSetupModal, LocalSetupModal, NormalGameModal } from "../dialogs";
+import { ItemShopModal } from "../dialogs/ItemShopModal";
+import { RulesModal } from "../dialogs/RulesModal";
+import { SettingsModal } from "../dialogs/SettingsModal";
 import { LeaderboardModal } from "../widgets";
 import {
   aiSetupModalProps,
   coachHudProps,
   isResultModalOpen,
+  itemShopModalProps,
   leaderboardModalProps,
   localSetupModalProps,
+  missionsModalProps,
   normalGameModalProps,
   resultModalProps,
+  rulesModalProps,
+  settingsModalProps,
 } from "./dialogProps";
 import type { RootModel } from "./rootModel";
 
@@ -23,7 +31,12 @@ export interface ModalEntry {
 }
 
 export const modalTable: readonly ModalEntry[] = [
-  // pending matches, missions
+  // pending matches
+  {
+    name: "MissionsModal",
+    isOpen: (root) => root.nav.showMissionsModal,
+    render: (root) => <MissionsModal {...missionsModalProps(root)} />,
+  },
   {
     name: "LeaderboardModal",
     isOpen: (root) => root.nav.showLeaderboardModal,
@@ -57,7 +70,23 @@ export const modalTable: readonly ModalEntry[] = [
     isOpen: isResultModalOpen,
     render: (root) => <ResultModal {...resultModalProps(root)} />,
   },
-  // rules, settings, avatar studio, item shop, app update
+  {
+    name: "RulesModal",
+    isOpen: (root) => root.nav.showRulesModal,
+    render: (root) => <RulesModal {...rulesModalProps(root)} />,
+  },
+  {
+    name: "SettingsModal",
+    isOpen: (root) => root.nav.showSettingsModal,
+    render: (root) => <SettingsModal {...settingsModalProps(root)} />,
+  },
+  // avatar studio
+  {
+    name: "ItemShopModal",
+    isOpen: (root) => root.nav.showShopModal,
+    render: (root) => <ItemShopModal {...itemShopModalProps(root)} />,
+  },
+  // app update
 ];
 
 export function ModalLayer({ root }: { root: RootModel }) {

@@ -1,6 +1,9 @@
 // The root's small effects. The root calls them in its start-up order; each one names what it follows.
 import { useEffect, useLayoutEffect } from "react";
+import { stopMusic } from "../../audio/music";
 import { stopVoice } from "../../audio/voiceLines";
+import { runsInNativeShell } from "../../backend/setup";
+import { registerAudioCacheWorker } from "../actions";
 import { applyAppLanguage, type AppLanguage } from "../../i18n";
 import type { ReactiveEffect } from "../../match/reactiveEffect";
 import { useFullscreen, useLobbyLayout, useVisualViewport } from "../viewport";
@@ -48,11 +51,19 @@ export function useVoiceStop(voiceSetting: boolean, hideBubble: () => void): voi
   }, [voiceSetting, hideBubble]);
 }
 
-/** Only a clean-up: when the root goes away, the bubble's timer ends and the voice stops. */
+/** Once at start: the worker that keeps the sound and voice clips for use without a network. */
+export function useAudioCacheWorker(): void {
+  useEffect(() => {
+    registerAudioCacheWorker(typeof window === "undefined" ? undefined : { location, navigator, isNativeShell: runsInNativeShell });
+  }, []);
+}
+
+/** Only a clean-up: when the root goes away, the bubble's timer ends, then music and voice stop. */
 export function useAudioCleanup(clearBubbleTimer: () => void): void {
   useEffect(
     () => () => {
       clearBubbleTimer();
+      stopMusic();
       stopVoice();
     },
     [clearBubbleTimer],

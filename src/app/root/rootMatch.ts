@@ -9,9 +9,9 @@ import { createMatchController, type MatchController } from "../../match/matchCo
 import type { ArenaView, MatchControllerDeps, MatchShell, MatchUser, PageLifecycle, MatchTimers } from "../../match/matchDeps";
 import type { MatchControllerState } from "../../match/matchTypes";
 import { noNearbySession } from "../../nearby/nearbySession";
-import { createIncrementMission } from "../../online/dailyMissions";
+import type { IncrementMission } from "../../online/dailyMissions";
 import { unavailableOnlineMatchServices } from "../../online/onlineMatchServices";
-import type { LocalPlayerStore, PlayerProfile, ProfileUpdate } from "../../player";
+import type { LocalPlayerStore, PlayerProfile } from "../../player";
 import type { ShellNavigationStore } from "./shellNavigation";
 
 /** What the match reads of the online lobby flows. */
@@ -111,8 +111,8 @@ export interface RootMatchOperations {
   speakVoiceLine(moment: VoiceMoment): void;
   vibrateTap(): void;
   tr(key: string): string;
-  /** A profile change through the player store, shown on success and reported on failure. */
-  updateProfile(update: ProfileUpdate): void;
+  /** Advances a daily mission of the shown profile. */
+  incrementMission: IncrementMission;
 }
 
 export function createRootMatchDeps(
@@ -126,9 +126,7 @@ export function createRootMatchDeps(
     shell,
     online: unavailableOnlineMatchServices,
     nearby: noNearbySession,
-    incrementMission: createIncrementMission<PlayerProfile>({
-      applyProfileUpdate: (update) => operations.updateProfile(update),
-    }),
+    incrementMission: operations.incrementMission,
     createAiWorker: typeof Worker === "function" ? createAiWorker : null,
     now: Date.now,
     monotonicNow: () => win.performance.now(),

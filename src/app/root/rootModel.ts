@@ -1,6 +1,8 @@
 // The root object as the views see it: the state groups of `AppRoot` and the operations over them. The root
 // view and the wiring functions of each screen and dialog read only this record.
 import type { SoundEvent } from "../../audio/soundEffects";
+import type { DailyMissions } from "../../online/dailyMissions";
+import type { ShellActions } from "../actions";
 import type { AppLanguage, Translator } from "../../i18n";
 import type { MatchController } from "../../match/matchController";
 import type { MatchControllerState } from "../../match/matchTypes";
@@ -40,13 +42,17 @@ export interface RootModel {
   playerStore: LocalPlayerStore;
   profile: PlayerProfile;
   showProfile: (profile: PlayerProfile) => void;
-  updateProfile: (update: ProfileUpdate) => void;
+  applyProfileUpdate: (update: ProfileUpdate) => void;
+  saveProfileFields: (fields: Partial<PlayerProfile>) => boolean;
+  openProfileEditor: () => void;
 
   match: MatchControllerState;
   controller: MatchController;
 
   inbox: SystemInboxHandle;
   daily: DailyRewardView;
+  dailyMissions: DailyMissions;
+  shellActions: ShellActions;
   fullscreen: FullscreenControl;
 
   voiceBubble: VoiceBubble | null;

@@ -32,7 +32,7 @@ const failing = (message: string) => () => {
 describe("root operations", () => {
   it("shows the profile a store update returns", () => {
     const { operations, showProfile, showToast } = operationsFor({});
-    operations.updateProfile((profile) => profile);
+    operations.applyProfileUpdate((profile: PlayerProfile) => profile);
     expect(showProfile).toHaveBeenCalledWith({ coins: 5 });
     expect(showToast).not.toHaveBeenCalled();
   });
@@ -42,7 +42,7 @@ describe("root operations", () => {
     ["the default text for an error without one", "", localSaveFailedMessage],
   ])("reports a failed profile update with %s", (_name, thrown, shown) => {
     const { operations, showToast, showProfile } = operationsFor({ update: failing(thrown) });
-    operations.updateProfile((profile) => profile);
+    operations.applyProfileUpdate((profile: PlayerProfile) => profile);
     expect(showToast).toHaveBeenCalledWith(shown);
     expect(showProfile).not.toHaveBeenCalled();
   });
@@ -50,11 +50,28 @@ describe("root operations", () => {
   it("drops a failed profile update of the device record while an account is on screen", () => {
     const user = { uid: "u1", isAnonymous: false };
     const { operations, showToast } = operationsFor({ inboxScope: "account:u1", user, update: failing("Local save failed.") });
-    operations.updateProfile((profile) => profile);
+    operations.applyProfileUpdate((profile: PlayerProfile) => profile);
     expect(showToast).not.toHaveBeenCalled();
     const own = operationsFor({ storeKey: accountSessionKey("u1"), inboxScope: "account:u1", user, update: failing("Nope.") });
-    own.operations.updateProfile((profile) => profile);
+    own.operations.applyProfileUpdate((profile: PlayerProfile) => profile);
     expect(own.showToast).toHaveBeenCalledWith("Nope.");
+  });
+
+  it("saves profile fields over the local profile, and says why when the store refuses", () => {
+    let stored = { coins: 5, bio: "" } as PlayerProfile;
+    const update = vi.fn(() => stored);
+    const saved = operationsFor({
+      update: ((change: (profile: PlayerProfile) => PlayerProfile) => {
+        stored = change(stored);
+        return update();
+      }) as unknown as () => PlayerProfile,
+    });
+    expect(saved.operations.saveProfileFields({ bio: "hi" })).toBe(true);
+    expect(saved.showProfile).toHaveBeenCalledWith({ coins: 5, bio: "hi" });
+    // Refusals of the player's own save are shown whatever the scope.
+    const refused = operationsFor({ inboxScope: "account:u1", user: { uid: "u1", isAnonymous: false }, update: failing("") });
+    expect(refused.operations.saveProfileFields({ bio: "hi" })).toBe(false);
+    expect(refused.showToast).toHaveBeenCalledWith(localSaveFailedMessage);
   });
 
   it("remembers who opened a panel, and looks texts up in the language of the moment", () => {

@@ -42,7 +42,10 @@ export interface RootOperations {
   speakVoiceLine: SpeakVoiceLine;
   reportScopedError: (message: string) => void;
   /** A profile change through the player store: shown on success, reported (scoped) on failure. */
-  updateProfile: (update: ProfileUpdate) => void;
+  applyProfileUpdate: (update: ProfileUpdate) => void;
+  /** Writes the fields over the local profile and shows it; false (with a toast) when the store refuses. */
+  saveProfileFields: (fields: Partial<PlayerProfile>) => boolean;
+  openProfileEditor: () => void;
   vibrateTap: () => void;
   chooseAppLanguage: (lang: string) => void;
   rememberPanelOpener: (panel: PanelName) => void;
@@ -50,6 +53,12 @@ export interface RootOperations {
 }
 
 export const localSaveFailedMessage = "Local save failed.";
+/** Said by the profile buttons while the profile screen is not part of the build. */
+export const profileUnavailableMessage = "The profile screen is unavailable in this build.";
+
+function messageOf(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : localSaveFailedMessage;
+}
 
 export function createRootOperations(sources: RootOperationSources): RootOperations {
   const { playerStore, getSettings } = sources;
@@ -66,13 +75,23 @@ export function createRootOperations(sources: RootOperationSources): RootOperati
     playSound: createPlaySound(getSettings, playSoundEffect),
     speakVoiceLine,
     reportScopedError,
-    updateProfile(update) {
+    applyProfileUpdate(update) {
       try {
         sources.showProfile(playerStore.updateProfile(update));
       } catch (error) {
-        reportScopedError(error instanceof Error && error.message ? error.message : localSaveFailedMessage);
+        reportScopedError(messageOf(error));
       }
     },
+    saveProfileFields(fields) {
+      try {
+        sources.showProfile(playerStore.updateProfile((profile) => ({ ...profile, ...fields })));
+        return true;
+      } catch (error) {
+        sources.showToast(messageOf(error));
+        return false;
+      }
+    },
+    openProfileEditor: () => sources.showToast(profileUnavailableMessage),
     vibrateTap: createVibrateTap(getSettings, sources.navigator ?? globalThis.navigator),
     chooseAppLanguage: createChooseAppLanguage({
       mergeSettings: sources.mergeSettings,

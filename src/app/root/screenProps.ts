@@ -6,9 +6,6 @@ import { setterOf } from "./dialogProps";
 import type { RootModel } from "./rootModel";
 import type { DialogFlag } from "./shellNavigation";
 
-/** Said by the profile button while the profile screen is not part of the build. */
-export const profileUnavailableMessage = "The profile screen is unavailable in this build.";
-
 /** The product's companion pages; empty until the deployment's official site is configured. */
 const companionPages = { betaSignupUrl: "", storyPageUrl: "" };
 
@@ -40,7 +37,7 @@ export function menuScreenProps(root: RootModel): MenuScreenProps {
 
     showToast: root.showToast,
     rememberPanelOpener: root.rememberPanelOpener,
-    openProfileEditor: () => root.showToast(profileUnavailableMessage),
+    openProfileEditor: root.openProfileEditor,
     setShowShopModal: open("showShopModal"),
     setShowSettingsModal: open("showSettingsModal"),
     setShowMissionsModal: open("showMissionsModal"),
