@@ -1,6 +1,6 @@
 // The application root: holds every state group of the app for the life of the page, creates the
 // subsystems' objects over it and draws the screens. Its effects start in one fixed order, listed below.
-import { useLayoutEffect, useMemo, useRef, useState } from "react";
+import { useMemo, useRef, useState } from "react";
 import { backendAuth, backendDb } from "../backend/setup";
 import { createTranslator, detectAppLanguage } from "../i18n";
 import type { MatchController } from "../match/matchController";
@@ -19,6 +19,7 @@ import {
   useControllerEffect,
   useDocumentLanguage,
   useFullscreenNoticeReport,
+  useLiveValues,
   useRootFrame,
   useViewingProfileReset,
   useVoiceStop,
@@ -45,15 +46,6 @@ const disabledBackupView = Object.freeze({ status: "disabled", conflicts: Object
 
 /** Fetching voice clips ahead belongs to the audio engine, which has no voice pack to load yet. */
 const preloadVoicePack = (_lang: string) => undefined;
-
-/** A reference that holds the values of the last committed drawing, for callbacks that outlive it. */
-function useLiveValues<T>(values: T): { readonly current: T } {
-  const ref = useRef(values);
-  useLayoutEffect(() => {
-    ref.current = values;
-  });
-  return ref;
-}
 
 export function AppRoot({ initialUser }: AppRootProps) {
   // Opened once; a failure is never retried except by a reload.
@@ -106,7 +98,7 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
       return {
         ...current,
         gameMode: controllerBox.current?.getState().gameMode ?? null,
-        storeBelongsToInboxScope: storeBelongsToInboxScope(playerStore.key, live.current.inbox.scope, live.current.user),
+        storeBelongsToInboxScope: storeBelongsToInboxScope(playerStore.key, live.current.inbox.scope, getCurrentUser()),
         showTournamentModal: false,
       };
     },

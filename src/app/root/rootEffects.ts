@@ -1,5 +1,5 @@
 // The root's small effects. The root calls them in its start-up order; each one names what it follows.
-import { useEffect, useLayoutEffect } from "react";
+import { useEffect, useLayoutEffect, useRef } from "react";
 import { stopMusic } from "../../audio/music";
 import { stopVoice } from "../../audio/voiceLines";
 import { runsInNativeShell } from "../../backend/setup";
@@ -8,6 +8,15 @@ import { applyAppLanguage, type AppLanguage } from "../../i18n";
 import type { ReactiveEffect } from "../../match/reactiveEffect";
 import { useFullscreen, useLobbyLayout, useVisualViewport } from "../viewport";
 import type { ShellNavigationStore } from "./shellNavigation";
+
+/** A reference that holds the values of the last committed drawing, for callbacks that outlive it. */
+export function useLiveValues<T>(values: T): { readonly current: T } {
+  const ref = useRef(values);
+  useLayoutEffect(() => {
+    ref.current = values;
+  });
+  return ref;
+}
 
 /** The services of the root element: lobby layout and viewport watchers (layout effects), the fullscreen control. */
 export function useRootFrame() {
