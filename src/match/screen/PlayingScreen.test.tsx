@@ -237,7 +237,7 @@ describe("the waiting overlays", () => {
     await act(async () => {
       fireEvent.click(screen.getByRole("button", { name: "Copy Room Code" }));
     });
-    expect(ops.showToast).toHaveBeenLastCalledWith("Room Code 482913");
+    expect(ops.showToast).toHaveBeenLastCalledWith("Could not copy the room code. Share it by hand: 482913");
 
     fireEvent.click(screen.getByRole("button", { name: "Retry server action" }));
     expect(online.clearServerActionError).toHaveBeenCalled();

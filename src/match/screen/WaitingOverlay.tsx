@@ -43,7 +43,7 @@ export function WaitingOverlay({ kind, online, tr, unreadCount, showToast, onOpe
   const copyRoomCode = async () => {
     // Only a code that really reached the clipboard is said to be copied.
     const copied = await copyToClipboard(roomCode);
-    showToast(copied ? `Room Code ${roomCode} copied!` : `Room Code ${roomCode}`);
+    showToast(copied ? `Room Code ${roomCode} copied!` : `Could not copy the room code. Share it by hand: ${roomCode}`);
   };
 
   return (
