@@ -120,17 +120,13 @@ function ChannelGroup({ channel, icon, label, sub, sliderLabel, badge, children,
   const volume = channelVolume(props.settings, channel);
   return (
     <section data-setting-group={channel} className="rounded-2xl border border-stone-800 bg-stone-900/60 p-4">
-      <div className="flex items-start gap-3">
-        <span className="mt-0.5 shrink-0 text-amber-300" aria-hidden="true">
+      <div className="flex items-center gap-3">
+        <span className="shrink-0 text-amber-300" aria-hidden="true">
           {icon}
         </span>
-        <div className="min-w-0 flex-1">
-          <h3 id={labelId} className="font-bold text-stone-100">
-            {label}
-          </h3>
-          <p className="text-sm text-stone-400">{sub}</p>
-          {badge}
-        </div>
+        <h3 id={labelId} className="min-w-0 flex-1 font-bold text-stone-100">
+          {label}
+        </h3>
         <Switch
           channel={channel}
           on={isChannelOn(props.settings, channel)}
@@ -138,6 +134,10 @@ function ChannelGroup({ channel, icon, label, sub, sliderLabel, badge, children,
           onToggle={() => props.settingsActions.toggleChannel(channel)}
           stateText
         />
+      </div>
+      <div className="mt-1 pl-8">
+        <p className="text-sm text-stone-400">{sub}</p>
+        {badge}
       </div>
       <label data-volume-control={channel} className="mt-3 flex items-center gap-3 text-sm text-stone-300">
         <span className="shrink-0">{props.tr("volumeLabel")}</span>
@@ -186,7 +186,7 @@ function TrackChooser({ props }: { props: SettingsModalProps }) {
               data-bgm-track-btn={track.id}
               aria-pressed={chosen}
               onClick={() => settingsActions.chooseTrack(track.id)}
-              className={`flex min-w-0 items-start gap-2 rounded-xl border px-2.5 py-2 text-left text-xs leading-snug transition ${optionLook(chosen)}`}
+              className={`flex min-w-0 items-start gap-2 rounded-xl border px-2.5 py-2 text-left text-sm leading-snug transition ${optionLook(chosen)}`}
             >
               <span className="shrink-0 text-base leading-none" aria-hidden="true">
                 {track.icon}
@@ -327,7 +327,7 @@ export function SettingsModal(props: SettingsModalProps) {
           sub={tr("realVoiceSub")}
           sliderLabel="Voice volume"
           badge={
-            <p data-offline-voice-status="" className="mt-1.5 inline-block rounded-md bg-emerald-500/15 px-2 py-0.5 text-[11px] font-semibold text-emerald-300">
+            <p data-offline-voice-status="" className="mt-2 inline-block rounded-md bg-emerald-500/15 px-2 py-0.5 text-xs font-semibold text-emerald-300">
               {tr("offlineVoiceCachedBadge")}
             </p>
           }

@@ -1,0 +1,307 @@
+// Draws the settings, item shop, rules and daily missions dialogs in a real browser at a phone and a desktop
+// size, in English and in Khmer, over a real player store in the page's storage; checks that nothing leaves
+// the page, overlaps or clips, walks through purchases, settings and claims, and saves screenshots
+// (test-results/menu-dialogs/).
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { extname, join, resolve } from "node:path";
+import { build, type Manifest } from "vite";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { appUrl, collectPageErrors, launchBrowser } from "./browser";
+
+const GALLERY_ENTRY = "tests/e2e/menu-dialogs-gallery.tsx";
+const GALLERY_PATH = "__menu-dialogs/";
+const SHOTS = resolve("test-results/menu-dialogs");
+
+const SIZES = {
+  phone: { width: 390, height: 844 },
+  desktop: { width: 1440, height: 900 },
+} as const;
+type Size = keyof typeof SIZES;
+
+const CONTENT_TYPES: Record<string, string> = {
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".woff2": "font/woff2",
+  ".woff": "font/woff",
+};
+
+let browser: Browser;
+let outDir = "";
+let galleryHtml = "";
+
+beforeAll(async () => {
+  outDir = mkdtempSync(join(tmpdir(), "qet-menu-dialogs-"));
+  await build({
+    configFile: resolve("vite.config.ts"),
+    logLevel: "error",
+    build: { outDir, emptyOutDir: true, manifest: true, sourcemap: false, rolldownOptions: { input: resolve(GALLERY_ENTRY) } },
+  });
+  const manifest = JSON.parse(readFileSync(join(outDir, ".vite/manifest.json"), "utf8")) as Manifest;
+  const entry = manifest[GALLERY_ENTRY];
+  const styles = (entry.css ?? []).map((file) => `<link rel="stylesheet" href="./${file}">`).join("");
+  galleryHtml = `<!doctype html><html><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">${styles}
+<script type="module" src="./${entry.file}"></script></head><body><div id="root"></div></body></html>`;
+  mkdirSync(SHOTS, { recursive: true });
+  browser = await launchBrowser();
+}, 120000);
+
+afterAll(async () => {
+  await browser?.close();
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+});
+
+/** Opens the gallery on the app's origin, in a fresh browser context (its own storage). */
+async function openGallery(size: Size, search: string): Promise<{ page: Page; errors: Error[] }> {
+  const context = await browser.newContext({ viewport: SIZES[size] });
+  const page = await context.newPage();
+  page.on("close", () => void context.close());
+  const errors = collectPageErrors(page);
+  const base = appUrl(GALLERY_PATH);
+  await page.route(`${base}**`, async (route) => {
+    const path = new URL(route.request().url()).pathname.split(`/${GALLERY_PATH}`)[1] ?? "";
+    if (path === "" || path === "index.html") return route.fulfill({ status: 200, contentType: "text/html", body: galleryHtml });
+    try {
+      const body = readFileSync(join(outDir, path));
+      return route.fulfill({ status: 200, contentType: CONTENT_TYPES[extname(path)] ?? "application/octet-stream", body });
+    } catch {
+      return route.fulfill({ status: 404, body: "" });
+    }
+  });
+  await page.goto(`${base}index.html?${search}`);
+  await page.waitForSelector("[role='dialog']");
+  await page.evaluate(() => document.fonts.ready);
+  return { page, errors };
+}
+
+/** Layout faults of the open dialog: off the page, sideways scrolling, overlapping siblings, clipped texts. */
+async function layoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const box = document.querySelector("[role='dialog']") as HTMLElement;
+    const boxRect = box.getBoundingClientRect();
+    if (boxRect.top < 0 || boxRect.left < 0 || boxRect.bottom > innerHeight + 0.5 || boxRect.right > innerWidth + 0.5) {
+      faults.push(`dialog leaves the page: ${JSON.stringify(boxRect)}`);
+    }
+    const describe = (element: Element) =>
+      `${element.tagName.toLowerCase()}${element.className ? `.${String(element.className).split(" ").slice(0, 2).join(".")}` : ""} "${(element.textContent ?? "").slice(0, 30)}"`;
+    // Texts for screen readers only are clipped on purpose.
+    const shown = (element: Element): element is HTMLElement =>
+      element instanceof HTMLElement &&
+      element.getClientRects().length > 0 &&
+      getComputedStyle(element).visibility !== "hidden" &&
+      !element.closest(".sr-only");
+    const overlap = (a: DOMRect, b: DOMRect) =>
+      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 0.5 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 0.5;
+    for (const element of [box, ...Array.from(box.querySelectorAll("*"))]) {
+      if (!shown(element)) continue;
+      const style = getComputedStyle(element);
+      if (element.scrollWidth > element.clientWidth + 1 && style.overflowX !== "visible" && style.textOverflow !== "ellipsis" && element.tagName !== "INPUT") {
+        faults.push(`content wider than its box: ${describe(element)}`);
+      }
+      const rect = element.getBoundingClientRect();
+      if (rect.width > 0 && (rect.left < boxRect.left - 0.5 || rect.right > boxRect.right + 0.5)) faults.push(`sticks out of the dialog: ${describe(element)}`);
+      const inFlow = Array.from(element.children).filter(
+        (child) => shown(child) && !["absolute", "fixed"].includes(getComputedStyle(child).position),
+      );
+      for (let i = 0; i < inFlow.length; i++) {
+        for (let j = i + 1; j < inFlow.length; j++) {
+          if (overlap(inFlow[i].getBoundingClientRect(), inFlow[j].getBoundingClientRect())) {
+            faults.push(`overlap: ${describe(inFlow[i])} and ${describe(inFlow[j])}`);
+          }
+        }
+      }
+    }
+    // The corner controls (close button, the shop's wallet) must not cover the title's text.
+    const heading = box.querySelector("h2");
+    if (heading) {
+      const range = document.createRange();
+      range.selectNodeContents(heading);
+      const textRects = Array.from(range.getClientRects());
+      for (const corner of Array.from(box.children).filter((child) => shown(child) && getComputedStyle(child).position === "absolute")) {
+        if (textRects.some((rect) => overlap(rect, corner.getBoundingClientRect()))) faults.push(`covers the title: ${describe(corner)}`);
+      }
+    }
+    return faults;
+  });
+}
+
+/** Pictures of the dialog from top to bottom, scrolling whichever region of it scrolls. */
+async function shoot(page: Page, name: string) {
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+  const scroller = await page.evaluateHandle(() => {
+    const box = document.querySelector("[role='dialog']") as HTMLElement;
+    const region = box.querySelector(".qet-dialog-scroll") as HTMLElement | null;
+    return region && region.scrollHeight > region.clientHeight + 1 ? region : box;
+  });
+  // Each picture overlaps the one before by 60 px; the last one shows the end.
+  const positions = await scroller.evaluate((element) => {
+    const end = element.scrollHeight - element.clientHeight;
+    const stops: number[] = [];
+    for (let top = element.clientHeight - 60; top < end; top += element.clientHeight - 60) stops.push(top);
+    return end > 0 ? [...stops, end] : [];
+  });
+  for (const [index, top] of positions.entries()) {
+    await scroller.evaluate((element, y) => element.scrollTo(0, y), top);
+    await page.screenshot({ path: join(SHOTS, `${name}-${index + 2}.png`) });
+  }
+  await scroller.evaluate((element) => element.scrollTo(0, 0));
+}
+
+const SCENES = [
+  "dialog=settings",
+  "dialog=settings&fixture=rich",
+  "dialog=settings-notice",
+  "dialog=shop&fixture=rich",
+  "dialog=shop-titles&fixture=rich",
+  "dialog=shop",
+  "dialog=rules-policy",
+  "dialog=missions&fixture=rich",
+];
+
+describe.each(Object.keys(SIZES) as Size[])("at the %s size", (size) => {
+  test.each(SCENES.flatMap((scene) => [`${scene}&lang=en`, `${scene}&lang=km`]))("%s lays out cleanly", async (search) => {
+    const { page, errors } = await openGallery(size, search);
+    if (search.includes("rules")) await page.locator("[data-version-history] summary").click();
+    await shoot(page, `${search.replace(/dialog=|lang=|fixture=/g, "").replace(/&/g, "-")}-${size}`);
+    expect(await layoutFaults(page)).toEqual([]);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
+
+test("the Khmer settings dialog speaks Khmer in the Khmer face; the shop stays English", async () => {
+  const { page } = await openGallery("phone", "dialog=settings&lang=km");
+  const dialog = page.getByRole("dialog");
+  expect(await dialog.locator("h2").textContent()).toMatch(/[\u1780-\u17ff]/);
+  expect(await page.evaluate(() => document.fonts.check('16px "Noto Sans Khmer"', "ការកំណត់"))).toBe(true);
+  await page.keyboard.press("Escape");
+  await page.locator("[data-open-dialog='shop']").click();
+  expect(await page.getByRole("dialog", { name: "Item Shop" }).getByRole("tab", { name: "Board Themes" }).isVisible()).toBe(true);
+  await page.close();
+});
+
+test("buying and equipping a theme: the coins and the inventory change in one write, the theme only on equip, and both survive a reload", async () => {
+  const { page, errors } = await openGallery("phone", "dialog=shop&fixture=rich&lang=en");
+  const shop = page.getByRole("dialog", { name: "Item Shop" });
+  const gold = shop.locator("[data-shop-item='theme_gold']");
+  await gold.getByRole("button", { name: "Buy Item" }).click();
+  await gold.getByRole("button", { name: "Equip Item" }).waitFor();
+  expect(await shop.locator("[data-shop-coins]").textContent()).toBe("280");
+  expect(await shop.locator("[data-action-feedback]").textContent()).toBe("Purchased Royal Gold on this device!");
+  expect(await page.locator("[data-gallery-theme]").textContent()).toBe("marble");
+  await gold.getByRole("button", { name: "Equip Item" }).click();
+  await gold.getByRole("button", { name: "Equipped" }).waitFor();
+  expect(await page.locator("[data-gallery-theme]").textContent()).toBe("gold");
+  // The title tab: a title one cannot afford stays disabled with a red price.
+  await shop.getByRole("tab", { name: "Player Titles" }).click();
+  const grandmaster = shop.locator("[data-shop-item='title_grandmaster']");
+  expect(await grandmaster.getByRole("button", { name: "Buy Item" }).isDisabled()).toBe(true);
+  expect(await grandmaster.locator("[data-unaffordable]").textContent()).toBe("2000");
+  await shot(page, "shop-after-purchase-phone");
+  await shop.getByRole("button", { name: "Close" }).click();
+  await shop.waitFor({ state: "detached" });
+
+  // The settings now offer and highlight the gold board.
+  await page.locator("[data-open-dialog='settings']").click();
+  expect(await page.locator("[data-board-theme-btn='gold']").getAttribute("aria-pressed")).toBe("true");
+  await page.locator("[data-board-theme-btn='wood']").click();
+  expect(await page.locator("[data-gallery-theme]").textContent()).toBe("wood");
+
+  await page.reload();
+  await page.waitForSelector("[role='dialog']");
+  expect(await page.locator("[data-shop-coins]").textContent()).toBe("280");
+  expect(await page.locator("[data-shop-item='theme_gold'] [data-shop-action]").textContent()).toBe("Equip Item");
+  expect(await page.locator("[data-gallery-theme]").textContent()).toBe("wood");
+  expect(errors).toEqual([]);
+  await page.close();
+});
+
+/** A picture once the controls' colour transitions have settled. */
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
+test("the settings: keyboard on a slider, switches, a track, a language, and closing by Escape and by the X", async () => {
+  const { page, errors } = await openGallery("desktop", "dialog=settings&fixture=rich&lang=en");
+  const settings = page.getByRole("dialog", { name: "Settings" });
+  // Sound is off at 0 %: moving its slider up turns it on.
+  const sound = settings.locator("[data-volume-slider='sound']");
+  expect(await settings.locator("[data-setting-toggle='sound']").getAttribute("aria-pressed")).toBe("false");
+  await sound.focus();
+  await page.keyboard.press("ArrowRight");
+  await page.keyboard.press("ArrowRight");
+  expect(await sound.inputValue()).toBe("2");
+  expect(await settings.locator("[data-setting-toggle='sound']").getAttribute("aria-pressed")).toBe("true");
+  expect(await settings.locator("[data-volume-control='sound']").textContent()).toContain("2%");
+  // Music at 30 %, the chosen track highlighted; Next Track moves on.
+  expect(await settings.locator("[data-volume-slider='bgMusic']").inputValue()).toBe("30");
+  expect(await settings.locator("[data-bgm-track-btn='mekong_rain']").getAttribute("aria-pressed")).toBe("true");
+  await settings.locator("[data-bgm-next-btn]").click();
+  expect(await settings.locator("[data-bgm-track-btn='silk_lounge']").getAttribute("aria-pressed")).toBe("true");
+  await settings.getByRole("button", { name: "Vibration" }).click();
+  expect(await settings.getByRole("button", { name: "Vibration" }).getAttribute("aria-pressed")).toBe("true");
+  // Choosing Khmer changes the dialog's texts at once.
+  await settings.locator("[data-app-lang-btn='km']").click();
+  await page.waitForFunction(() => /[\u1780-\u17ff]/.test(document.querySelector("[role='dialog'] h2")?.textContent ?? ""));
+  expect(await page.locator("[data-app-lang-btn='km']").getAttribute("aria-pressed")).toBe("true");
+  await shot(page, "settings-after-changes-desktop");
+  await page.keyboard.press("Escape");
+  await page.locator("[role='dialog']").waitFor({ state: "detached" });
+  // The settings survive a reload of the page.
+  await page.reload();
+  await page.waitForSelector("[role='dialog']");
+  expect(await page.locator("[data-volume-slider='sound']").inputValue()).toBe("2");
+  expect(await page.locator("[data-bgm-track-btn='silk_lounge']").getAttribute("aria-pressed")).toBe("true");
+  expect(await page.locator("html [data-preview-root]").getAttribute("data-app-lang")).toBe("km");
+  await page.getByRole("dialog").getByRole("button", { name: "Close" }).click();
+  await page.locator("[role='dialog']").waitFor({ state: "detached" });
+  expect(errors).toEqual([]);
+  await page.close();
+});
+
+test("the daily check-in pays 50 coins once, a finished mission pays its reward once, and both survive a reload", async () => {
+  const { page, errors } = await openGallery("phone", "dialog=missions&fixture=rich&lang=en");
+  const missions = page.getByRole("dialog", { name: "Daily Missions" });
+  await missions.locator("[data-daily-claim]").click();
+  await missions.getByRole("button", { name: "Claimed today" }).waitFor();
+  expect(await missions.locator("[data-daily-claim]").isDisabled()).toBe(true);
+  expect(await page.locator("[data-gallery-coins]").textContent()).toBe("1330");
+  expect(await missions.locator("[data-daily-status]").textContent()).toBe("Daily reward claimed: +50 coins.");
+  const win = missions.locator("[data-mission='win_ai']");
+  await win.getByRole("button", { name: "Claim Reward" }).click();
+  await win.getByText("Completed").waitFor();
+  expect(await page.locator("[data-gallery-coins]").textContent()).toBe("1380");
+  expect(await missions.locator("[data-mission='play_online'] [data-mission-progress]").textContent()).toBe("1 / 2");
+  await shot(page, "missions-after-claims-phone");
+  await page.reload();
+  await page.waitForSelector("[role='dialog']");
+  expect(await page.locator("[data-daily-claim]").textContent()).toBe("Claimed today");
+  expect(await page.locator("[data-mission='win_ai']").getAttribute("data-mission-claimed")).toBe("true");
+  expect(await page.locator("[data-gallery-coins]").textContent()).toBe("1380");
+  await page.getByRole("dialog").getByRole("button", { name: "Close" }).click();
+  await page.locator("[role='dialog']").waitFor({ state: "detached" });
+  expect(errors).toEqual([]);
+  await page.close();
+});
+
+test("the rules: the history opens and closes, Got it! and Escape close the dialog", async () => {
+  const { page, errors } = await openGallery("phone", "dialog=rules&lang=en");
+  expect(await page.locator("[data-piece-claim-policy]").count()).toBe(0);
+  const history = page.locator("[data-version-history]");
+  expect(await history.evaluate((details) => (details as HTMLDetailsElement).open)).toBe(false);
+  await history.locator("summary").click();
+  expect(await history.locator("text=Beta 14:").isVisible()).toBe(true);
+  await page.getByRole("button", { name: "Got it!" }).click();
+  await page.locator("[role='dialog']").waitFor({ state: "detached" });
+  // Reopened, the history starts closed again.
+  await page.locator("[data-open-dialog='rules']").click();
+  expect(await page.locator("[data-version-history]").evaluate((details) => (details as HTMLDetailsElement).open)).toBe(false);
+  await page.keyboard.press("Escape");
+  await page.locator("[role='dialog']").waitFor({ state: "detached" });
+  expect(errors).toEqual([]);
+  await page.close();
+});
