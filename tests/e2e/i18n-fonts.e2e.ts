@@ -33,7 +33,7 @@ test("the bundled fonts shape Khmer, Lao, Thai, Chinese and Vietnamese texts wit
   });
   const page = await context.newPage();
   await page.goto(appUrl());
-  await page.waitForSelector("[data-qet-app]", { state: "attached" });
+  await page.waitForSelector("[data-preview-root]", { state: "attached" });
 
   await page.evaluate((samples) => {
     const sheet = document.createElement("section");
