@@ -24,7 +24,13 @@ import {
   useViewingProfileReset,
   useVoiceStop,
 } from "./root/rootEffects";
-import { createRootMatchDeps, createRootMatchShell, offlineRootOnlineView, useMatchController } from "./root/rootMatch";
+import {
+  createRootMatchDeps,
+  createRootMatchShell,
+  offlineRootOnlineView,
+  rootOnlineMatchServices,
+  useMatchController,
+} from "./root/rootMatch";
 import type { RootModel, RootUser } from "./root/rootModel";
 import { createRootOperations } from "./root/rootOperations";
 import { createShellNavigationStore, useShellNavigation } from "./root/shellNavigation";
@@ -259,6 +265,7 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
     openProfileEditor: operations.openProfileEditor,
     match,
     controller,
+    onlineServices: rootOnlineMatchServices,
     inbox,
     daily,
     dailyMissions,

@@ -5,6 +5,13 @@ import { localizedResultTitle, resultReasonText, type ResultModalProps } from ".
 import type { MissionsModalProps } from "../../online/MissionsModal";
 import { missionsModalProps as missionsWiring } from "../actions";
 import type { AiSetupModalProps, LocalSetupModalProps, NormalGameModalProps } from "../dialogs";
+import {
+  sendLeaveDialogDrawRequest,
+  type DrawRequestModalProps,
+  type LeaveChallengeConfirmProps,
+  type LeaveMatchModalProps,
+  type MatchOptionsModalProps,
+} from "../dialogs/inMatch";
 import type { ItemShopModalProps } from "../dialogs/ItemShopModal";
 import type { RulesModalProps } from "../dialogs/RulesModal";
 import type { SettingsModalProps } from "../dialogs/SettingsModal";
@@ -87,6 +94,56 @@ export function aiSetupModalProps(root: RootModel): AiSetupModalProps {
     resumeActiveMatch: controller.resumeActiveMatch,
     abandonActiveMatch: controller.abandonActiveMatch,
     setShowMissionsModal: setterOf(root, "showMissionsModal"),
+  };
+}
+
+export function leaveChallengeConfirmProps(root: RootModel): LeaveChallengeConfirmProps {
+  return {
+    pendingChallengeCode: root.nav.pendingChallengeCode,
+    setPendingChallengeCode: (pendingChallengeCode) => root.navigation.update({ pendingChallengeCode }),
+    leaveAndJoinChallenge: root.controller.leaveAndJoinChallenge,
+  };
+}
+
+export function leaveMatchModalProps(root: RootModel): LeaveMatchModalProps {
+  const { match } = root;
+  return {
+    showLeaveMatchModal: root.nav.showLeaveMatchModal,
+    gameState: match.gameState,
+    gameMode: match.gameMode,
+    setShowLeaveMatchModal: setterOf(root, "showLeaveMatchModal"),
+    setScreen: root.navigation.setScreen,
+    resignMatch: root.controller.resignMatch,
+    requestDraw: () =>
+      void sendLeaveDialogDrawRequest({
+        online: root.onlineServices,
+        onlineGameId: match.onlineGameId,
+        myColor: match.myColor,
+        showToast: root.showToast,
+      }),
+    tr: root.tr,
+  };
+}
+
+export function matchOptionsModalProps(root: RootModel): MatchOptionsModalProps {
+  return {
+    showMatchOptionsModal: root.nav.showMatchOptionsModal,
+    gameState: root.match.gameState,
+    setShowMatchOptionsModal: setterOf(root, "showMatchOptionsModal"),
+    surrenderMatch: root.controller.surrenderMatch,
+    requestWithdraw: root.controller.requestWithdraw,
+    tr: root.tr,
+  };
+}
+
+export function drawRequestModalProps(root: RootModel): DrawRequestModalProps {
+  return {
+    showDrawRequest: root.nav.showDrawRequest,
+    gameState: root.match.gameState,
+    gameMode: root.match.gameMode,
+    rejectWithdraw: root.controller.rejectWithdraw,
+    acceptWithdraw: root.controller.acceptWithdraw,
+    tr: root.tr,
   };
 }
 

@@ -5,6 +5,7 @@ import { CoachHud } from "../../match/coachPanel";
 import { ResultModal } from "../../match/result";
 import { MissionsModal } from "../../online/MissionsModal";
 import { AiSetupModal, LocalSetupModal, NormalGameModal } from "../dialogs";
+import { DrawRequestModal, LeaveChallengeConfirm, LeaveMatchModal, MatchOptionsModal } from "../dialogs/inMatch";
 import { ItemShopModal } from "../dialogs/ItemShopModal";
 import { RulesModal } from "../dialogs/RulesModal";
 import { SettingsModal } from "../dialogs/SettingsModal";
@@ -12,10 +13,14 @@ import { LeaderboardModal } from "../widgets";
 import {
   aiSetupModalProps,
   coachHudProps,
+  drawRequestModalProps,
   isResultModalOpen,
   itemShopModalProps,
   leaderboardModalProps,
+  leaveChallengeConfirmProps,
+  leaveMatchModalProps,
   localSetupModalProps,
+  matchOptionsModalProps,
   missionsModalProps,
   normalGameModalProps,
   resultModalProps,
@@ -59,7 +64,27 @@ export const modalTable: readonly ModalEntry[] = [
     isOpen: (root) => root.nav.showAiSetupModal,
     render: (root) => <AiSetupModal {...aiSetupModalProps(root)} />,
   },
-  // leave-and-join confirmation, leave match, match options, draw request
+  {
+    name: "LeaveChallengeConfirm",
+    isOpen: (root) => root.nav.pendingChallengeCode !== null,
+    render: (root) => <LeaveChallengeConfirm {...leaveChallengeConfirmProps(root)} />,
+  },
+  // The three dialogs of a running match draw nothing once it has ended, whatever their flags say.
+  {
+    name: "LeaveMatchModal",
+    isOpen: (root) => root.nav.showLeaveMatchModal,
+    render: (root) => <LeaveMatchModal {...leaveMatchModalProps(root)} />,
+  },
+  {
+    name: "MatchOptionsModal",
+    isOpen: (root) => root.nav.showMatchOptionsModal,
+    render: (root) => <MatchOptionsModal {...matchOptionsModalProps(root)} />,
+  },
+  {
+    name: "DrawRequestModal",
+    isOpen: (root) => root.nav.showDrawRequest,
+    render: (root) => <DrawRequestModal {...drawRequestModalProps(root)} />,
+  },
   {
     name: "CoachHud",
     isOpen: () => true,

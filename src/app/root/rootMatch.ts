@@ -10,7 +10,7 @@ import type { ArenaView, MatchControllerDeps, MatchShell, MatchUser, PageLifecyc
 import type { MatchControllerState } from "../../match/matchTypes";
 import { noNearbySession } from "../../nearby/nearbySession";
 import type { IncrementMission } from "../../online/dailyMissions";
-import { unavailableOnlineMatchServices } from "../../online/onlineMatchServices";
+import { unavailableOnlineMatchServices, type OnlineMatchServices } from "../../online/onlineMatchServices";
 import type { LocalPlayerStore, PlayerProfile } from "../../player";
 import type { ShellNavigationStore } from "./shellNavigation";
 
@@ -115,6 +115,9 @@ export interface RootMatchOperations {
   incrementMission: IncrementMission;
 }
 
+/** The backend services of online play that the match and the in-match dialogs share; none are built yet. */
+export const rootOnlineMatchServices: OnlineMatchServices = unavailableOnlineMatchServices;
+
 export function createRootMatchDeps(
   playerStore: LocalPlayerStore,
   shell: MatchShell,
@@ -124,7 +127,7 @@ export function createRootMatchDeps(
   return {
     playerStore,
     shell,
-    online: unavailableOnlineMatchServices,
+    online: rootOnlineMatchServices,
     nearby: noNearbySession,
     incrementMission: operations.incrementMission,
     createAiWorker: typeof Worker === "function" ? createAiWorker : null,

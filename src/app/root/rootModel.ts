@@ -6,6 +6,7 @@ import type { ShellActions } from "../actions";
 import type { AppLanguage, Translator } from "../../i18n";
 import type { MatchController } from "../../match/matchController";
 import type { MatchControllerState } from "../../match/matchTypes";
+import type { OnlineMatchServices } from "../../online/onlineMatchServices";
 import type { ActionFeedback, LocalPlayerStore, PlayerProfile, ProfileUpdate, ScopeUser, SystemInboxHandle } from "../../player";
 import type { FullscreenControl } from "../viewport";
 import type { AppSettings } from "./appSettings";
@@ -48,6 +49,8 @@ export interface RootModel {
 
   match: MatchControllerState;
   controller: MatchController;
+  /** The online services the match controller writes games through; the leave dialog's draw request too. */
+  onlineServices: OnlineMatchServices;
 
   inbox: SystemInboxHandle;
   daily: DailyRewardView;

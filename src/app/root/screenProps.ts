@@ -11,6 +11,16 @@ const companionPages = { betaSignupUrl: "", storyPageUrl: "" };
 
 const noArena = { activeTournament: null, arenaTimeLeft: "" };
 
+/**
+ * The menu's resume: a game still being played is simply shown again (a pass-and-play game must not give way
+ * to an AI match saved before it); otherwise the saved AI match is loaded.
+ */
+function resumeFromMenu(root: RootModel): void {
+  const { gameState, gameMode } = root.match;
+  if (gameState === "playing" && gameMode !== null && gameMode !== "ai") root.navigation.setScreen("playing");
+  else root.controller.resumeActiveMatch();
+}
+
 export function menuScreenProps(root: RootModel): MenuScreenProps {
   const { navigation, match, controller } = root;
   const open = (flag: DialogFlag) => setterOf(root, flag);
@@ -46,7 +56,7 @@ export function menuScreenProps(root: RootModel): MenuScreenProps {
     setShowAiSetupModal: open("showAiSetupModal"),
     setShowNormalGameModal: open("showNormalGameModal"),
     setShowPendingMatchesModal: open("showPendingMatchesModal"),
-    resumeFromMenu: controller.resumeActiveMatch,
+    resumeFromMenu: () => resumeFromMenu(root),
     clearServerActionError: () => {},
     syncLocalSave: controller.syncLocalSave,
     abandonActiveMatch: controller.abandonActiveMatch,
