@@ -1,7 +1,8 @@
 // Saved data for the main-road browser tests, built in Node with the app's own player and engine modules and
 // handed to the page through an init script, so the app starts exactly as it would over a real player's data.
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import type { BoardGrid, BoardPiece, CountingRule, MatchState, PieceColor } from "../../src/engine";
+import { applyMove, createInitialBoard, oppositeColor } from "../../src/engine";
+import type { BoardGrid, BoardPiece, CountingRule, HistoryEntry, MatchState, PieceColor } from "../../src/engine";
 import { openingMatchState } from "../../src/match/matchLifecycle";
 import { createLocalPlayerStore, deviceSessionKey } from "../../src/player";
 import { MemoryStorage } from "../../src/player/testing/memoryStorage";
@@ -44,13 +45,16 @@ export function boardOf(pieces: Readonly<Record<string, string>>): BoardGrid {
 }
 
 export interface SeededPosition {
-  pieces: Readonly<Record<string, string>>;
+  /** The pieces; the start position when absent. */
+  pieces?: Readonly<Record<string, string>>;
   turn?: PieceColor;
   countingRule?: CountingRule | null;
   totalSeconds?: number;
   moveSeconds?: number;
   whiteTime?: number;
   blackTime?: number;
+  whiteMoveTime?: number;
+  blackMoveTime?: number;
 }
 
 /** A match state at a set position with no history, as the controller would have saved it. */
@@ -59,11 +63,13 @@ export function positionState(position: SeededPosition): MatchState {
   const move = position.moveSeconds ?? 0;
   return {
     ...openingMatchState(total, move, 1),
-    board: boardOf(position.pieces),
+    board: position.pieces ? boardOf(position.pieces) : createInitialBoard(),
     turn: position.turn ?? "white",
     countingRule: position.countingRule ?? null,
     whiteTime: position.whiteTime ?? total,
     blackTime: position.blackTime ?? total,
+    whiteMoveTime: position.whiteMoveTime ?? move,
+    blackMoveTime: position.blackMoveTime ?? move,
   };
 }
 
@@ -170,4 +176,33 @@ export async function dragPiece(page: Page, from: string, to: string): Promise<v
   await page.mouse.down();
   await page.mouse.move(end.x + end.width / 2, end.y + end.height / 2, { steps: 8 });
   await page.mouse.up();
+}
+
+/** The state after these moves from a seeded position, the clocks standing as they were seeded. */
+export function playedFrom(state: MatchState, moves: readonly string[]): MatchState {
+  let current: HistoryEntry = {
+    board: state.board,
+    turn: state.turn,
+    whiteTime: state.whiteTime,
+    blackTime: state.blackTime,
+    whiteMoveTime: state.whiteMoveTime,
+    blackMoveTime: state.blackMoveTime,
+    whiteCaptures: state.whiteCaptures,
+    blackCaptures: state.blackCaptures,
+    lastMove: state.lastMove,
+    countingRule: state.countingRule,
+  };
+  const history: HistoryEntry[] = [...state.history];
+  for (const move of moves) {
+    const from = squareOf(move.slice(0, 2));
+    const to = squareOf(move.slice(2, 4));
+    history.push(current);
+    current = {
+      ...current,
+      board: applyMove(current.board, from.r, from.c, to.r, to.c),
+      turn: oppositeColor(current.turn),
+      lastMove: { fromR: from.r, fromC: from.c, toR: to.r, toC: to.c },
+    };
+  }
+  return { ...state, ...current, history };
 }
