@@ -51,6 +51,7 @@ test.each([
   const board = dialogNamed(page, "Global Top Players");
   await board.waitFor();
   expect(await board.locator("[data-leaderboard-row]").count()).toBe(0);
+  expect(await board.locator("[data-leaderboard-empty]").textContent()).toBe("No players to show yet.");
   await page.keyboard.press("Escape");
   expect(await board.isVisible()).toBe(true);
   await closeByX(page, "Global Top Players");

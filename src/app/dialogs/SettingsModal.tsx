@@ -327,7 +327,7 @@ export function SettingsModal(props: SettingsModalProps) {
           sub={tr("realVoiceSub")}
           sliderLabel="Voice volume"
           badge={
-            <p data-offline-voice-status="" className="mt-2 inline-block rounded-md bg-emerald-500/15 px-2 py-0.5 text-xs font-semibold text-emerald-300">
+            <p data-offline-voice-status="" className="mt-2 inline-block rounded-md bg-emerald-500/15 px-2 py-0.5 text-xs leading-relaxed font-semibold text-emerald-300">
               {tr("offlineVoiceCachedBadge")}
             </p>
           }

@@ -55,13 +55,13 @@ describe("LeaderboardModal", () => {
     coins: i === 59 ? undefined : 5000 - i,
   }));
 
-  function renderBoard(user: { uid: string; isAnonymous: boolean } | null) {
+  function renderBoard(user: { uid: string; isAnonymous: boolean } | null, directory = players) {
     const close = vi.fn();
     const view = vi.fn();
     render(
       <LeaderboardModal
         setShowLeaderboardModal={close}
-        sortedUsers={leaderboardByCoins(players)}
+        sortedUsers={leaderboardByCoins(directory)}
         profile={{ displayName: "Sokha" }}
         user={user}
         setViewingProfile={view}
@@ -92,6 +92,13 @@ describe("LeaderboardModal", () => {
     expect(close).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole("button", { name: "Close" }));
     expect(close).toHaveBeenCalledWith(false);
+  });
+
+  it("says that no player is listed while the directory is empty, instead of an empty list", () => {
+    const { rows } = renderBoard(null, []);
+    expect(rows).toEqual([]);
+    expect(screen.queryByRole("list")).toBeNull();
+    expect(screen.getByRole("dialog", { name: "Global Top Players" }).textContent).toContain("No players to show yet.");
   });
 });
 
