@@ -1,0 +1,100 @@
+// Pictures of every menu dialog in the real app at a phone and a desktop size, in English and in Khmer
+// (test-results/menu-walk/): each opened from the menu or the playing screen as a player opens it, checked
+// for content that leaves the page, overlaps or is clipped, and closed by its X or by Escape.
+import { afterAll, beforeAll, expect, test } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { lookupTranslation } from "../../src/i18n";
+import { launchBrowser } from "./browser";
+import { SIZES, bundleSeedScript, dialogLayoutFaults, newAppContext, openMenu, seedProfile, shootDialog, type Size } from "./menu-walk-app";
+
+let browser: Browser;
+let seedHtml: string;
+
+beforeAll(async () => {
+  [seedHtml, browser] = await Promise.all([bundleSeedScript(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+type Lang = "en" | "km";
+
+interface Scene {
+  name: string;
+  open: (page: Page, command: (key: string) => Promise<void>) => Promise<void>;
+  /** Only its X closes the leaderboard; the other dialogs close by Escape as well. */
+  escapeCloses: boolean;
+}
+
+const menuScenes: readonly Scene[] = [
+  { name: "settings", open: (_page, command) => command("settings"), escapeCloses: true },
+  { name: "shop-themes", open: (page) => page.locator("[data-lobby-wallet]").click(), escapeCloses: true },
+  {
+    name: "shop-titles",
+    open: async (page, command) => {
+      await command("shop");
+      await page.getByRole("tab", { name: "Player Titles" }).click();
+    },
+    escapeCloses: true,
+  },
+  { name: "missions", open: (_page, command) => command("missions"), escapeCloses: true },
+  { name: "leaderboard", open: (_page, command) => command("leaderboard"), escapeCloses: false },
+  {
+    name: "rules-history",
+    open: async (page) => {
+      await page.locator("[data-lobby-history]").click();
+      await page.locator("[data-version-history] summary").click();
+    },
+    escapeCloses: true,
+  },
+];
+
+const matchScenes: readonly Scene[] = [
+  { name: "match-rules", open: (page) => page.locator("[data-game-header] button[aria-label='Rules and version history']").click(), escapeCloses: true },
+  { name: "match-settings", open: (page) => page.locator("[data-header-settings-btn]").click(), escapeCloses: true },
+];
+
+/** Opens, pictures, checks and closes one dialog; the X at even steps, Escape at odd ones where it closes. */
+async function walkScene(page: Page, scene: Scene, index: number, label: string, command: (key: string) => Promise<void>) {
+  await scene.open(page, command);
+  const dialog = page.getByRole("dialog");
+  await dialog.waitFor();
+  await page.evaluate(() => document.fonts.ready);
+  await shootDialog(page, `${scene.name}-${label}`);
+  expect(await dialogLayoutFaults(page), `${scene.name} at ${label}`).toEqual([]);
+  if (!scene.escapeCloses) {
+    await page.keyboard.press("Escape");
+    expect(await dialog.isVisible()).toBe(true);
+  }
+  if (scene.escapeCloses && index % 2 === 1) {
+    await page.keyboard.press("Escape");
+  } else {
+    await dialog.getByRole("button", { name: "Close", exact: true }).first().click();
+  }
+  await dialog.waitFor({ state: "detached" });
+}
+
+test.each((Object.keys(SIZES) as Size[]).flatMap((size) => (["en", "km"] as Lang[]).map((lang) => [size, lang] as const)))(
+  "at the %s size in %s every menu dialog lays out cleanly and closes",
+  async (size, lang) => {
+    const context = await newAppContext(browser, seedHtml, { viewport: SIZES[size] });
+    const page = await context.newPage();
+    // Owned items, a worn title and missions in every state, so that each kind of card is drawn.
+    await seedProfile(page, { coins: 1300, inventory: ["theme_marble", "title_pro"], activeTitle: "Pro Player" }, { win_ai: 1, play_online: 1 });
+    const errors = await openMenu(page, `?lang=${lang}`);
+    const region = page.locator(size === "phone" ? "[data-lobby-mobile-utilities]" : "[data-lobby-nav]");
+    const command = (key: string) => region.getByRole("button", { name: lookupTranslation(key, lang), exact: true }).click();
+    const label = `${size}-${lang}`;
+
+    for (const [index, scene] of menuScenes.entries()) await walkScene(page, scene, index, label, command);
+
+    // The same dialogs from the playing screen of a level 1 match.
+    await page.locator("[data-lobby-start]").click();
+    await page.locator("[data-ai-level='1']").click();
+    await page.waitForSelector("[data-game-header]");
+    for (const [index, scene] of matchScenes.entries()) await walkScene(page, scene, index, label, command);
+    expect(errors).toEqual([]);
+    await context.close();
+  },
+);
