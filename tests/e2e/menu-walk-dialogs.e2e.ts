@@ -4,7 +4,7 @@
 // dialog from the menu and during a match.
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { lookupTranslation } from "../../src/i18n";
+import { appTitles, lookupTranslation } from "../../src/i18n";
 import { launchBrowser } from "./browser";
 import { SIZES, bundleSeedScript, closeByX, dialogNamed, newAppContext, openMenu, seedProfile, storedRecords } from "./menu-walk-app";
 
@@ -155,6 +155,54 @@ test("the daily check-in pays 50 coins once per device day; the AI setup's rewar
   await context.close();
 });
 
+test("the daily check-in waits while a match is being played, and the player's second tab is told to reload", async () => {
+  const context = await newAppContext(browser, seedHtml, { viewport: SIZES.phone });
+  const page = await context.newPage();
+  await seedProfile(page, { coins: 100 });
+  const errors = await openMenu(page);
+  const other = await context.newPage();
+  errors.push(...(await openMenu(other)));
+  // The player works in the first tab; the second waits behind it.
+  await page.bringToFront();
+  const openMissions = async (tab: Page) => {
+    await tab.locator("[data-lobby-mobile-utilities]").getByRole("button", { name: "Missions" }).click();
+    return dialogNamed(tab, "Daily Missions");
+  };
+
+  // A match left to the menu is still being played: the claim waits for it.
+  await page.locator("[data-lobby-start]").click();
+  await page.locator("[data-ai-level='1']").click();
+  await page.getByRole("button", { name: "Menu", exact: true }).click();
+  await page.getByRole("button", { name: "Leave to Menu" }).click();
+  await page.waitForSelector("[data-original-screen='menu']");
+  let missions = await openMissions(page);
+  expect(await missions.locator("[data-daily-claim]").isDisabled()).toBe(true);
+  expect(await missions.locator("[data-daily-status]").textContent()).toBe("Finish the current game or account action before claiming.");
+  await closeByX(page, "Daily Missions");
+
+  // Resigned, the day's reward can be claimed.
+  await page.locator("[data-lobby-resume]").click();
+  await page.getByRole("button", { name: /^Resign/ }).click();
+  await page.locator("[data-match-surrender-btn]").click();
+  await page.locator("[data-result-menu-btn]").click();
+  missions = await openMissions(page);
+  await missions.locator("[data-daily-claim]").click();
+  await missions.getByRole("button", { name: "Claimed today" }).waitFor();
+  expect((await wallet(page).textContent())?.trim()).toBe("140");
+
+  // The other tab has not seen these writes: its check-in says so and cannot be pressed, until a reload.
+  await other.bringToFront();
+  const stale = await openMissions(other);
+  expect(await stale.locator("[data-daily-claim]").isDisabled()).toBe(true);
+  expect(await stale.locator("[data-daily-status]").textContent()).toBe("Local player changed in another tab. Reload before continuing.");
+  await other.reload();
+  await other.waitForSelector("[data-original-screen='menu']");
+  expect((await wallet(other).textContent())?.trim()).toBe("140");
+  expect(await (await openMissions(other)).locator("[data-daily-claim]").textContent()).toBe("Claimed today");
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
 test("a purchase and an equip in one tab; the player's second tab is refused and charged nothing, until it reloads", async () => {
   const context = await newAppContext(browser, seedHtml, { viewport: SIZES.phone });
   const first = await context.newPage();
@@ -162,6 +210,7 @@ test("a purchase and an equip in one tab; the player's second tab is refused and
   const errors = await openMenu(first);
   const second = await context.newPage();
   errors.push(...(await openMenu(second)));
+  await first.bringToFront();
 
   await wallet(first).click();
   const shop = dialogNamed(first, "Item Shop");
@@ -184,6 +233,7 @@ test("a purchase and an equip in one tab; the player's second tab is refused and
   await closeByX(first, "Item Shop");
 
   // The second tab still shows 1300 coins; its purchase is refused and nothing is charged.
+  await second.bringToFront();
   await wallet(second).click();
   const staleShop = dialogNamed(second, "Item Shop");
   expect(await staleShop.locator("[data-shop-coins]").textContent()).toBe("1300");
@@ -271,6 +321,8 @@ test("the settings' switches, volumes, track, vibration, board theme and languag
   // Khmer: the dialog speaks it at once.
   await settings.locator("[data-app-lang-btn='km']").click();
   await page.waitForFunction(() => /[\u1780-\u17ff]/.test(document.querySelector("[role='dialog'] h2")?.textContent ?? ""));
+  // The page itself follows: its language and its title.
+  expect(await page.evaluate(() => [document.documentElement.lang, document.title])).toEqual(["km", appTitles.km]);
   await settings.getByRole("button", { name: "Close", exact: true }).click();
   await settings.waitFor({ state: "detached" });
 
