@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { MatchControllerState } from "../../match/matchTypes";
-import { isResultModalOpen, resultModalProps } from "./dialogProps";
+import { isResultModalOpen, leaveMatchModalProps, resultModalProps } from "./dialogProps";
+import { modalTable } from "./modalLayer";
 import type { RootModel } from "./rootModel";
 
 function rootWith(screen: string, match: Partial<MatchControllerState>) {
@@ -61,5 +62,36 @@ describe("result dialog wiring", () => {
     expect(controller.playOutcomeCue).toHaveBeenCalledWith("lose");
     props.onClose();
     expect(controller.setView).toHaveBeenCalledWith({ showResultModal: false });
+  });
+});
+
+describe("in-match dialog wiring", () => {
+  it("sends the leave dialog's draw request through the online services the match writes with", async () => {
+    const updateGame = vi.fn().mockResolvedValue(undefined);
+    const showToast = vi.fn();
+    const root = {
+      nav: { showLeaveMatchModal: true },
+      match: { gameState: "playing", gameMode: "online", onlineGameId: "game-7", myColor: "black" },
+      onlineServices: { hasDatabase: () => true, updateGame },
+      navigation: { setDialog: vi.fn(), setScreen: vi.fn() },
+      controller: { resignMatch: vi.fn() },
+      showToast,
+      tr: (key: string) => key,
+    } as unknown as RootModel;
+    leaveMatchModalProps(root).requestDraw();
+    await vi.waitFor(() => expect(showToast).toHaveBeenCalledWith("Withdraw request sent."));
+    expect(updateGame).toHaveBeenCalledWith("game-7", { withdrawRequestedBy: "black" });
+  });
+
+  it("draws the in-match dialogs between the AI setup and the coach panel, the challenge confirmation first", () => {
+    const names = modalTable.map((entry) => entry.name);
+    expect(names.slice(names.indexOf("AiSetupModal"), names.indexOf("CoachHud") + 1)).toEqual([
+      "AiSetupModal",
+      "LeaveChallengeConfirm",
+      "LeaveMatchModal",
+      "MatchOptionsModal",
+      "DrawRequestModal",
+      "CoachHud",
+    ]);
   });
 });
