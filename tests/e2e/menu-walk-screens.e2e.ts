@@ -1,7 +1,7 @@
 // Pictures of every menu dialog in the real app at a phone and a desktop size, in English and in Khmer
 // (test-results/menu-walk/): each opened from the menu or the playing screen as a player opens it, checked
 // for content that leaves the page, overlaps or is clipped, and closed by its X or by Escape.
-import { afterAll, beforeAll, expect, test } from "vitest";
+import { afterAll, beforeAll, test, type ExpectStatic } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { lookupTranslation } from "../../src/i18n";
 import { launchBrowser } from "./browser";
@@ -56,7 +56,14 @@ const matchScenes: readonly Scene[] = [
 ];
 
 /** Opens, pictures, checks and closes one dialog; the X at even steps, Escape at odd ones where it closes. */
-async function walkScene(page: Page, scene: Scene, index: number, label: string, command: (key: string) => Promise<void>) {
+async function walkScene(
+  expect: ExpectStatic,
+  page: Page,
+  scene: Scene,
+  index: number,
+  label: string,
+  command: (key: string) => Promise<void>,
+) {
   await scene.open(page, command);
   const dialog = page.getByRole("dialog");
   await dialog.waitFor();
@@ -75,9 +82,10 @@ async function walkScene(page: Page, scene: Scene, index: number, label: string,
   await dialog.waitFor({ state: "detached" });
 }
 
-test.each((Object.keys(SIZES) as Size[]).flatMap((size) => (["en", "km"] as Lang[]).map((lang) => [size, lang] as const)))(
+// The four walks share the browser and run side by side, each in its own browser profile.
+test.concurrent.for((Object.keys(SIZES) as Size[]).flatMap((size) => (["en", "km"] as Lang[]).map((lang) => [size, lang] as const)))(
   "at the %s size in %s every menu dialog lays out cleanly and closes",
-  async (size, lang) => {
+  async ([size, lang], { expect }) => {
     const context = await newAppContext(browser, seedHtml, { viewport: SIZES[size] });
     const page = await context.newPage();
     // Owned items, a worn title and missions in every state, so that each kind of card is drawn.
@@ -87,13 +95,13 @@ test.each((Object.keys(SIZES) as Size[]).flatMap((size) => (["en", "km"] as Lang
     const command = (key: string) => region.getByRole("button", { name: lookupTranslation(key, lang), exact: true }).click();
     const label = `${size}-${lang}`;
 
-    for (const [index, scene] of menuScenes.entries()) await walkScene(page, scene, index, label, command);
+    for (const [index, scene] of menuScenes.entries()) await walkScene(expect, page, scene, index, label, command);
 
     // The same dialogs from the playing screen of a level 1 match.
     await page.locator("[data-lobby-start]").click();
     await page.locator("[data-ai-level='1']").click();
     await page.waitForSelector("[data-game-header]");
-    for (const [index, scene] of matchScenes.entries()) await walkScene(page, scene, index, label, command);
+    for (const [index, scene] of matchScenes.entries()) await walkScene(expect, page, scene, index, label, command);
     expect(errors).toEqual([]);
     await context.close();
   },
