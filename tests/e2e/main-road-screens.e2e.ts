@@ -47,6 +47,15 @@ async function expectNoSidewaysOverflow(page: Page, what: string): Promise<void>
   expect(report, what).toEqual({ scrolled: [], outside: [] });
 }
 
+/** The coach's visible panel lies inside the element's left and right edges. */
+async function expectCoachWithin(page: Page, selector: string): Promise<void> {
+  const panel = await page.locator("[data-coach-glass-panel]").boundingBox();
+  const frame = await page.locator(selector).boundingBox();
+  expect(panel && frame, selector).toBeTruthy();
+  expect(panel!.x, selector).toBeGreaterThanOrEqual(frame!.x - 1);
+  expect(panel!.x + panel!.width, selector).toBeLessThanOrEqual(frame!.x + frame!.width + 1);
+}
+
 async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/main-road-${name}.png` });
 }
@@ -96,6 +105,14 @@ for (const lang of ["en", "km"] as const) {
       await page.locator("[data-visual-coach-overlay]").waitFor({ timeout: 15000 });
       await expectNoSidewaysOverflow(page, `coach ${tag}`);
       await shoot(page, `coach-${tag}`);
+      if (sizeName === "desktop") {
+        // Docked at the bottom the panel stands in the side column; at the top, over the board.
+        await expectCoachWithin(page, ".qet-side-panel");
+        await page.locator("[data-coach-dock-toggle]").click();
+        await page.waitForTimeout(300);
+        await expectCoachWithin(page, "[data-board]");
+        await page.locator("[data-coach-dock-toggle]").click();
+      }
       await page.locator("[data-coach-hud]").getByRole("button", { name: /close/i }).first().click();
 
       await page.locator(".qet-control-resign").click();
