@@ -63,7 +63,14 @@ test("a whole untimed AI match: fee, tap and drag moves, AI replies, undo, resig
   expect((await drawnBoard(page))["4-4"]).toBe("white-pawn");
   await expectAiReply(page, 2);
 
-  // A drag moves the next pawn.
+  // A drag to a square the pawn cannot reach snaps back; a drag to its target moves it.
+  const beforeDrags = await drawnBoard(page);
+  await dragPiece(page, "d3", "d5", async () => {
+    expect(await page.locator("[data-dragging-piece]").getAttribute("data-from")).toBe("5,3");
+    expect(await page.locator("[data-dragging-piece]").getAttribute("data-snapping-back")).toBe("false");
+  });
+  await page.locator("[data-dragging-piece]").waitFor({ state: "detached" });
+  expect(await drawnBoard(page)).toEqual(beforeDrags);
   await dragPiece(page, "d3", "d4");
   expect((await drawnBoard(page))["4-3"]).toBe("white-pawn");
   await expectAiReply(page, 4);

@@ -52,6 +52,8 @@ test("Advice draws the plan on the board, lists its steps in the panel and plays
   expect(first).toContain(name(fromR, fromC));
   expect(first).toContain(name(toR, toC));
   expect(await page.locator(`[data-square='${fromR}-${fromC}'] [data-piece-icon]`).getAttribute("data-piece-color")).toBe("white");
+  expect(await page.locator("[data-visual-coach-overlay]").getAttribute("aria-hidden")).toBe("true");
+  expect(await page.locator("[data-visual-coach-overlay] [data-coach-hand-icon]").count()).toBe(1);
   expect((await hud.locator("[data-coach-advice-text]").textContent())?.length).toBeGreaterThan(0);
   expect(await hud.locator("[data-coach-auto-badge]").count()).toBe(0);
   await page.screenshot({ path: "test-results/main-road-coach-advice.png" });

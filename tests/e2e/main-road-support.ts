@@ -168,13 +168,14 @@ export async function statusLine(page: Page): Promise<string> {
 }
 
 /** Drags the piece of one square onto another with the mouse, in small steps as a hand would. */
-export async function dragPiece(page: Page, from: string, to: string): Promise<void> {
+export async function dragPiece(page: Page, from: string, to: string, beforeDrop?: () => Promise<void>): Promise<void> {
   const start = await page.locator(cell(from)).boundingBox();
   const end = await page.locator(cell(to)).boundingBox();
   if (!start || !end) throw new Error("A square of the drag is not on screen.");
   await page.mouse.move(start.x + start.width / 2, start.y + start.height / 2);
   await page.mouse.down();
   await page.mouse.move(end.x + end.width / 2, end.y + end.height / 2, { steps: 8 });
+  await beforeDrop?.();
   await page.mouse.up();
 }
 
