@@ -136,6 +136,28 @@ describe("the daily missions over the player store", () => {
   });
 });
 
+describe("the daily missions past local midnight", () => {
+  it("keep the day's list while the profile changes for another reason, and start afresh once the missions change", () => {
+    const storage = new MemoryStorage();
+    const yesterday = freshMissions(missionDateText(day1));
+    yesterday.tasks[1] = { ...yesterday.tasks[1], progress: 1 };
+    createLocalPlayerStore(storage).updateProfile((profile) => ({ ...profile, missions: yesterday }));
+    const { store, dialog, rerender, missions } = openMissions(storage, day1);
+    const coins = store.profile().coins;
+    // The page stays open into the next day; the daily check-in replaces the profile, not its missions.
+    rerender(day2);
+    fireEvent.click(dialog.getByRole("button", { name: "Claim 50 coins" }));
+    expect(store.profile().missions).toEqual(yesterday);
+    // An increment of the new day is refused: the list is of the day before.
+    act(() => missions().incrementMission("play_online"));
+    expect(store.profile().missions).toEqual(yesterday);
+    // Yesterday's finished mission still pays; that change of the missions starts the new day's list.
+    fireEvent.click(dialog.getByRole("button", { name: "Claim Reward" }));
+    expect(store.profile().coins).toBe(coins + 50 + 50);
+    expect(store.profile().missions).toEqual(freshMissions(missionDateText(day2)));
+  });
+});
+
 describe("the missions dialog", () => {
   const status = (overrides: Partial<DailyStatusView> = {}): DailyStatusView =>
     ({ day: "2026-03-14", canClaim: true, claimed: false, clockRollback: false, reward: 50, lastClaimedDay: null, lastClaimedAt: null, ...overrides }) as DailyStatusView;

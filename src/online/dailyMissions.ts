@@ -111,17 +111,19 @@ export function useDailyMissions<P extends MissionWallet>(input: DailyMissionsIn
   useLayoutEffect(() => {
     latest.current = input;
   });
-  const { missions } = input.profile;
+  // The reset follows the missions' value, not their object: a profile replaced for another reason (a daily
+  // check-in, a purchase) keeps the list of the day before until the page is loaded again or it changes.
+  const missionsValue = JSON.stringify(input.profile.missions ?? null);
 
   useEffect(() => {
-    const { applyProfileUpdate, now = Date.now } = latest.current;
+    const { applyProfileUpdate, now = Date.now, profile } = latest.current;
     const today = missionDateText(now());
-    if (missions && missions.date === today) return;
+    if (profile.missions && profile.missions.date === today) return;
     applyProfileUpdate((stored) => {
       const next = missionsOfToday(stored.missions, today);
       return next === stored.missions ? stored : { ...stored, missions: next };
     });
-  }, [missions]);
+  }, [missionsValue]);
 
   const [operations] = useState<DailyMissions>(() => ({
     incrementMission: createIncrementMission<P>({

@@ -140,6 +140,11 @@ test("the daily check-in pays 50 coins once per device day; the AI setup's rewar
   await missions.getByRole("button", { name: "Claimed today" }).waitFor();
   expect((await wallet(page).textContent())?.trim()).toBe("100");
   await closeByX(page, "Daily Missions");
+  // The missions list of the day before stays while the page is open; a reload starts the new day's list.
+  expect((await storedRecords(page)).player.profile.missions?.date).toBe("Tue Mar 10 2026");
+  await page.reload();
+  await page.waitForSelector("[data-original-screen='menu']");
+  expect((await storedRecords(page)).player.profile.missions?.date).toBe("Wed Mar 11 2026");
 
   // The device date set back a day pauses the check-in and says why.
   await page.clock.setSystemTime(new Date("2026-03-10T12:00:00+07:00"));
@@ -261,9 +266,10 @@ test("a purchase and an equip in one tab; the player's second tab is refused and
   expect(await shop2.locator("[data-action-feedback]").textContent()).toBe("Equipped Pro Player!");
   await closeByX(second, "Item Shop");
   expect(await second.locator("[data-lobby-profile]").textContent()).toContain("Pro Player");
-  // The shop reopens on the tab it was left on.
+  // The shop reopens on the tab it was left on, without the last feedback.
   await wallet(second).click();
   expect(await dialogNamed(second, "Item Shop").getByRole("tab", { name: "Player Titles" }).getAttribute("aria-selected")).toBe("true");
+  expect(await dialogNamed(second, "Item Shop").locator("[data-action-feedback]").count()).toBe(0);
   await closeByX(second, "Item Shop");
 
   // The settings offer the bought theme, chosen; gold is not offered.
@@ -299,6 +305,17 @@ test("the settings' switches, volumes, track, vibration, board theme and languag
   expect(await pressed("data-bgm-track-btn")).toEqual(["angkor_sunset"]);
   expect(await pressed("data-board-theme-btn")).toEqual(["classic"]);
   expect(await pressed("data-app-lang-btn")).toEqual(["en"]);
+
+  // Fullscreen on and off again from the dialog.
+  const fullscreen = settings.locator("[data-fullscreen-control]");
+  expect(await fullscreen.textContent()).toBe("Fullscreen");
+  await fullscreen.click();
+  await settings.locator("[data-fullscreen-control][aria-pressed='true']").waitFor();
+  expect(await fullscreen.textContent()).toBe("Exit fullscreen");
+  expect(await page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+  await fullscreen.click();
+  await settings.locator("[data-fullscreen-control][aria-pressed='false']").waitFor();
+  expect(await page.evaluate(() => document.fullscreenElement)).toBeNull();
 
   // Sound down to 0 % stays on until its switch is pressed.
   await slider("sound").focus();
