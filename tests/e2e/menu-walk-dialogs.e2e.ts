@@ -302,6 +302,8 @@ test("the settings' switches, volumes, track, vibration, board theme and languag
   // A new device: everything on at the default volumes, the first track, the classic board, English.
   for (const channel of ["bgMusic", "sound", "voice", "vibration"]) expect(await toggle(channel).getAttribute("aria-pressed")).toBe("true");
   expect(await Promise.all(["bgMusic", "sound", "voice"].map((channel) => slider(channel).inputValue()))).toEqual(["45", "85", "90"]);
+  // Shown, not stored: a volume is written only once its slider moves.
+  expect(Object.keys((await storedRecords(page)).settings).filter((key) => key.endsWith("Volume"))).toEqual([]);
   expect(await pressed("data-bgm-track-btn")).toEqual(["angkor_sunset"]);
   expect(await pressed("data-board-theme-btn")).toEqual(["classic"]);
   expect(await pressed("data-app-lang-btn")).toEqual(["en"]);
