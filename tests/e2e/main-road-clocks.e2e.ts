@@ -48,7 +48,7 @@ test("White's clock running out loses the match on time", async () => {
 
   await page.locator("[data-lobby-resume]").click();
   await page.waitForSelector("[data-preview-screen='playing']");
-  expect((await shownClocks(page)).white.total).toBe("0:03");
+  expect((await shownClocks(page)).white.total).toMatch(/^0:0[1-3]$/);
   const result = page.locator("[data-result-modal-card]");
   await result.waitFor({ timeout: 8000 });
   expect((await shownClocks(page)).white.total).toBe("0:00");

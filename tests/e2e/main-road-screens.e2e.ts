@@ -124,6 +124,17 @@ for (const lang of ["en", "km"] as const) {
       expect(khmerLetters.test(title)).toBe(lang === "km");
       await expectNoSidewaysOverflow(page, `result ${tag}`);
       await shoot(page, `result-${tag}`);
+
+      // The ended match below the board, and its review.
+      await page.locator("[data-result-inspect-btn]").click();
+      await page.locator("[data-game-result]").waitFor();
+      await expectNoSidewaysOverflow(page, `result panel ${tag}`);
+      await shoot(page, `result-panel-${tag}`);
+      await page.locator("[data-game-result] .qet-control-button").filter({ has: page.locator(".lucide-eye") }).click();
+      await page.locator("[data-game-controls='review']").waitFor();
+      await page.getByRole("button", { name: "Previous move" }).click();
+      await expectNoSidewaysOverflow(page, `review ${tag}`);
+      await shoot(page, `review-${tag}`);
       expect(errors).toEqual([]);
       await context.close();
     });
