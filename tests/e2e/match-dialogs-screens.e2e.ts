@@ -156,12 +156,15 @@ describe("the coach panel's dock", () => {
   test("on the wide desktop arrangement it sits in the side column, or over the board's top at the left", async () => {
     const { page } = await openScene("desktop", "coach", "en");
     const side = await panelRect(page);
+    // The playing screen stands centred: at 1440 x 900 the board (824 px) and the 336 px column leave
+    // 232 px free, so their outer edges lie 16 + 116 px in, and the panel is centred in the column.
+    const edge = 16 + (1440 - 384 - (900 - 76)) / 2;
     expect(side).toMatchObject({ top: 360, width: 312 });
-    expect(side.right).toBeCloseTo(1440 - 12, 0);
+    expect(side.right).toBeCloseTo(1440 - edge - 12, 0);
     await page.click("[data-coach-dock-toggle]");
     await page.waitForSelector("[data-coach-dock=top]");
     await page.waitForTimeout(250);
-    expect(await panelRect(page)).toMatchObject({ top: 82, left: 16, width: 380 });
+    expect(await panelRect(page)).toMatchObject({ top: 82, left: edge, width: 380 });
     await shoot(page, "coach-moved-top-en-desktop");
     await page.close();
   });
