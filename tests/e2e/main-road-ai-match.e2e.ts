@@ -191,6 +191,13 @@ test("a running AI match left to the menu resumes, shows in the AI setup's banne
   expect((await storedPlayer(page)).profile.coins).toBe(80);
   expect(Object.keys(await drawnBoard(page))).toHaveLength(32);
   expect(await storedMatchState(page)).toMatchObject({ history: [], gameTotalTime: 600, gameMoveTime: 60 });
+
+  // The leave dialog's forfeit resigns the new match at once.
+  await page.getByRole("button", { name: /^Menu/ }).first().click();
+  await page.locator("[data-leave-forfeit-btn]").click();
+  await page.locator("[data-result-modal-card]").waitFor();
+  expect(await page.locator("[data-leave-match-modal]").count()).toBe(0);
+  expect(await page.locator("[data-result-modal-reason]").textContent()).toContain("Resignation: black wins");
   expect(errors).toEqual([]);
   await context.close();
 });
