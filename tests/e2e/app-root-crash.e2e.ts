@@ -6,6 +6,7 @@ import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Browser } from "playwright-core";
 import { build, type Rolldown } from "vite";
 import { appUrl, collectPageErrors, launchBrowser } from "./browser";
+import { servePage } from "./test-pages";
 
 const crashingMenuId = "\0crashing-menu-screen";
 const crashMessage = "The menu could not be drawn.";
@@ -65,7 +66,7 @@ afterAll(async () => {
 
 test("a screen that throws while drawing shows the error view, logs the crash and restarts on request", async () => {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  await context.route(pageUrl(), (route) => route.fulfill({ status: 200, contentType: "text/html", body: html }));
+  await servePage(context, pageUrl(), html);
   const page = await context.newPage();
   const errors = collectPageErrors(page);
   const crashLogs: string[] = [];

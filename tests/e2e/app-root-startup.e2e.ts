@@ -1,53 +1,33 @@
 // The app's start in a real browser: a fresh start into the menu, the recovery screen over broken saved
 // data, a saved AI match that opens the menu with the match waiting, and an AI match played from the menu.
-import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { build, type Rolldown } from "vite";
 import { appUrl, collectPageErrors, launchBrowser } from "./browser";
+import { waitForSavedMoves } from "./main-road-support";
+import { bundleScript, scriptPage, servePage, sourceImport } from "./test-pages";
 import { appTitles } from "../../src/i18n";
 
 const deviceKey = "qet:device-session:v1";
-const seedHarnessId = "\0app-root-seed-harness";
-const source = (path: string) => JSON.stringify(fileURLToPath(new URL(`../../src/${path}`, import.meta.url)));
 
 /** A page script that writes saved data with the player module's own functions; the app gains no test entry. */
-async function bundleSeedHarness(): Promise<string> {
-  const result = await build({
-    configFile: false,
-    logLevel: "silent",
-    publicDir: false,
-    build: { write: false, emptyOutDir: false, minify: false, rolldownOptions: { input: seedHarnessId, output: { format: "iife" } } },
-    plugins: [
-      {
-        name: "app-root-seed-harness",
-        resolveId: (id) => (id === seedHarnessId ? id : null),
-        load: (id) =>
-          id === seedHarnessId
-            ? [
-                `import { createLocalPlayerStore } from ${source("player/localPlayerStore.ts")};`,
-                `import { openingMatchState } from ${source("match/matchLifecycle.ts")};`,
-                `import { openingMoves, playedMatchState } from ${source("player/testing/matchStates.ts")};`,
-                "window.qetSeed = {",
-                "  coins(amount) {",
-                "    createLocalPlayerStore(localStorage).updateProfile((profile) => ({ ...profile, coins: amount }));",
-                "  },",
-                "  savedAiMatch() {",
-                "    const store = createLocalPlayerStore(localStorage);",
-                "    store.updateProfile((profile) => ({ ...profile, coins: 100 }));",
-                "    store.startPaidMatch(1, openingMatchState(600, 60, 1));",
-                "    return store.store.save(playedMatchState(openingMoves, { aiLevel: 1 }));",
-                "  },",
-                "};",
-              ].join("\n")
-            : null,
-      },
-    ],
-  });
-  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
-  const chunk = outputs.flatMap((output) => output.output).find((item) => item.type === "chunk");
-  if (!chunk || chunk.type !== "chunk") throw new Error("The seed harness did not bundle.");
-  return chunk.code;
+function bundleSeedHarness(): Promise<string> {
+  const code = [
+    `import { createLocalPlayerStore } from ${sourceImport("player/localPlayerStore.ts")};`,
+    `import { openingMatchState } from ${sourceImport("match/matchLifecycle.ts")};`,
+    `import { openingMoves, playedMatchState } from ${sourceImport("player/testing/matchStates.ts")};`,
+    "window.qetSeed = {",
+    "  coins(amount) {",
+    "    createLocalPlayerStore(localStorage).updateProfile((profile) => ({ ...profile, coins: amount }));",
+    "  },",
+    "  savedAiMatch() {",
+    "    const store = createLocalPlayerStore(localStorage);",
+    "    store.updateProfile((profile) => ({ ...profile, coins: 100 }));",
+    "    store.startPaidMatch(1, openingMatchState(600, 60, 1));",
+    "    return store.store.save(playedMatchState(openingMoves, { aiLevel: 1 }));",
+    "  },",
+    "};",
+  ].join("\n");
+  return bundleScript("app-root-seed-harness", code);
 }
 
 declare global {
@@ -61,8 +41,7 @@ let seedHtml: string;
 const seedUrl = () => appUrl("__app-root-seed.html");
 
 beforeAll(async () => {
-  const code = await bundleSeedHarness();
-  seedHtml = `<!doctype html><html><body><script>${code.replaceAll("</script", "<\\/script")}</script></body></html>`;
+  seedHtml = scriptPage(await bundleSeedHarness());
   browser = await launchBrowser();
 });
 
@@ -73,7 +52,7 @@ afterAll(async () => {
 /** A fresh browser profile whose same-origin seed page can write local storage before the app starts. */
 async function newContext(): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  await context.route(seedUrl(), (route) => route.fulfill({ status: 200, contentType: "text/html", body: seedHtml }));
+  await servePage(context, seedUrl(), seedHtml);
   return context;
 }
 
@@ -212,14 +191,7 @@ test("an AI match started from the menu plays a move, hears the AI's answer and 
   await page.locator("[data-square='5-4']").click();
   await page.locator("[data-square='4-4']").click();
   // The AI answers in its own worker after its delay; the autosave keeps both moves.
-  await page.waitForFunction(
-    (key) => {
-      const record = JSON.parse(localStorage.getItem(key) ?? "{}");
-      return record.active ? JSON.parse(record.active).state.history.length === 2 : false;
-    },
-    deviceKey,
-    { timeout: 15000 },
-  );
+  await waitForSavedMoves(page, 2);
   const record = JSON.parse((await page.evaluate((key) => localStorage.getItem(key), deviceKey)) as string);
   expect(record.profile.coins).toBe(90);
   expect(JSON.parse(record.active).state).toMatchObject({ turn: "white", aiLevel: 1 });

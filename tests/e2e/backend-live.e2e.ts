@@ -1,39 +1,23 @@
 // Two browsers, each with its own storage, drive the embedded driver against the app server: the driver is
 // bundled for this test only and handed to the pages through request routing, so the app gains nothing.
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { build, type Rollup } from "vite";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { appUrl, collectPageErrors, launchBrowser } from "./browser";
+import { bundleScript, sourceImport } from "./test-pages";
 
 const DRIVER_PATH = "__e2e/backend-driver.js";
-const ENTRY = "\0qet-backend-driver-entry";
 
 let browser: Browser;
 let driverCode: string;
 const contexts: BrowserContext[] = [];
 
-async function bundleDriver(): Promise<string> {
-  const output = (await build({
-    configFile: false,
-    logLevel: "silent",
-    root: process.cwd(),
-    plugins: [
-      {
-        name: "qet-backend-driver-entry",
-        resolveId: (id) => (id === ENTRY ? id : null),
-        load: (id) =>
-          id === ENTRY
-            ? `import * as backend from "/src/backend/index.ts";
-               import { createEmbeddedBackendClient } from "/src/backend/embedded/index.ts";
-               window.__qetBackend = { backend, createEmbeddedBackendClient };`
-            : null,
-      },
-    ],
-    build: { write: false, minify: false, rollupOptions: { input: ENTRY, output: { format: "es", inlineDynamicImports: true } } },
-  })) as Rollup.RollupOutput | Rollup.RollupOutput[];
-  const chunk = [output].flat()[0].output.find((file) => file.type === "chunk");
-  if (!chunk || chunk.type !== "chunk") throw new Error("The driver bundle has no code.");
-  return chunk.code;
+function bundleDriver(): Promise<string> {
+  const code = [
+    `import * as backend from ${sourceImport("backend/index.ts")};`,
+    `import { createEmbeddedBackendClient } from ${sourceImport("backend/embedded/index.ts")};`,
+    "window.__qetBackend = { backend, createEmbeddedBackendClient };",
+  ].join("\n");
+  return bundleScript("qet-backend-driver-entry", code, "es");
 }
 
 async function openPlayer(): Promise<{ page: Page; errors: Error[] }> {

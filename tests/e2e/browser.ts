@@ -19,6 +19,13 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** The window sizes the layout tests draw at. */
+export const SIZES = {
+  phone: { width: 390, height: 844 },
+  desktop: { width: 1440, height: 900 },
+} as const;
+export type Size = keyof typeof SIZES;
+
 /** The app's address; `path` may carry a query such as "?lang=en". */
 export function appUrl(path = "?lang=en"): string {
   return new URL(path, inject("baseUrl")).toString();

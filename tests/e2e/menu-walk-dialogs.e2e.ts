@@ -5,8 +5,8 @@
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { appTitles, lookupTranslation } from "../../src/i18n";
-import { launchBrowser } from "./browser";
-import { SIZES, bundleSeedScript, closeByX, dialogNamed, newAppContext, openMenu, seedProfile, storedRecords } from "./menu-walk-app";
+import { SIZES, launchBrowser } from "./browser";
+import { bundleSeedScript, closeByX, dialogNamed, newAppContext, openMenu, seedProfile, storedRecords } from "./menu-walk-app";
 
 let browser: Browser;
 let seedHtml: string;

@@ -8,8 +8,9 @@ import type { Browser, Locator, Page } from "playwright-core";
 import { splitActionLabel } from "../../src/app/menu/actionLabel";
 import { lookupTranslation, type AppLanguage } from "../../src/i18n";
 import { deviceSessionKey } from "../../src/player/scopeKeys";
-import { appUrl, collectPageErrors, launchBrowser } from "./browser";
-import { SHOTS, SIZES } from "./menu-walk-app";
+import { SIZES, appUrl, collectPageErrors, launchBrowser } from "./browser";
+import { waitForSavedMoves } from "./main-road-support";
+import { SHOTS } from "./menu-walk-app";
 
 let browser: Browser;
 
@@ -66,14 +67,7 @@ test.each([
   // A pawn forward, and the AI's answer in its worker.
   await page.locator("[data-square='5-4']").click();
   await page.locator("[data-square='4-4']").click();
-  await page.waitForFunction(
-    (key) => {
-      const record = JSON.parse(localStorage.getItem(key) ?? "{}");
-      return record.active ? JSON.parse(record.active).state.history.length === 2 : false;
-    },
-    deviceSessionKey,
-    { timeout: 15000 },
-  );
+  await waitForSavedMoves(page, 2);
   await shot("2-after-the-ai-answer");
 
   // Resigning asks first; surrendering ends the match.

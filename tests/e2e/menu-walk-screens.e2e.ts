@@ -4,8 +4,9 @@
 import { afterAll, beforeAll, test, type ExpectStatic } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { lookupTranslation } from "../../src/i18n";
-import { launchBrowser } from "./browser";
-import { SIZES, bundleSeedScript, dialogLayoutFaults, newAppContext, openMenu, seedProfile, shootDialog, type Size } from "./menu-walk-app";
+import { SIZES, launchBrowser, type Size } from "./browser";
+import { dialogLayoutFaults, shootDialog } from "./dialog-layout";
+import { SHOTS, bundleSeedScript, newAppContext, openMenu, seedProfile } from "./menu-walk-app";
 
 let browser: Browser;
 let seedHtml: string;
@@ -68,7 +69,7 @@ async function walkScene(
   const dialog = page.getByRole("dialog");
   await dialog.waitFor();
   await page.evaluate(() => document.fonts.ready);
-  await shootDialog(page, `${scene.name}-${label}`);
+  await shootDialog(page, SHOTS, `${scene.name}-${label}`);
   expect(await dialogLayoutFaults(page), `${scene.name} at ${label}`).toEqual([]);
   if (!scene.escapeCloses) {
     await page.keyboard.press("Escape");

@@ -1,42 +1,16 @@
 // Two pages of one browser share local storage: the player store of one page must refuse to write
 // over the record that the other page saved, until it takes that record as its own.
-import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { build, type Rolldown } from "vite";
 import { appUrl, collectPageErrors, launchBrowser } from "./browser";
-
-const harnessId = "\0player-store-harness";
-const storeModule = fileURLToPath(new URL("../../src/player/localPlayerStore.ts", import.meta.url));
+import { bundleScript, scriptPage, servePage, sourceImport } from "./test-pages";
 
 /** A tiny page script that only exposes the player store; bundled here so the app gains no test entry. */
-async function bundleHarness(): Promise<string> {
-  const result = await build({
-    configFile: false,
-    logLevel: "silent",
-    publicDir: false,
-    build: {
-      write: false,
-      emptyOutDir: false,
-      minify: false,
-      rolldownOptions: { input: harnessId, output: { format: "iife" } },
-    },
-    plugins: [
-      {
-        name: "player-store-harness",
-        resolveId: (id) => (id === harnessId ? id : null),
-        load: (id) =>
-          id === harnessId
-            ? `import { createLocalPlayerStore } from ${JSON.stringify(storeModule)};\n` +
-              "window.qetHarness = { createLocalPlayerStore };"
-            : null,
-      },
-    ],
-  });
-  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
-  const chunk = outputs.flatMap((output) => output.output).find((item) => item.type === "chunk");
-  if (!chunk || chunk.type !== "chunk") throw new Error("The player store harness did not bundle.");
-  return chunk.code;
+function bundleHarness(): Promise<string> {
+  const code =
+    `import { createLocalPlayerStore } from ${sourceImport("player/localPlayerStore.ts")};\n` +
+    "window.qetHarness = { createLocalPlayerStore };";
+  return bundleScript("player-store-harness", code);
 }
 
 declare global {
@@ -56,8 +30,7 @@ beforeAll(async () => {
   harnessUrl = appUrl("__player-store-harness.html");
   browser = await launchBrowser();
   context = await browser.newContext();
-  const html = `<!doctype html><html><body><script>${code.replaceAll("</script", "<\\/script")}</script></body></html>`;
-  await context.route(harnessUrl, (route) => route.fulfill({ status: 200, contentType: "text/html", body: html }));
+  await servePage(context, harnessUrl, scriptPage(code));
 });
 
 afterAll(async () => {
