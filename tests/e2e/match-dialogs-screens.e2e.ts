@@ -1,76 +1,37 @@
 // Draws the result dialog, the coach panel and the in-match dialogs in a real browser at a phone and a
 // desktop size, in English and Khmer; checks that each fits the screen without clipped, cut or overflowing
 // parts, that the coach panel docks where it should, and saves screenshots.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { extname, join, resolve } from "node:path";
-import { build, type Manifest } from "vite";
+import { mkdirSync } from "node:fs";
+import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { appUrl, collectPageErrors, launchBrowser } from "./browser";
+import { SIZES, collectPageErrors, launchBrowser, type Size } from "./browser";
+import { buildGallery, type GalleryBuild } from "./gallery-build";
 
-const GALLERY_ENTRY = "tests/e2e/match-dialogs-gallery.tsx";
-const GALLERY_PATH = "__match-dialogs/";
 const SHOTS = resolve("test-results/match-dialogs");
-
-const SIZES = {
-  phone: { width: 390, height: 844 },
-  desktop: { width: 1440, height: 900 },
-} as const;
-type Size = keyof typeof SIZES;
-
-const CONTENT_TYPES: Record<string, string> = {
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".woff2": "font/woff2",
-  ".woff": "font/woff",
-};
 
 const DIALOG_SCENES = ["result-win", "result-loss", "result-draw", "result-timeout", "leave", "leave-online", "options", "draw-request", "challenge"];
 const COACH_SCENES = ["coach", "coach-compact", "coach-analyzing"];
 
 let browser: Browser;
-let outDir = "";
-let galleryHtml = "";
+let gallery: GalleryBuild;
 
 beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), "qet-match-dialogs-"));
-  await build({
-    configFile: resolve("vite.config.ts"),
-    logLevel: "error",
-    build: { outDir, emptyOutDir: true, manifest: true, sourcemap: false, rolldownOptions: { input: resolve(GALLERY_ENTRY) } },
-  });
-  const manifest = JSON.parse(readFileSync(join(outDir, ".vite/manifest.json"), "utf8")) as Manifest;
-  const entry = manifest[GALLERY_ENTRY];
-  const styles = (entry.css ?? []).map((file) => `<link rel="stylesheet" href="./${file}">`).join("");
-  galleryHtml = `<!doctype html><html lang="en"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">${styles}
-<script type="module" src="./${entry.file}"></script></head><body><div id="root"></div></body></html>`;
+  gallery = await buildGallery("tests/e2e/match-dialogs-gallery.tsx", { path: "__match-dialogs/", documentLang: "en" });
   mkdirSync(SHOTS, { recursive: true });
   browser = await launchBrowser();
 }, 120000);
 
 afterAll(async () => {
   await browser?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  gallery?.remove();
 });
 
 /** Opens a gallery scene on the app's origin; the gallery's files are served from the test build. */
 async function openScene(size: Size, scene: string, lang: string): Promise<{ page: Page; errors: Error[] }> {
   const page = await browser.newPage({ viewport: SIZES[size], reducedMotion: "reduce" });
   const errors = collectPageErrors(page);
-  const base = appUrl(GALLERY_PATH);
-  await page.route(`${base}**`, async (route) => {
-    const path = new URL(route.request().url()).pathname.split(`/${GALLERY_PATH}`)[1] ?? "";
-    if (path === "" || path === "index.html") return route.fulfill({ status: 200, contentType: "text/html", body: galleryHtml });
-    try {
-      const body = readFileSync(join(outDir, path));
-      return route.fulfill({ status: 200, contentType: CONTENT_TYPES[extname(path)] ?? "application/octet-stream", body });
-    } catch {
-      return route.fulfill({ status: 404, body: "" });
-    }
-  });
-  await page.goto(`${base}index.html?scene=${scene}&lang=${lang}`);
+  await page.goto(`${await gallery.serve(page)}?scene=${scene}&lang=${lang}`);
   await page.waitForSelector("[data-gallery-scene]");
   await page.evaluate(() => document.fonts.ready);
   return { page, errors };

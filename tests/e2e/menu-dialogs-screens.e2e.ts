@@ -2,55 +2,28 @@
 // size, in English and in Khmer, over a real player store in the page's storage; checks that nothing leaves
 // the page, overlaps or clips, walks through purchases, settings and claims, and saves screenshots
 // (test-results/menu-dialogs/).
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { extname, join, resolve } from "node:path";
-import { build, type Manifest } from "vite";
+import { mkdirSync } from "node:fs";
+import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { appUrl, collectPageErrors, launchBrowser } from "./browser";
+import { SIZES, collectPageErrors, launchBrowser, type Size } from "./browser";
+import { dialogLayoutFaults, shootDialog } from "./dialog-layout";
+import { buildGallery, type GalleryBuild } from "./gallery-build";
 
-const GALLERY_ENTRY = "tests/e2e/menu-dialogs-gallery.tsx";
-const GALLERY_PATH = "__menu-dialogs/";
 const SHOTS = resolve("test-results/menu-dialogs");
 
-const SIZES = {
-  phone: { width: 390, height: 844 },
-  desktop: { width: 1440, height: 900 },
-} as const;
-type Size = keyof typeof SIZES;
-
-const CONTENT_TYPES: Record<string, string> = {
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".woff2": "font/woff2",
-  ".woff": "font/woff",
-};
-
 let browser: Browser;
-let outDir = "";
-let galleryHtml = "";
+let gallery: GalleryBuild;
 
 beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), "qet-menu-dialogs-"));
-  await build({
-    configFile: resolve("vite.config.ts"),
-    logLevel: "error",
-    build: { outDir, emptyOutDir: true, manifest: true, sourcemap: false, rolldownOptions: { input: resolve(GALLERY_ENTRY) } },
-  });
-  const manifest = JSON.parse(readFileSync(join(outDir, ".vite/manifest.json"), "utf8")) as Manifest;
-  const entry = manifest[GALLERY_ENTRY];
-  const styles = (entry.css ?? []).map((file) => `<link rel="stylesheet" href="./${file}">`).join("");
-  galleryHtml = `<!doctype html><html><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">${styles}
-<script type="module" src="./${entry.file}"></script></head><body><div id="root"></div></body></html>`;
+  gallery = await buildGallery("tests/e2e/menu-dialogs-gallery.tsx", { path: "__menu-dialogs/" });
   mkdirSync(SHOTS, { recursive: true });
   browser = await launchBrowser();
 }, 120000);
 
 afterAll(async () => {
   await browser?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  gallery?.remove();
 });
 
 /** Opens the gallery on the app's origin, in a fresh browser context (its own storage). */
@@ -59,95 +32,10 @@ async function openGallery(size: Size, search: string): Promise<{ page: Page; er
   const page = await context.newPage();
   page.on("close", () => void context.close());
   const errors = collectPageErrors(page);
-  const base = appUrl(GALLERY_PATH);
-  await page.route(`${base}**`, async (route) => {
-    const path = new URL(route.request().url()).pathname.split(`/${GALLERY_PATH}`)[1] ?? "";
-    if (path === "" || path === "index.html") return route.fulfill({ status: 200, contentType: "text/html", body: galleryHtml });
-    try {
-      const body = readFileSync(join(outDir, path));
-      return route.fulfill({ status: 200, contentType: CONTENT_TYPES[extname(path)] ?? "application/octet-stream", body });
-    } catch {
-      return route.fulfill({ status: 404, body: "" });
-    }
-  });
-  await page.goto(`${base}index.html?${search}`);
+  await page.goto(`${await gallery.serve(page)}?${search}`);
   await page.waitForSelector("[role='dialog']");
   await page.evaluate(() => document.fonts.ready);
   return { page, errors };
-}
-
-/** Layout faults of the open dialog: off the page, sideways scrolling, overlapping siblings, clipped texts. */
-async function layoutFaults(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const faults: string[] = [];
-    const box = document.querySelector("[role='dialog']") as HTMLElement;
-    const boxRect = box.getBoundingClientRect();
-    if (boxRect.top < 0 || boxRect.left < 0 || boxRect.bottom > innerHeight + 0.5 || boxRect.right > innerWidth + 0.5) {
-      faults.push(`dialog leaves the page: ${JSON.stringify(boxRect)}`);
-    }
-    const describe = (element: Element) =>
-      `${element.tagName.toLowerCase()}${element.className ? `.${String(element.className).split(" ").slice(0, 2).join(".")}` : ""} "${(element.textContent ?? "").slice(0, 30)}"`;
-    // Texts for screen readers only are clipped on purpose.
-    const shown = (element: Element): element is HTMLElement =>
-      element instanceof HTMLElement &&
-      element.getClientRects().length > 0 &&
-      getComputedStyle(element).visibility !== "hidden" &&
-      !element.closest(".sr-only");
-    const overlap = (a: DOMRect, b: DOMRect) =>
-      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 0.5 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 0.5;
-    for (const element of [box, ...Array.from(box.querySelectorAll("*"))]) {
-      if (!shown(element)) continue;
-      const style = getComputedStyle(element);
-      if (element.scrollWidth > element.clientWidth + 1 && style.overflowX !== "visible" && style.textOverflow !== "ellipsis" && element.tagName !== "INPUT") {
-        faults.push(`content wider than its box: ${describe(element)}`);
-      }
-      const rect = element.getBoundingClientRect();
-      if (rect.width > 0 && (rect.left < boxRect.left - 0.5 || rect.right > boxRect.right + 0.5)) faults.push(`sticks out of the dialog: ${describe(element)}`);
-      const inFlow = Array.from(element.children).filter(
-        (child) => shown(child) && !["absolute", "fixed"].includes(getComputedStyle(child).position),
-      );
-      for (let i = 0; i < inFlow.length; i++) {
-        for (let j = i + 1; j < inFlow.length; j++) {
-          if (overlap(inFlow[i].getBoundingClientRect(), inFlow[j].getBoundingClientRect())) {
-            faults.push(`overlap: ${describe(inFlow[i])} and ${describe(inFlow[j])}`);
-          }
-        }
-      }
-    }
-    // The corner controls (close button, the shop's wallet) must not cover the title's text.
-    const heading = box.querySelector("h2");
-    if (heading) {
-      const range = document.createRange();
-      range.selectNodeContents(heading);
-      const textRects = Array.from(range.getClientRects());
-      for (const corner of Array.from(box.children).filter((child) => shown(child) && getComputedStyle(child).position === "absolute")) {
-        if (textRects.some((rect) => overlap(rect, corner.getBoundingClientRect()))) faults.push(`covers the title: ${describe(corner)}`);
-      }
-    }
-    return faults;
-  });
-}
-
-/** Pictures of the dialog from top to bottom, scrolling whichever region of it scrolls. */
-async function shoot(page: Page, name: string) {
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-  const scroller = await page.evaluateHandle(() => {
-    const box = document.querySelector("[role='dialog']") as HTMLElement;
-    const region = box.querySelector(".qet-dialog-scroll") as HTMLElement | null;
-    return region && region.scrollHeight > region.clientHeight + 1 ? region : box;
-  });
-  // Each picture overlaps the one before by 60 px; the last one shows the end.
-  const positions = await scroller.evaluate((element) => {
-    const end = element.scrollHeight - element.clientHeight;
-    const stops: number[] = [];
-    for (let top = element.clientHeight - 60; top < end; top += element.clientHeight - 60) stops.push(top);
-    return end > 0 ? [...stops, end] : [];
-  });
-  for (const [index, top] of positions.entries()) {
-    await scroller.evaluate((element, y) => element.scrollTo(0, y), top);
-    await page.screenshot({ path: join(SHOTS, `${name}-${index + 2}.png`) });
-  }
-  await scroller.evaluate((element) => element.scrollTo(0, 0));
 }
 
 const SCENES = [
@@ -165,8 +53,8 @@ describe.each(Object.keys(SIZES) as Size[])("at the %s size", (size) => {
   test.each(SCENES.flatMap((scene) => [`${scene}&lang=en`, `${scene}&lang=km`]))("%s lays out cleanly", async (search) => {
     const { page, errors } = await openGallery(size, search);
     if (search.includes("rules")) await page.locator("[data-version-history] summary").click();
-    await shoot(page, `${search.replace(/dialog=|lang=|fixture=/g, "").replace(/&/g, "-")}-${size}`);
-    expect(await layoutFaults(page)).toEqual([]);
+    await shootDialog(page, SHOTS, `${search.replace(/dialog=|lang=|fixture=/g, "").replace(/&/g, "-")}-${size}`);
+    expect(await dialogLayoutFaults(page)).toEqual([]);
     expect(errors).toEqual([]);
     await page.close();
   });

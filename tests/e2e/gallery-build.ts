@@ -1,0 +1,66 @@
+// Galleries: test-only React pages built with the app's Vite config into a temporary folder and served on the
+// app's origin under a path of their own, so they load the app's fonts and styles as the app does.
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { extname, join, resolve } from "node:path";
+import type { Page } from "playwright-core";
+import { build, type Manifest } from "vite";
+import { appUrl } from "./browser";
+
+const CONTENT_TYPES: Record<string, string> = {
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".woff2": "font/woff2",
+  ".woff": "font/woff",
+  ".html": "text/html",
+};
+
+export interface GalleryOptions {
+  /** The path on the app's origin the gallery answers under, e.g. "__menu-gallery/". */
+  path: string;
+  /** The `lang` of the page's html element; none when absent. */
+  documentLang?: string;
+}
+
+export interface GalleryBuild {
+  /** Routes the gallery's files to the page and returns the address of the gallery's page. */
+  serve(page: Page): Promise<string>;
+  /** Deletes the built files. */
+  remove(): void;
+}
+
+/** Builds the gallery whose entry is `entry` (a path from the project folder). */
+export async function buildGallery(entry: string, { path, documentLang }: GalleryOptions): Promise<GalleryBuild> {
+  const outDir = mkdtempSync(join(tmpdir(), "qet-gallery-"));
+  await build({
+    configFile: resolve("vite.config.ts"),
+    logLevel: "error",
+    build: { outDir, emptyOutDir: true, manifest: true, sourcemap: false, rolldownOptions: { input: resolve(entry) } },
+  });
+  const manifest = JSON.parse(readFileSync(join(outDir, ".vite/manifest.json"), "utf8")) as Manifest;
+  const chunk = manifest[entry];
+  const styles = (chunk.css ?? []).map((file) => `<link rel="stylesheet" href="./${file}">`).join("");
+  const html = `<!doctype html><html${documentLang ? ` lang="${documentLang}"` : ""}><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">${styles}
+<script type="module" src="./${chunk.file}"></script></head><body><div id="root"></div></body></html>`;
+
+  return {
+    async serve(page) {
+      const base = appUrl(path);
+      await page.route(`${base}**`, async (route) => {
+        const file = new URL(route.request().url()).pathname.split(`/${path}`)[1] ?? "";
+        if (file === "" || file === "index.html") return route.fulfill({ status: 200, contentType: "text/html", body: html });
+        try {
+          const body = readFileSync(join(outDir, file));
+          return route.fulfill({ status: 200, contentType: CONTENT_TYPES[extname(file)] ?? "application/octet-stream", body });
+        } catch {
+          return route.fulfill({ status: 404, body: "" });
+        }
+      });
+      return `${base}index.html`;
+    },
+    remove() {
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
