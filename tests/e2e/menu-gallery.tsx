@@ -9,6 +9,7 @@ import { createTranslator, isAppLanguage, translateMessage, type AppLanguage } f
 import { useLobbyLayout, useVisualViewport } from "../../src/app/viewport";
 import { MenuScreen, type MenuScreenProps } from "../../src/app/menu";
 import { AiSetupModal, LocalSetupModal, NormalGameModal, type PvpMode } from "../../src/app/dialogs";
+import { PieceGradients } from "../../src/app/root/PieceGradients";
 
 const query = new URLSearchParams(location.search);
 const scene = query.get("scene") ?? "menu";
@@ -120,18 +121,7 @@ function Gallery() {
   const feedback = { scope, text: activeMatchFeedback };
   return (
     <div ref={rootRef} data-preview-root="true" data-app-lang={lang} lang={lang} data-gallery-scene={scene}>
-      <svg width="0" height="0" className="absolute" aria-hidden="true">
-        <defs>
-          <linearGradient id="grad-white" x1="0" y1="0" x2="1" y2="0">
-            <stop offset="0" stopColor="#fff8cd" />
-            <stop offset="1" stopColor="#d1bc8a" />
-          </linearGradient>
-          <linearGradient id="grad-black" x1="0" y1="0" x2="1" y2="0">
-            <stop offset="0" stopColor="#555555" />
-            <stop offset="1" stopColor="#111111" />
-          </linearGradient>
-        </defs>
-      </svg>
+      <PieceGradients />
       <MenuScreen {...menuProps(setDialog)} />
       {dialog === "normal" ? (
         <NormalGameModal

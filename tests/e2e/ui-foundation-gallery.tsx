@@ -22,6 +22,7 @@ import { lookupTranslation } from "../../src/i18n";
 import { moveTimeOptions, onlineTotalTimeOptions } from "../../src/app/tables";
 import { Board, BOARD_THEMES, PieceIcon } from "../../src/match/board";
 import { useLobbyLayout, useVisualViewport } from "../../src/app/viewport";
+import { PieceGradients } from "../../src/app/root/PieceGradients";
 import {
   AvatarDisplay,
   IconButton,
@@ -38,24 +39,6 @@ const scene = query.get("scene") ?? "boards";
 const lang = query.get("lang") ?? "en";
 const tr = (key: string) => lookupTranslation(key, lang);
 const noop = () => {};
-
-/** The gradients the root view defines once for every piece icon. */
-function PieceGradients() {
-  return (
-    <svg width="0" height="0" className="absolute" aria-hidden="true">
-      <defs>
-        <linearGradient id="grad-white" x1="0" y1="0" x2="1" y2="0">
-          <stop offset="0" stopColor="#fff8cd" />
-          <stop offset="1" stopColor="#d1bc8a" />
-        </linearGradient>
-        <linearGradient id="grad-black" x1="0" y1="0" x2="1" y2="0">
-          <stop offset="0" stopColor="#555555" />
-          <stop offset="1" stopColor="#111111" />
-        </linearGradient>
-      </defs>
-    </svg>
-  );
-}
 
 function Card({ title, children, testId }: { title: string; children: ReactNode; testId: string }) {
   return (
