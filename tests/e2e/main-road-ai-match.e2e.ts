@@ -9,7 +9,7 @@ import {
   deviceSessionKey,
   dragPiece,
   drawnBoard,
-  earlyProfileKey,
+  earlyProfileSeed,
   newAppContext,
   openMenu,
   startAiFromSetup,
@@ -29,7 +29,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const coinsSeed = { [earlyProfileKey]: JSON.stringify({ coins: 100 }) };
+const coinsSeed = earlyProfileSeed(100);
 const walletText = (page: Page) => page.locator("[data-lobby-wallet]").textContent();
 
 /** Waits for the AI's reply: the status line first says the AI is thinking, then that White is to move. */

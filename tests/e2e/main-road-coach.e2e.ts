@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { collectPageErrors, launchBrowser } from "./browser";
-import { earlyProfileKey, newAppContext, openMenu, startAiFromSetup, waitForSavedMoves } from "./main-road-support";
+import { earlyProfileSeed, newAppContext, openMenu, startAiFromSetup, waitForSavedMoves } from "./main-road-support";
 
 let browser: Browser;
 
@@ -15,7 +15,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const coinsSeed = { [earlyProfileKey]: JSON.stringify({ coins: 100 }) };
+const coinsSeed = earlyProfileSeed(100);
 
 async function startMatch(page: Page): Promise<void> {
   await openMenu(page);

@@ -3,8 +3,8 @@
 // without sideways scrolling; and the board's structure and hooks as other scripts rely on them.
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { appUrl, collectPageErrors, launchBrowser } from "./browser";
-import { earlyProfileKey, newAppContext, waitForSavedMoves } from "./main-road-support";
+import { SIZES, appUrl, collectPageErrors, launchBrowser } from "./browser";
+import { earlyProfileSeed, newAppContext, waitForSavedMoves } from "./main-road-support";
 
 let browser: Browser;
 
@@ -16,8 +16,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const coinsSeed = { [earlyProfileKey]: JSON.stringify({ coins: 100 }) };
-const sizes = { phone: { width: 390, height: 844 }, desktop: { width: 1440, height: 900 } } as const;
+const coinsSeed = earlyProfileSeed(100);
 const khmerLetters = /[\u1780-\u17ff]/;
 
 /** Nothing reaches past the sides of the window, and neither the page nor the app frame scrolls sideways. */
@@ -61,7 +60,7 @@ async function shoot(page: Page, name: string): Promise<void> {
 }
 
 for (const lang of ["en", "km"] as const) {
-  for (const [sizeName, viewport] of Object.entries(sizes)) {
+  for (const [sizeName, viewport] of Object.entries(SIZES)) {
     test(`the main road in ${lang} at the ${sizeName} size`, async () => {
       const context = await newAppContext(browser, { seed: coinsSeed, viewport });
       const page = await context.newPage();
@@ -142,7 +141,7 @@ for (const lang of ["en", "km"] as const) {
 }
 
 test("the board of the real app: 64 squares in one eight-column grid, unturned, with the hooks other scripts use", async () => {
-  const context = await newAppContext(browser, { seed: coinsSeed, viewport: sizes.desktop });
+  const context = await newAppContext(browser, { seed: coinsSeed, viewport: SIZES.desktop });
   const page = await context.newPage();
   await page.goto(appUrl("?lang=en"));
   await page.locator("[data-lobby-start]").click();

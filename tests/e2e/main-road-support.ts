@@ -11,7 +11,12 @@ import { appUrl } from "./browser";
 export { deviceSessionKey };
 
 /** The key of the first app versions' profile, which a new device player imports its coins from. */
-export const earlyProfileKey = "qetProfile";
+const earlyProfileKey = "qetProfile";
+
+/** Local storage of a device whose earlier profile holds these coins. */
+export function earlyProfileSeed(coins: number): Record<string, string> {
+  return { [earlyProfileKey]: JSON.stringify({ coins }) };
+}
 
 const pieceLetters: Readonly<Record<string, BoardPiece["type"]>> = {
   K: "king",
@@ -78,7 +83,7 @@ export function positionState(position: SeededPosition): MatchState {
  * the player store writes the record, fee and receipt itself.
  */
 export function savedAiMatchStorage(state: MatchState, coinsBefore = 100): Record<string, string> {
-  const storage = new MemoryStorage({ [earlyProfileKey]: JSON.stringify({ coins: coinsBefore }) });
+  const storage = new MemoryStorage(earlyProfileSeed(coinsBefore));
   const store = createLocalPlayerStore(storage);
   store.startPaidMatch(1, state);
   return { [deviceSessionKey]: storage.peek(deviceSessionKey) as string };
