@@ -1,5 +1,5 @@
 // The records of the match group: modes, game states, the recorded result and the controller's state.
-import type { BoardGrid, BoardMove, CountingRule, HistoryEntry, PieceColor, PieceType, RulesVersion, SquareRef, TacticalPlan } from "../engine";
+import type { CountingRule, HistoryEntry, MatchState, PieceColor, RulesVersion, SquareRef, TacticalPlan } from "../engine";
 
 export type GameMode = "ai" | "pvp" | "online" | "tournament" | "spectate";
 
@@ -32,18 +32,7 @@ export interface RecordedResult {
 export type AppScreen = "menu" | "lobby_list" | "playing" | "profile";
 
 /** One frame of the move review: a history entry, or the final position without its count. */
-export interface ReviewFrame {
-  board: BoardGrid;
-  turn: PieceColor;
-  whiteTime: number;
-  blackTime: number;
-  whiteMoveTime: number;
-  blackMoveTime: number;
-  whiteCaptures: PieceType[];
-  blackCaptures: PieceType[];
-  lastMove: BoardMove | null;
-  countingRule?: CountingRule | null;
-}
+export type ReviewFrame = Omit<HistoryEntry, "countingRule"> & { countingRule?: CountingRule | null };
 
 /** The local clock of the side to move: charged from the monotonic clock up to `startedAt`. */
 export interface ClockAnchor {
@@ -53,12 +42,7 @@ export interface ClockAnchor {
   moveEnabled: boolean;
 }
 
-export interface MatchClocks {
-  whiteTime: number;
-  blackTime: number;
-  whiteMoveTime: number;
-  blackMoveTime: number;
-}
+export type MatchClocks = Pick<MatchState, "whiteTime" | "blackTime" | "whiteMoveTime" | "blackMoveTime">;
 
 /** The advice state handed to the coach panel. */
 export interface AdviceState {
@@ -75,19 +59,7 @@ export interface AdviceState {
 }
 
 /** Everything the controller holds, as one immutable snapshot; derived values are recomputed with it. */
-export interface MatchControllerState extends MatchClocks, AdviceState {
-  // The MatchState fields.
-  board: BoardGrid;
-  turn: PieceColor;
-  history: HistoryEntry[];
-  lastMove: BoardMove | null;
-  countingRule: CountingRule | null;
-  whiteCaptures: PieceType[];
-  blackCaptures: PieceType[];
-  aiLevel: number;
-  gameTotalTime: number;
-  gameMoveTime: number;
-
+export interface MatchControllerState extends MatchState, AdviceState {
   gameMode: GameMode | null;
   gameState: GameState;
   rulesVersion: RulesVersion;
