@@ -1,7 +1,8 @@
 // How a match ends: endMatch (time-outs, with the online re-read), the one-time announcement of an end,
 // the outcome's cue and the review frames.
 import type { MatchContext } from "./matchContext";
-import type { GameState, MatchCoreState, ReviewFrame } from "./matchTypes";
+import type { GameState, MatchCoreState } from "./matchTypes";
+import { historyEntryOf } from "./moveExecution";
 import { classifyOutcome, isUnendedState, type Outcome } from "./outcome";
 import { isPrematureTimeout, rebasedDocumentPosition, sideOutOfTime } from "./onlineGameSync";
 import { createReactiveEffect, type ReactiveEffect } from "./reactiveEffect";
@@ -162,17 +163,8 @@ export function createReviewFramesEffect(ctx: MatchContext): ReactiveEffect {
     run: () => {
       const s = ctx.get();
       if (s.gameState === "playing" || s.history.length === 0 || s.reviewFrames.length > 0) return;
-      const finalFrame: ReviewFrame = {
-        board: s.board,
-        turn: s.turn,
-        whiteTime: s.whiteTime,
-        blackTime: s.blackTime,
-        whiteMoveTime: s.whiteMoveTime,
-        blackMoveTime: s.blackMoveTime,
-        whiteCaptures: s.whiteCaptures,
-        blackCaptures: s.blackCaptures,
-        lastMove: s.lastMove,
-      };
+      // The final frame is the position without its count.
+      const { countingRule: _finalCount, ...finalFrame } = historyEntryOf(s);
       ctx.update({ reviewFrames: [...s.history, finalFrame] });
     },
   });

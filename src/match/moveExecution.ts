@@ -9,7 +9,8 @@ import type { GameState, MatchControllerState, MatchCoreState } from "./matchTyp
 export const cueDelayMs = 100;
 export const countStartSoundDelayMs = 200;
 
-export function historyEntryOf(s: MatchControllerState): HistoryEntry {
+/** The position and clocks of a match as its history keeps them; the field order is part of the stored form. */
+export function historyEntryOf(s: HistoryEntry): HistoryEntry {
   return {
     board: s.board,
     turn: s.turn,
