@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { boardFromDiagram } from "./boardText";
-import { applyMove, createInitialBoard, oppositeColor } from "./rules";
-import type { BoardGrid, BoardMove, CountingRule, HistoryEntry, MatchState } from "./types";
+import { playedState, positionEntry } from "./testing/playedStates";
+import { applyMove, createInitialBoard } from "./rules";
+import type { BoardGrid, BoardMove, CountingRule, MatchState } from "./types";
 import {
   boardsEqual,
   currentRulesVersion,
@@ -19,45 +20,6 @@ import {
 } from "./validators";
 
 const clone = <T>(value: T): T => structuredClone(value);
-
-function snapshotOf(board: BoardGrid, turn: "white" | "black", extra: Partial<HistoryEntry> = {}): HistoryEntry {
-  return {
-    board,
-    turn,
-    whiteTime: 0,
-    blackTime: 0,
-    whiteMoveTime: 0,
-    blackMoveTime: 0,
-    whiteCaptures: [],
-    blackCaptures: [],
-    lastMove: null,
-    countingRule: null,
-    ...extra,
-  };
-}
-
-/** A match state reached by playing the moves from `start`, with the history the match controller keeps. */
-function playedState(moves: BoardMove[], start: HistoryEntry = snapshotOf(createInitialBoard(), "white")): MatchState {
-  let current = start;
-  const history: HistoryEntry[] = [];
-  for (const move of moves) {
-    history.push(current);
-    const captured = current.board[move.toR][move.toC];
-    const captures = (color: "white" | "black") => {
-      const list = color === "white" ? current.whiteCaptures : current.blackCaptures;
-      return color === current.turn && captured ? [...list, captured.type] : list;
-    };
-    current = {
-      ...current,
-      board: applyMove(current.board, move.fromR, move.fromC, move.toR, move.toC),
-      turn: oppositeColor(current.turn),
-      whiteCaptures: captures("white"),
-      blackCaptures: captures("black"),
-      lastMove: move,
-    };
-  }
-  return { ...current, aiLevel: 3, gameTotalTime: 0, gameMoveTime: 0, history };
-}
 
 const m = (fromR: number, fromC: number, toR: number, toC: number): BoardMove => ({ fromR, fromC, toR, toC });
 // e3-e4, d6-d5, e4xd5 (a pawn capture), e6-e5.
@@ -111,7 +73,7 @@ describe("moves and counting rules", () => {
 });
 
 describe("isValidSnapshot", () => {
-  const base = snapshotOf(createInitialBoard(), "white", { whiteTime: 300, blackTime: 300, whiteMoveTime: 30, blackMoveTime: 30 });
+  const base = positionEntry(createInitialBoard(), "white", { whiteTime: 300, blackTime: 300, whiteMoveTime: 30, blackMoveTime: 30 });
 
   it("checks clocks against the limits and requires lastMove and countingRule to be present", () => {
     expect(isValidSnapshot(base, 300, 30)).toBe(true);
@@ -162,7 +124,7 @@ describe("verifyHistoryReplay", () => {
   });
 
   it("accepts a history starting from any valid position", () => {
-    const start = snapshotOf(boardFromDiagram([".......k", "........", "..p.....", "........", "........", "........", "....P...", "K......."]), "black");
+    const start = positionEntry(boardFromDiagram([".......k", "........", "..p.....", "........", "........", "........", "....P...", "K......."]), "black");
     expect(verifyHistoryReplay(playedState([m(2, 2, 3, 2), m(6, 4, 5, 4)], start), currentRulesVersion)).toBe(true);
   });
 
@@ -181,7 +143,7 @@ describe("verifyHistoryReplay", () => {
   });
 
   it("refuses a promotion that the history records as a pawn", () => {
-    const start = snapshotOf(boardFromDiagram([".......k", "........", "........", "P.......", "........", "........", "........", "K......."]), "white");
+    const start = positionEntry(boardFromDiagram([".......k", "........", "........", "P.......", "........", "........", "........", "K......."]), "white");
     const state = clone(playedState([m(3, 0, 2, 0)], start));
     expect(verifyHistoryReplay(state, currentRulesVersion)).toBe(true);
     state.board[2][0]!.type = "pawn";
@@ -239,7 +201,7 @@ describe("isValidLocalAiState", () => {
 
   it("allows a history of 512 entries and refuses 513", () => {
     const state = playedState([]);
-    const entry = snapshotOf(createInitialBoard(), "white");
+    const entry = positionEntry(createInitialBoard(), "white");
     expect(isValidLocalAiState({ ...state, history: Array(512).fill(entry) }, false)).toBe(true);
     expect(isValidLocalAiState({ ...state, history: Array(513).fill(entry) }, false)).toBe(false);
   });
@@ -247,11 +209,11 @@ describe("isValidLocalAiState", () => {
   it("lets a reached Piece's Honor count pass only under the oldest tag", () => {
     const board = boardFromDiagram([".......k", "........", "........", "........", "..rr....", "........", "........", "K......."]);
     const reached: CountingRule = { type: "pieces_honor", current: 8, max: 8, attacker: "black", defender: "white" };
-    const state = playedState([], snapshotOf(board, "white", { countingRule: reached }));
+    const state = playedState([], positionEntry(board, "white", { countingRule: reached }));
     expect(isValidLocalAiState(state, true, engineRulesVersion)).toBe(true);
     expect(isValidLocalAiState(state, true, pieceHonorRulesVersion)).toBe(false);
     expect(isValidLocalAiState(state, true, pieceClaimRulesVersion)).toBe(false);
-    const inHistory = playedState([m(7, 0, 7, 1)], snapshotOf(board, "white", { countingRule: reached }));
+    const inHistory = playedState([m(7, 0, 7, 1)], positionEntry(board, "white", { countingRule: reached }));
     inHistory.countingRule = { ...reached, current: 7 };
     expect(isValidLocalAiState(inHistory, false, pieceClaimRulesVersion)).toBe(false);
   });
@@ -262,7 +224,7 @@ describe("isValidLocalAiState", () => {
     ["with the side not to move in check", ["....k...", "........", "........", "........", "....R...", "........", "........", "K......."], "white"],
     ["with only the two kings", ["....k...", "........", "........", "........", "........", "........", "........", "....K..."], "white"],
   ])("accepts a %s position only in a shallow check", (_, rows, turn) => {
-    const state = playedState([], snapshotOf(boardFromDiagram(rows), turn as "white" | "black"));
+    const state = playedState([], positionEntry(boardFromDiagram(rows), turn as "white" | "black"));
     expect(isValidLocalAiState(state, false, currentRulesVersion)).toBe(true);
     expect(isValidLocalAiState(state, true, currentRulesVersion)).toBe(false);
   });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { boardFromDiagram } from "../engine/boardText";
+import { playedState, positionEntry } from "../engine/testing/playedStates";
 import { aiDisplayDelay, aiPausedMessage } from "./aiTurnDriver";
 import { createMatchHarness, seedSavedMatch, createPlayerStorage, type MatchHarness } from "./testing/matchHarness";
 
@@ -132,22 +133,7 @@ describe("the AI turn driver", () => {
   it("first claims Piece's Honor for a lone Black king, then searches", () => {
     const storage = createPlayerStorage();
     const board = boardFromDiagram(["....k...", "........", "........", "........", "........", "........", "R.......", "...K..R."]);
-    seedSavedMatch(storage, {
-      board,
-      turn: "black",
-      history: [],
-      lastMove: null,
-      countingRule: null,
-      whiteCaptures: [],
-      blackCaptures: [],
-      whiteTime: 0,
-      blackTime: 0,
-      whiteMoveTime: 0,
-      blackMoveTime: 0,
-      aiLevel: 2,
-      gameTotalTime: 0,
-      gameMoveTime: 0,
-    });
+    seedSavedMatch(storage, playedState([], positionEntry(board, "black"), { aiLevel: 2 }));
     const h = createMatchHarness({ storage });
     h.controller.startEffects();
     h.controller.resumeActiveMatch();

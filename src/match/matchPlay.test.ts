@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import { generateLegalMoves, type BoardGrid, type CountingRule, type MatchState, type PieceColor } from "../engine";
 import { boardFromDiagram } from "../engine/boardText";
 import { findBestMove } from "../engine/findBestMove";
+import { playedState, positionEntry } from "../engine/testing/playedStates";
 import type { MatchControllerState } from "./matchTypes";
 import { createMatchHarness, createPlayerStorage, deviceKey, seedSavedMatch, type MatchHarness } from "./testing/matchHarness";
 
@@ -19,23 +20,7 @@ function seededRandom(seed: number): () => number {
 }
 
 function stateAt(board: BoardGrid, turn: PieceColor, overrides: Partial<MatchState> = {}): MatchState {
-  return {
-    board,
-    turn,
-    history: [],
-    lastMove: null,
-    countingRule: null,
-    whiteCaptures: [],
-    blackCaptures: [],
-    whiteTime: 0,
-    blackTime: 0,
-    whiteMoveTime: 0,
-    blackMoveTime: 0,
-    aiLevel: 2,
-    gameTotalTime: 0,
-    gameMoveTime: 0,
-    ...overrides,
-  };
+  return playedState([], positionEntry(board, turn), { aiLevel: 2, ...overrides });
 }
 
 /** A page loaded with a saved AI match of that position, resumed on the playing screen. */

@@ -1,9 +1,11 @@
 // Saved data for the main-road browser tests, built in Node with the app's own player and engine modules and
 // handed to the page through an init script, so the app starts exactly as it would over a real player's data.
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { applyMove, createInitialBoard, oppositeColor } from "../../src/engine";
-import type { BoardGrid, BoardPiece, CountingRule, HistoryEntry, MatchState, PieceColor } from "../../src/engine";
+import { createInitialBoard } from "../../src/engine";
+import type { BoardGrid, BoardPiece, CountingRule, MatchState, PieceColor } from "../../src/engine";
+import { playMoves } from "../../src/engine/testing/playedStates";
 import { openingMatchState } from "../../src/match/matchLifecycle";
+import { historyEntryOf } from "../../src/match/moveExecution";
 import { createLocalPlayerStore, deviceSessionKey } from "../../src/player";
 import { MemoryStorage } from "../../src/player/testing/memoryStorage";
 import { appUrl } from "./browser";
@@ -121,17 +123,6 @@ export function drawnBoard(page: Page): Promise<Record<string, string>> {
   });
 }
 
-/** A board grid as `drawnBoard` reports it. */
-export function boardPieces(board: BoardGrid): Record<string, string> {
-  const pieces: Record<string, string> = {};
-  board.forEach((row, r) =>
-    row.forEach((piece, c) => {
-      if (piece) pieces[`${r}-${c}`] = `${piece.color}-${piece.type}`;
-    }),
-  );
-  return pieces;
-}
-
 /** A fresh browser profile of a phone-less desktop window; the caller closes it. */
 export async function newAppContext(browser: Browser, options: { seed?: Record<string, string>; viewport?: { width: number; height: number } } = {}) {
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 1280, height: 860 } });
@@ -184,31 +175,13 @@ export async function dragPiece(page: Page, from: string, to: string, beforeDrop
   await page.mouse.up();
 }
 
-/** The state after these moves from a seeded position, the clocks standing as they were seeded. */
+/** The state after these moves (such as "e3e4") from a seeded position, the clocks standing as they were seeded. */
 export function playedFrom(state: MatchState, moves: readonly string[]): MatchState {
-  let current: HistoryEntry = {
-    board: state.board,
-    turn: state.turn,
-    whiteTime: state.whiteTime,
-    blackTime: state.blackTime,
-    whiteMoveTime: state.whiteMoveTime,
-    blackMoveTime: state.blackMoveTime,
-    whiteCaptures: state.whiteCaptures,
-    blackCaptures: state.blackCaptures,
-    lastMove: state.lastMove,
-    countingRule: state.countingRule,
-  };
-  const history: HistoryEntry[] = [...state.history];
-  for (const move of moves) {
+  const boardMoves = moves.map((move) => {
     const from = squareOf(move.slice(0, 2));
     const to = squareOf(move.slice(2, 4));
-    history.push(current);
-    current = {
-      ...current,
-      board: applyMove(current.board, from.r, from.c, to.r, to.c),
-      turn: oppositeColor(current.turn),
-      lastMove: { fromR: from.r, fromC: from.c, toR: to.r, toC: to.c },
-    };
-  }
-  return { ...state, ...current, history };
+    return { fromR: from.r, fromC: from.c, toR: to.r, toC: to.c };
+  });
+  const { position, history } = playMoves(historyEntryOf(state), boardMoves);
+  return { ...state, ...position, history: [...state.history, ...history] };
 }

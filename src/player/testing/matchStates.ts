@@ -1,5 +1,6 @@
 // Match states for tests of the saved match, played from the start position by the rules.
-import { applyMove, createInitialBoard, oppositeColor, type BoardMove, type HistoryEntry, type MatchState } from "../../engine";
+import type { BoardMove, MatchState } from "../../engine";
+import { playedState } from "../../engine/testing/playedStates";
 
 /** A short opening: two pawn moves of each side. */
 export const openingMoves: BoardMove[] = [
@@ -10,27 +11,5 @@ export const openingMoves: BoardMove[] = [
 
 /** The state after the moves, untimed, with the history the match controller keeps. */
 export function playedMatchState(moves: BoardMove[] = [], overrides: Partial<MatchState> = {}): MatchState {
-  let current: HistoryEntry = {
-    board: createInitialBoard(),
-    turn: "white",
-    whiteTime: 0,
-    blackTime: 0,
-    whiteMoveTime: 0,
-    blackMoveTime: 0,
-    whiteCaptures: [],
-    blackCaptures: [],
-    lastMove: null,
-    countingRule: null,
-  };
-  const history: HistoryEntry[] = [];
-  for (const move of moves) {
-    history.push(current);
-    current = {
-      ...current,
-      board: applyMove(current.board, move.fromR, move.fromC, move.toR, move.toC),
-      turn: oppositeColor(current.turn),
-      lastMove: move,
-    };
-  }
-  return { ...current, aiLevel: 3, gameTotalTime: 0, gameMoveTime: 0, history, ...overrides };
+  return playedState(moves, undefined, overrides);
 }
