@@ -1,6 +1,6 @@
 // The messages between the page and the AI worker.
-import type { TacticalPlan } from "./coachPlan";
-import type { BoardGrid, BoardMove, CountingRule, PieceColor } from "./types";
+import type { BestMoveResult } from "./findBestMove";
+import type { BoardGrid, CountingRule, PieceColor } from "./types";
 
 export interface AiWorkerRequest {
   board: BoardGrid;
@@ -17,15 +17,9 @@ export interface AiWorkerRequest {
   coachDepth?: number;
 }
 
-export interface AiWorkerResult {
+/** The search's result, with the request's number. */
+export interface AiWorkerResult extends BestMoveResult {
   generation: unknown;
-  move: BoardMove | null;
-  completedDepth: number;
-  score: number | null;
-  nodes: number;
-  qnodes: number;
-  elapsedMs: number;
-  tacticalPlan?: TacticalPlan;
 }
 
 export interface AiWorkerError {
