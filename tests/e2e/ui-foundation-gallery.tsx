@@ -21,6 +21,7 @@ import type { PlanStep, TacticalPlan } from "../../src/engine";
 import { lookupTranslation } from "../../src/i18n";
 import { moveTimeOptions, onlineTotalTimeOptions } from "../../src/app/tables";
 import { Board, BOARD_THEMES, PieceIcon } from "../../src/match/board";
+import { planStep } from "../../src/match/coachPanel/testing/samplePlan";
 import { useLobbyLayout, useVisualViewport } from "../../src/app/viewport";
 import { PieceGradients } from "../../src/app/root/PieceGradients";
 import {
@@ -50,23 +51,7 @@ function Card({ title, children, testId }: { title: string; children: ReactNode;
 }
 
 function step(stepNumber: number, side: PieceColor, pieceType: PlanStep["pieceType"], move: BoardMove): PlanStep {
-  return {
-    stepNumber,
-    side,
-    actorLabel: side === "white" ? "You" : "Opponent",
-    pieceType,
-    pieceLabel: pieceType,
-    ...move,
-    fromCoord: "",
-    toCoord: "",
-    capturedType: null,
-    promoted: false,
-    givesCheck: false,
-    escapedThreat: false,
-    forkCount: 0,
-    tag: "Advance",
-    notation: "",
-  };
+  return planStep(stepNumber, { side, actorLabel: side === "white" ? "You" : "Opponent", pieceType, ...move });
 }
 
 const coachPlan: TacticalPlan = {

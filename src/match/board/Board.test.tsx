@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { createInitialBoard, isInCheck, type BoardGrid, type PieceColor, type PlanStep, type TacticalPlan } from "../../engine";
 import { boardFromDiagram } from "../../engine/boardText";
+import { planStep, samplePlan } from "../coachPanel/testing/samplePlan";
 import { Board, type BoardProps } from "./Board";
 
 // The board's squares area measures 400 x 400 px at the page origin: each square is 50 px.
@@ -286,36 +287,17 @@ describe("pointer input", () => {
 });
 
 describe("coach overlay", () => {
-  function step(stepNumber: number, fromR: number, fromC: number, toR: number, toC: number): PlanStep {
-    return {
-      stepNumber,
+  // White moves at the odd steps, Black at the even ones.
+  const step = (stepNumber: number, fromR: number, fromC: number, toR: number, toC: number): PlanStep =>
+    planStep(stepNumber, {
       side: stepNumber % 2 === 1 ? "white" : "black",
       actorLabel: stepNumber % 2 === 1 ? "You" : "Opponent",
-      pieceType: "pawn",
-      pieceLabel: "Trey (Pawn)",
       fromR,
       fromC,
       toR,
       toC,
-      fromCoord: "",
-      toCoord: "",
-      capturedType: null,
-      promoted: false,
-      givesCheck: false,
-      escapedThreat: false,
-      forkCount: 0,
-      tag: "Advance",
-      notation: "",
-    };
-  }
-  const plan = (planSteps: PlanStep[]): TacticalPlan => ({
-    move: { fromR: 5, fromC: 4, toR: 4, toC: 4 },
-    color: "white",
-    completedDepth: 5,
-    evalScore: null,
-    tacticalGoal: { type: "positional", badge: "", title: "", summary: "" },
-    planSteps,
-  });
+    });
+  const plan = (planSteps: PlanStep[]): TacticalPlan => samplePlan({ planSteps });
   const fiveSteps = plan([step(1, 5, 4, 4, 4), step(2, 2, 3, 3, 3), step(3, 5, 2, 4, 2), step(4, 2, 1, 3, 1), step(5, 7, 1, 5, 2)]);
 
   it.each([

@@ -1,7 +1,8 @@
-// A small coach plan from the start position for the panel's tests and pictures.
+// A small coach plan from the start position for the coach's tests and pictures, and its step builder.
 import type { PlanStep, TacticalPlan } from "../../../engine";
 
-function step(stepNumber: number, overrides: Partial<PlanStep>): PlanStep {
+/** A step of a plan: by default White's pawn from e3 to e4. */
+export function planStep(stepNumber: number, overrides: Partial<PlanStep> = {}): PlanStep {
   return {
     stepNumber,
     side: "white",
@@ -38,11 +39,11 @@ export function samplePlan(overrides: Partial<TacticalPlan> = {}): TacticalPlan 
       summary: "Black's pawn on d5 will stand undefended; strike it with the e-pawn.",
     },
     planSteps: [
-      step(1, {}),
-      step(2, { side: "black", actorLabel: "Opponent", fromR: 2, fromC: 3, toR: 3, toC: 3, fromCoord: "d6", toCoord: "d5" }),
-      step(3, { fromR: 4, fromC: 4, toR: 3, toC: 3, fromCoord: "e4", toCoord: "d5", capturedType: "pawn", tag: "Capture" }),
-      step(4, { side: "black", actorLabel: "Opponent", pieceType: "bishop", fromR: 0, fromC: 2, toR: 1, toC: 3, fromCoord: "c8", toCoord: "d7", tag: "Protect" }),
-      step(5, { pieceType: "knight", fromR: 7, fromC: 1, toR: 6, toC: 3, fromCoord: "b1", toCoord: "d2" }),
+      planStep(1),
+      planStep(2, { side: "black", actorLabel: "Opponent", fromR: 2, fromC: 3, toR: 3, toC: 3, fromCoord: "d6", toCoord: "d5" }),
+      planStep(3, { fromR: 4, fromC: 4, toR: 3, toC: 3, fromCoord: "e4", toCoord: "d5", capturedType: "pawn", tag: "Capture" }),
+      planStep(4, { side: "black", actorLabel: "Opponent", pieceType: "bishop", fromR: 0, fromC: 2, toR: 1, toC: 3, fromCoord: "c8", toCoord: "d7", tag: "Protect" }),
+      planStep(5, { pieceType: "knight", fromR: 7, fromC: 1, toR: 6, toC: 3, fromCoord: "b1", toCoord: "d2" }),
     ],
     ...overrides,
   };
