@@ -130,15 +130,14 @@ export function useBoardDrag({
   useLayoutEffect(() => {
     if (!tracking) return undefined;
 
+    /** Where the pointer is; the square hovered so far stands in when neither its position nor its target tells. */
+    const locateEvent = (event: PointerEvent, current: DragState) =>
+      callbacks.current.locate(event.clientX, event.clientY, { r: current.hoverR, c: current.hoverC }, event.target);
+
     const handleMove = (event: PointerEvent) => {
       const current = dragRef.current;
       if (!current || current.snappingBack) return;
-      const located = callbacks.current.locate(
-        event.clientX,
-        event.clientY,
-        { r: current.hoverR, c: current.hoverC },
-        event.target,
-      );
+      const located = locateEvent(event, current);
       const travelled = Math.hypot(coordinate(event.clientX) - current.startX, coordinate(event.clientY) - current.startY);
       const leftOrigin =
         located.hoverR !== null &&
@@ -157,12 +156,7 @@ export function useBoardDrag({
     const handleRelease = (event: PointerEvent, cancelled: boolean) => {
       const current = dragRef.current;
       if (!current || current.snappingBack) return;
-      const located = callbacks.current.locate(
-        event.clientX,
-        event.clientY,
-        { r: current.hoverR, c: current.hoverC },
-        event.target,
-      );
+      const located = locateEvent(event, current);
       const { hoverR: toR, hoverC: toC } = located;
       const onAnotherSquare = toR !== null && toC !== null && (toR !== current.fromR || toC !== current.fromC);
       const { onDropMove: drop, onSnapBack: snapBack } = callbacks.current;
