@@ -1,6 +1,6 @@
 // Piece letters of the position keys, and boards written as eight rows of letters (tests and the benchmark).
 import { createInitialBoard } from "./rules";
-import type { BoardGrid, BoardPiece, PieceColor, PieceType } from "./types";
+import type { BoardGrid, PieceColor, PieceType } from "./types";
 
 /** White's letters; Black uses the lower-case ones. */
 export const pieceLetters: Readonly<Record<PieceType, string>> = {
@@ -15,11 +15,6 @@ export const pieceLetters: Readonly<Record<PieceType, string>> = {
 const typeByLetter = new Map<string, PieceType>(
   (Object.keys(pieceLetters) as PieceType[]).map((type) => [pieceLetters[type], type]),
 );
-
-export function pieceLetter(piece: BoardPiece): string {
-  const letter = pieceLetters[piece.type];
-  return piece.color === "white" ? letter : letter.toLowerCase();
-}
 
 function squareIndex(name: string): number {
   const c = name.charCodeAt(0) - 97;

@@ -7,8 +7,6 @@ import type { AppSettings } from "../root/appSettings";
 /** The three channels that have a switch and a volume. */
 export type AudioChannel = "bgMusic" | "sound" | "voice";
 
-export const AUDIO_CHANNELS: readonly AudioChannel[] = ["bgMusic", "sound", "voice"];
-
 interface ChannelVolume {
   /** The settings field of the channel's volume, 0 to 100. */
   field: "bgMusicVolume" | "soundVolume" | "voiceVolume";

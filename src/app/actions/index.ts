@@ -1,7 +1,6 @@
 // The root's shell actions: settings, board theme and cosmetics, the item shop, the system inbox, avatar
 // images, the audio engine's settings binding and the missions dialog's wiring.
 export {
-  AUDIO_CHANNELS,
   CHANNEL_VOLUMES,
   audioVolumesOf,
   channelVolume,
