@@ -6,6 +6,7 @@ import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { SIZES as PHONE_AND_DESKTOP, collectPageErrors, launchBrowser } from "./browser";
+import { dragBetween, squareCentre, type Box } from "./board-pointer";
 import { buildGallery, type GalleryBuild } from "./gallery-build";
 
 const SHOTS = resolve("test-results/playing-screen");
@@ -41,8 +42,6 @@ async function openScene(size: Size, search: string): Promise<{ page: Page; erro
   await page.evaluate(() => document.fonts.ready);
   return { page, errors };
 }
-
-type Box = { x: number; y: number; width: number; height: number };
 
 /** Layout faults of the playing screen: scrolling, overlaps, parts off the screen, clipped texts, a bent board. */
 async function layoutFaults(page: Page): Promise<string[]> {
@@ -192,19 +191,6 @@ describe("the board is as large as the arrangement allows", () => {
     await page.close();
   });
 });
-
-async function squareCentre(page: Page, r: number, c: number) {
-  const box = (await page.locator(`[data-square='${r}-${c}']`).boundingBox()) as Box;
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-async function dragBetween(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  await page.mouse.move((from.x + to.x) / 2, (from.y + to.y) / 2, { steps: 4 });
-  await page.mouse.move(to.x, to.y, { steps: 4 });
-  await page.mouse.up();
-}
 
 const sounds = (page: Page) => page.evaluate(() => window.__qetSounds);
 const turn = (page: Page) => page.evaluate(() => window.__qetController.getState().turn);

@@ -5,6 +5,7 @@ import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { SIZES, collectPageErrors, launchBrowser } from "./browser";
+import { dragBetween, squareCentre, type Box } from "./board-pointer";
 import { buildGallery, type GalleryBuild } from "./gallery-build";
 
 const SHOTS = resolve("test-results/ui-foundation");
@@ -32,8 +33,6 @@ async function openScene(size: keyof typeof SIZES, search: string): Promise<{ pa
   await page.evaluate(() => document.fonts.ready);
   return { page, errors };
 }
-
-type Box = { x: number; y: number; width: number; height: number };
 
 /** Layout faults on the page: sideways scrolling, overlapping cards, boards that are not square or are clipped. */
 async function layoutFaults(page: Page): Promise<string[]> {
@@ -149,20 +148,6 @@ describe("root frame", () => {
     await page.close();
   });
 });
-
-async function squareCentre(page: Page, r: number, c: number) {
-  const box = (await page.locator(`[data-square='${r}-${c}']`).boundingBox()) as Box;
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-async function dragBetween(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, beforeRelease?: () => Promise<void>) {
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  await page.mouse.move((from.x + to.x) / 2, (from.y + to.y) / 2, { steps: 4 });
-  await page.mouse.move(to.x, to.y, { steps: 4 });
-  await beforeRelease?.();
-  await page.mouse.up();
-}
 
 describe("playing on the board", () => {
   test.each(Object.keys(SIZES) as (keyof typeof SIZES)[])("drops, refusals and taps at the %s size", async (size) => {
