@@ -2,10 +2,10 @@ import { Bot, Coins, Flag, Gift, Play } from "lucide-react";
 import type { Translator } from "../../i18n";
 import type { GameMode, GameState } from "../../match/matchTypes";
 import { aiLevelFees, type ActionFeedback } from "../../player";
-import { aiLevels, localTotalTimeOptions, moveTimeOptions } from "../tables";
+import { aiLevels } from "../tables";
 import { renderActionLabel } from "../menu/actionLabel";
-import { OptionSelector } from "../widgets";
 import { visibleFeedbackText } from "./actionFeedback";
+import { LocalClockSelectors } from "./LocalClockSelectors";
 import { SetupDialog } from "./SetupDialog";
 
 export interface AiSetupModalProps {
@@ -104,19 +104,12 @@ export function AiSetupModal(props: AiSetupModalProps) {
           </div>
         ) : null}
 
-        <OptionSelector
-          label={tr("totalGameTime")}
-          options={localTotalTimeOptions}
-          value={props.selectedTotalTime}
-          onChange={props.setSelectedTotalTime}
+        <LocalClockSelectors
           tr={tr}
-        />
-        <OptionSelector
-          label={tr("timePerMove")}
-          options={moveTimeOptions}
-          value={props.selectedMoveTime}
-          onChange={props.setSelectedMoveTime}
-          tr={tr}
+          selectedTotalTime={props.selectedTotalTime}
+          setSelectedTotalTime={props.setSelectedTotalTime}
+          selectedMoveTime={props.selectedMoveTime}
+          setSelectedMoveTime={props.setSelectedMoveTime}
         />
 
         {needsCoins ? (

@@ -2,9 +2,8 @@ import { Bluetooth, Play, Smartphone, WifiOff } from "lucide-react";
 import type { Translator } from "../../i18n";
 import type { ActionFeedback } from "../../player";
 import { renderActionLabel } from "../menu/actionLabel";
-import { localTotalTimeOptions, moveTimeOptions } from "../tables";
-import { OptionSelector } from "../widgets";
 import { visibleFeedbackText } from "./actionFeedback";
+import { LocalClockSelectors } from "./LocalClockSelectors";
 import { SetupDialog } from "./SetupDialog";
 
 export type PvpMode = "pass-and-play" | "nearby-p2p";
@@ -86,19 +85,12 @@ export function LocalSetupModal(props: LocalSetupModalProps) {
 
         {pvpMode === "pass-and-play" ? (
           <>
-            <OptionSelector
-              label={tr("totalGameTime")}
-              options={localTotalTimeOptions}
-              value={props.selectedTotalTime}
-              onChange={props.setSelectedTotalTime}
+            <LocalClockSelectors
               tr={tr}
-            />
-            <OptionSelector
-              label={tr("timePerMove")}
-              options={moveTimeOptions}
-              value={props.selectedMoveTime}
-              onChange={props.setSelectedMoveTime}
-              tr={tr}
+              selectedTotalTime={props.selectedTotalTime}
+              setSelectedTotalTime={props.setSelectedTotalTime}
+              selectedMoveTime={props.selectedMoveTime}
+              setSelectedMoveTime={props.setSelectedMoveTime}
             />
             <button
               type="button"
