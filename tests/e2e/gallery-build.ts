@@ -3,9 +3,9 @@
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { extname, join, resolve } from "node:path";
-import type { Page } from "playwright-core";
+import type { Browser, BrowserContextOptions, Page } from "playwright-core";
 import { build, type Manifest } from "vite";
-import { appUrl } from "./browser";
+import { appUrl, collectPageErrors } from "./browser";
 
 const CONTENT_TYPES: Record<string, string> = {
   ".js": "text/javascript",
@@ -25,6 +25,16 @@ export interface GalleryOptions {
 export interface GalleryBuild {
   /** Routes the gallery's files to the page and returns the address of the gallery's page. */
   serve(page: Page): Promise<string>;
+  /**
+   * Opens the gallery in a new page with `search` as its query, waits for `readySelector` and the fonts, and
+   * collects the page's errors.
+   */
+  open(
+    browser: Browser,
+    pageOptions: BrowserContextOptions,
+    search: string,
+    readySelector: string,
+  ): Promise<{ page: Page; errors: Error[] }>;
   /** Deletes the built files. */
   remove(): void;
 }
@@ -44,7 +54,7 @@ export async function buildGallery(entry: string, { path, documentLang }: Galler
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">${styles}
 <script type="module" src="./${chunk.file}"></script></head><body><div id="root"></div></body></html>`;
 
-  return {
+  const gallery: GalleryBuild = {
     async serve(page) {
       const base = appUrl(path);
       await page.route(`${base}**`, async (route) => {
@@ -59,8 +69,17 @@ export async function buildGallery(entry: string, { path, documentLang }: Galler
       });
       return `${base}index.html`;
     },
+    async open(browser, pageOptions, search, readySelector) {
+      const page = await browser.newPage(pageOptions);
+      const errors = collectPageErrors(page);
+      await page.goto(`${await gallery.serve(page)}?${search}`);
+      await page.waitForSelector(readySelector);
+      await page.evaluate(() => document.fonts.ready);
+      return { page, errors };
+    },
     remove() {
       rmSync(outDir, { recursive: true, force: true });
     },
   };
+  return gallery;
 }

@@ -5,7 +5,7 @@ import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { SIZES, collectPageErrors, launchBrowser, type Size } from "./browser";
+import { SIZES, launchBrowser, type Size } from "./browser";
 import { buildGallery, type GalleryBuild } from "./gallery-build";
 
 const SHOTS = resolve("test-results/match-dialogs");
@@ -29,12 +29,7 @@ afterAll(async () => {
 
 /** Opens a gallery scene on the app's origin; the gallery's files are served from the test build. */
 async function openScene(size: Size, scene: string, lang: string): Promise<{ page: Page; errors: Error[] }> {
-  const page = await browser.newPage({ viewport: SIZES[size], reducedMotion: "reduce" });
-  const errors = collectPageErrors(page);
-  await page.goto(`${await gallery.serve(page)}?scene=${scene}&lang=${lang}`);
-  await page.waitForSelector("[data-gallery-scene]");
-  await page.evaluate(() => document.fonts.ready);
-  return { page, errors };
+  return gallery.open(browser, { viewport: SIZES[size], reducedMotion: "reduce" }, `scene=${scene}&lang=${lang}`, "[data-gallery-scene]");
 }
 
 /** Faults of one drawn box: outside the viewport, scrolling, parts sticking out, labels cut or clipped. */

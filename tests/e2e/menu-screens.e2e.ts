@@ -5,7 +5,7 @@ import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { SIZES, collectPageErrors, launchBrowser, type Size } from "./browser";
+import { SIZES, launchBrowser, type Size } from "./browser";
 import { buildGallery, type GalleryBuild } from "./gallery-build";
 
 const SHOTS = resolve("test-results/menu");
@@ -26,12 +26,7 @@ afterAll(async () => {
 
 /** Opens a gallery scene on the app's origin; the gallery's files are served from the test build. */
 async function openScene(size: Size, search: string): Promise<{ page: Page; errors: Error[] }> {
-  const page = await browser.newPage({ viewport: SIZES[size] });
-  const errors = collectPageErrors(page);
-  await page.goto(`${await gallery.serve(page)}?${search}`);
-  await page.waitForSelector("[data-original-screen='menu']");
-  await page.evaluate(() => document.fonts.ready);
-  return { page, errors };
+  return gallery.open(browser, { viewport: SIZES[size] }, search, "[data-original-screen='menu']");
 }
 
 /** Layout faults: sideways scrolling, overlapping regions, clipped texts, a dialog taller or wider than the page. */

@@ -5,7 +5,7 @@ import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { SIZES as PHONE_AND_DESKTOP, collectPageErrors, launchBrowser } from "./browser";
+import { SIZES as PHONE_AND_DESKTOP, launchBrowser } from "./browser";
 import { dragBetween, squareCentre, type Box } from "./board-pointer";
 import { buildGallery, type GalleryBuild } from "./gallery-build";
 
@@ -35,12 +35,7 @@ afterAll(async () => {
 
 /** Opens a gallery scene on the app's origin; the gallery's files are served from the test build. */
 async function openScene(size: Size, search: string): Promise<{ page: Page; errors: Error[] }> {
-  const page = await browser.newPage({ viewport: SIZES[size] });
-  const errors = collectPageErrors(page);
-  await page.goto(`${await gallery.serve(page)}?${search}`);
-  await page.waitForSelector("[data-gallery-scene] [data-preview-screen='playing']");
-  await page.evaluate(() => document.fonts.ready);
-  return { page, errors };
+  return gallery.open(browser, { viewport: SIZES[size] }, search, "[data-gallery-scene] [data-preview-screen='playing']");
 }
 
 /** Layout faults of the playing screen: scrolling, overlaps, parts off the screen, clipped texts, a bent board. */

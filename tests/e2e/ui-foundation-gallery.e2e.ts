@@ -4,7 +4,7 @@ import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { SIZES, collectPageErrors, launchBrowser } from "./browser";
+import { SIZES, launchBrowser } from "./browser";
 import { dragBetween, squareCentre, type Box } from "./board-pointer";
 import { buildGallery, type GalleryBuild } from "./gallery-build";
 
@@ -26,12 +26,7 @@ afterAll(async () => {
 
 /** Opens a gallery scene on the app's origin; the gallery's files are served from the test build. */
 async function openScene(size: keyof typeof SIZES, search: string): Promise<{ page: Page; errors: Error[] }> {
-  const page = await browser.newPage({ viewport: SIZES[size] });
-  const errors = collectPageErrors(page);
-  await page.goto(`${await gallery.serve(page)}?${search}`);
-  await page.waitForSelector("[data-gallery-scene]");
-  await page.evaluate(() => document.fonts.ready);
-  return { page, errors };
+  return gallery.open(browser, { viewport: SIZES[size] }, search, "[data-gallery-scene]");
 }
 
 /** Layout faults on the page: sideways scrolling, overlapping cards, boards that are not square or are clipped. */
