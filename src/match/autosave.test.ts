@@ -136,6 +136,41 @@ describe("another tab's save", () => {
   });
 });
 
+describe("two tabs on one saved match", () => {
+  /** Tab A started the match and left it on the menu; tab B resumed it and played a round. */
+  function playedOnInOtherTab() {
+    const a = aiMatch();
+    a.controller.returnToMenu();
+    const b = createMatchHarness({ storage: a.storage });
+    b.controller.startEffects();
+    b.controller.resumeActiveMatch();
+    playRound(b);
+    a.page.emitStorage(deviceKey, a.storage.getItem(deviceKey));
+    expect(a.state()).toMatchObject({ lastSaveProblem: "conflict", matchStoreNotice: otherTabChangedNotice });
+    return { a, b };
+  }
+
+  it("resumes the other tab's moves after a conflict, and plays on from them", () => {
+    const { a, b } = playedOnInOtherTab();
+    a.controller.resumeActiveMatch();
+    expect(a.shell.screen).toBe("playing");
+    expect(a.state()).toMatchObject({ lastSaveProblem: "", matchStoreNotice: "", turn: "white" });
+    expect(a.state().board).toEqual(b.state().board);
+    expect(a.state().history).toHaveLength(2);
+    a.controller.executeMove(5, 3, 4, 3);
+    expect(savedState(a).state.history).toHaveLength(3);
+  });
+
+  it("stays on the menu when the other tab's match has ended meanwhile", () => {
+    const { a, b } = playedOnInOtherTab();
+    b.controller.resignMatch();
+    a.page.emitStorage(deviceKey, a.storage.getItem(deviceKey));
+    a.controller.resumeActiveMatch();
+    expect(a.shell.screen).toBe("menu");
+    expect(a.state()).toMatchObject({ gameMode: null, gameState: "finished", matchStoreNotice: "" });
+  });
+});
+
 describe("the saved match's operations", () => {
   it("abandons the active match without paying anything back", () => {
     const h = aiMatch(3);
@@ -156,6 +191,57 @@ describe("the saved match's operations", () => {
     h.controller.resumeActiveMatch();
     expect(h.shell.screen).toBe("playing");
     expect(h.state().board).toBe(board);
+  });
+
+  it("adopts a saved match with nothing of the match shown before: it settles, pays and reviews its own moves", () => {
+    const h = aiMatch(2);
+    playRound(h);
+    const aiBoard = h.state().board;
+    h.controller.returnToMenu();
+    // A pass-and-play game played to its end and left in between.
+    h.controller.startMatch("pvp", 300, 30);
+    h.controller.executeMove(6, 0, 5, 0);
+    h.controller.acceptWithdraw();
+    expect(h.state()).toMatchObject({ matchSettled: true, showResultModal: true, lastAnnouncedEnd: "stalemate" });
+    h.controller.returnToMenu();
+
+    h.controller.resumeActiveMatch();
+    expect(h.state()).toMatchObject({
+      gameMode: "ai",
+      gameState: "playing",
+      aiLevel: 2,
+      matchSettled: false,
+      earnedCoins: 0,
+      reviewFrames: [],
+      showResultModal: false,
+      lastAnnouncedEnd: null,
+      recordedResult: null,
+    });
+    expect(h.state().board).toEqual(aiBoard);
+    h.controller.executeMove(5, 3, 4, 3);
+    h.controller.resignMatch();
+    expect(h.state().reviewFrames).toHaveLength(4);
+    expect(h.state().reviewFrames[3].board).toEqual(h.state().board);
+    expect(h.playerStore.readMatch().kind).toBe("empty");
+    expect(Object.values(JSON.parse(h.storage.getItem(deviceKey)!).entries)).toEqual([
+      { level: 2, fee: 25, status: "settled", result: "checkmate_black_wins", reward: 0 },
+    ]);
+  });
+
+  it("resets the match fields when Sync Latest Save adopts the other tab's record over an ended match", () => {
+    const h = aiMatch();
+    playRound(h);
+    const aiBoard = h.state().board;
+    h.controller.returnToMenu();
+    h.controller.startMatch("pvp", 300, 30);
+    h.controller.resignMatch();
+    expect(h.state().matchSettled).toBe(true);
+    h.controller.syncLocalSave();
+    expect(h.state().board).toEqual(aiBoard);
+    expect(h.state()).toMatchObject({ gameMode: "ai", gameState: "playing", matchSettled: false, showResultModal: false, lastAnnouncedEnd: null });
+    h.controller.requestWithdraw();
+    expect(h.state().gameState).toBe("stalemate");
+    expect(h.shell.profile?.coins).toBe(10_000);
   });
 
   it("plays again at the same level, paying the fee again", () => {

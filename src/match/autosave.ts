@@ -4,7 +4,7 @@ import { currentRulesVersion } from "../engine";
 import type { MatchState, RulesVersion } from "../engine";
 import type { MatchContext } from "./matchContext";
 import { errorMessage } from "./matchContext";
-import type { MatchControllerState } from "./matchTypes";
+import { defaultMoveTime, defaultTotalTime, type MatchControllerState } from "./matchTypes";
 import { createReactiveEffect, type ReactiveEffect } from "./reactiveEffect";
 
 export const otherTabSaveNotice = "Saved AI match changed in another tab. This tab will not overwrite it.";
@@ -124,29 +124,27 @@ export function createAutosave(ctx: MatchContext) {
     },
   });
 
+  /** Adopts a saved match as the running one, the way a fresh start begins: nothing of the last match stays. */
   function applySavedMatch(record: { rulesVersion?: RulesVersion; state?: MatchState | null }): boolean {
     const state = record.state;
     if (!state) return false;
-    ctx.update({
-      board: state.board,
-      turn: state.turn,
-      history: state.history ?? [],
-      lastMove: state.lastMove ?? null,
-      countingRule: state.countingRule ?? null,
-      whiteCaptures: state.whiteCaptures ?? [],
-      blackCaptures: state.blackCaptures ?? [],
-      gameTotalTime: state.gameTotalTime ?? 600,
-      gameMoveTime: state.gameMoveTime ?? 60,
-      whiteTime: state.whiteTime ?? 600,
-      blackTime: state.blackTime ?? 600,
-      whiteMoveTime: state.whiteMoveTime ?? 60,
-      blackMoveTime: state.blackMoveTime ?? 60,
-      aiLevel: state.aiLevel ?? 1,
-      rulesVersion: record.rulesVersion ?? currentRulesVersion,
-      gameMode: "ai",
-      gameState: "playing",
-      selected: null,
-      validMoves: [],
+    ctx.batch(() => {
+      ctx.ops.beginMatchAt({
+        board: state.board,
+        turn: state.turn,
+        history: state.history ?? [],
+        lastMove: state.lastMove ?? null,
+        countingRule: state.countingRule ?? null,
+        whiteCaptures: state.whiteCaptures ?? [],
+        blackCaptures: state.blackCaptures ?? [],
+        gameTotalTime: state.gameTotalTime ?? defaultTotalTime,
+        gameMoveTime: state.gameMoveTime ?? defaultMoveTime,
+        whiteTime: state.whiteTime ?? defaultTotalTime,
+        blackTime: state.blackTime ?? defaultTotalTime,
+        whiteMoveTime: state.whiteMoveTime ?? defaultMoveTime,
+        blackMoveTime: state.blackMoveTime ?? defaultMoveTime,
+      });
+      ctx.update({ aiLevel: state.aiLevel ?? 1, rulesVersion: record.rulesVersion ?? currentRulesVersion, gameMode: "ai" });
     });
     return true;
   }
@@ -156,14 +154,22 @@ export function createAutosave(ctx: MatchContext) {
     deps.shell.clearFeedback();
   }
 
+  /**
+   * Takes the other tab's record as this tab's own and shows its saved match; without one, the AI match this
+   * tab was showing is over. True when a match was adopted.
+   */
+  function adoptStoredRecord(): boolean {
+    deps.shell.showProfile(deps.playerStore.syncFromStorage());
+    const read = deps.playerStore.readMatch();
+    if (read.kind === "valid" && applySavedMatch(read.record)) return true;
+    if (ctx.get().gameMode === "ai") ctx.update({ gameState: "finished", gameMode: null });
+    return false;
+  }
+
   function syncLocalSave(): void {
     ctx.batch(() => {
       try {
-        deps.shell.showProfile(deps.playerStore.syncFromStorage());
-        const read = deps.playerStore.readMatch();
-        if (read.kind !== "valid" || !applySavedMatch(read.record)) {
-          if (ctx.get().gameMode === "ai") ctx.update({ gameState: "finished", gameMode: null });
-        }
+        adoptStoredRecord();
         clearNotices();
       } catch (error) {
         deps.showToast(errorMessage(error, "Could not sync local match."));
@@ -171,15 +177,24 @@ export function createAutosave(ctx: MatchContext) {
     });
   }
 
+  /** Loads the saved match unless an AI match is already playing here. */
+  function loadSavedUnlessPlaying(): void {
+    const read = deps.playerStore.readMatch();
+    const s = ctx.get();
+    const alreadyPlaying = s.gameMode === "ai" && s.gameState === "playing";
+    if (read.kind === "valid" && !alreadyPlaying) applySavedMatch(read.record);
+  }
+
   function resumeActiveMatch(): void {
     ctx.batch(() => {
       try {
-        if (ctx.get().lastSaveProblem === "conflict") deps.shell.showProfile(deps.playerStore.syncFromStorage());
-        const read = deps.playerStore.readMatch();
-        const s = ctx.get();
-        const alreadyPlaying = s.gameMode === "ai" && s.gameState === "playing";
-        if (read.kind === "valid" && !alreadyPlaying) applySavedMatch(read.record);
+        // After another tab's write this tab's copy is stale: the stored record is the match to resume, even
+        // over the one still playing here, whose next save would otherwise overwrite the other tab's moves.
+        let resumable = true;
+        if (ctx.get().lastSaveProblem === "conflict") resumable = adoptStoredRecord();
+        else loadSavedUnlessPlaying();
         clearNotices();
+        if (!resumable) return;
         deps.shell.setDialog("showAiSetupModal", false);
         deps.shell.setScreen("playing");
       } catch (error) {

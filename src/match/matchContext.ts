@@ -3,7 +3,7 @@
 import type { PieceColor } from "../engine";
 import type { MatchControllerDeps } from "./matchDeps";
 import type { MatchStateStore } from "./matchStore";
-import type { ClockAnchor, GameState, MatchControllerState, MatchCoreState } from "./matchTypes";
+import type { ClockAnchor, GameState, MatchControllerState, MatchCoreState, MatchPosition } from "./matchTypes";
 
 export type TimeoutReason = "time_white_wins" | "time_black_wins";
 
@@ -28,6 +28,8 @@ export interface MatchInternalOps {
   endMatch(reason: GameState): Promise<void>;
   cancelAdvice(): void;
   resetMatchState(totalSeconds: number, moveSeconds: number): void;
+  /** Begins a match at a position, with every per-match field back at its start. */
+  beginMatchAt(position: MatchPosition): void;
   /** True when the move was applied. */
   executeMove(fromR: number, fromC: number, toR: number, toC: number): boolean;
   claimPieceCount(side: PieceColor, automatic?: boolean, remote?: boolean): boolean;

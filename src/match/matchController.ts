@@ -147,6 +147,7 @@ export function createMatchController(deps: MatchControllerDeps): MatchControlle
     endMatch,
     cancelAdvice: advice.cancelAdvice,
     resetMatchState: lifecycle.resetMatchState,
+    beginMatchAt: lifecycle.beginMatchAt,
     executeMove,
     claimPieceCount: actions.claimPieceCount,
     startMatch: lifecycle.startMatch,

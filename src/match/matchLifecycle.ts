@@ -12,6 +12,7 @@ import {
   defaultTotalTime,
   type GameMode,
   type MatchCoreState,
+  type MatchPosition,
 } from "./matchTypes";
 
 export const invalidSavedMatchNotice =
@@ -136,7 +137,12 @@ function isAiLevel(level: unknown): level is number {
 export function createMatchLifecycle(ctx: MatchContext) {
   const { deps, refs } = ctx;
 
-  function resetMatchState(totalSeconds: number, moveSeconds: number): void {
+  /**
+   * Begins a match at this position: every field that belongs to one match (the recorded result, the clock
+   * anchor, settlement, review, result dialog, earned coins, advice, pending AI moves) starts afresh, so that
+   * nothing of the match shown before carries over. A fresh start and an adopted saved match both go through it.
+   */
+  function beginMatchAt(position: MatchPosition): void {
     ctx.batch(() => {
       refs.clockAnchor = null;
       refs.declinedTimeout = null;
@@ -144,20 +150,15 @@ export function createMatchLifecycle(ctx: MatchContext) {
       refs.moveGeneration++;
       const s = ctx.get();
       ctx.update({
+        ...position,
         recordedResult: null,
         lastMoveAtSeen: deps.now(),
         endRecheckRunning: false,
         clockEpoch: s.clockEpoch + 1,
-        board: createInitialBoard(),
-        turn: "white",
         selected: null,
         validMoves: [],
-        lastMove: null,
-        whiteCaptures: [],
-        blackCaptures: [],
         gameState: "playing",
         matchSettled: false,
-        history: [],
         reviewFrames: [],
         isReviewing: false,
         reviewAutoplay: false,
@@ -165,16 +166,14 @@ export function createMatchLifecycle(ctx: MatchContext) {
         showMatchDetails: false,
         showResultModal: false,
         lastAnnouncedEnd: null,
-        countingRule: null,
-        gameTotalTime: totalSeconds,
-        gameMoveTime: moveSeconds,
-        whiteTime: totalSeconds,
-        blackTime: totalSeconds,
-        whiteMoveTime: moveSeconds,
-        blackMoveTime: moveSeconds,
         earnedCoins: 0,
       });
     });
+  }
+
+  function resetMatchState(totalSeconds: number, moveSeconds: number): void {
+    const { aiLevel: _kept, ...opening } = openingMatchState(totalSeconds, moveSeconds, ctx.get().aiLevel);
+    beginMatchAt(opening);
   }
 
   /** Charges the entry fee and saves the opening position; false (with the reason shown) when refused. */
@@ -240,5 +239,5 @@ export function createMatchLifecycle(ctx: MatchContext) {
     });
   }
 
-  return { resetMatchState, startMatch, returnToMenu };
+  return { beginMatchAt, resetMatchState, startMatch, returnToMenu };
 }

@@ -42,6 +42,9 @@ export interface ClockAnchor {
   moveEnabled: boolean;
 }
 
+/** The position and clocks of a match, without the level that its mode decides. */
+export type MatchPosition = Omit<MatchState, "aiLevel">;
+
 export type MatchClocks = Pick<MatchState, "whiteTime" | "blackTime" | "whiteMoveTime" | "blackMoveTime">;
 
 /** The advice state handed to the coach panel. */

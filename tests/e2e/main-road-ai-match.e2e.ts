@@ -17,6 +17,7 @@ import {
   storedMatchState,
   storedPlayer,
   waitForSavedMoves,
+  walletText,
 } from "./main-road-support";
 
 let browser: Browser;
@@ -30,7 +31,6 @@ afterAll(async () => {
 });
 
 const coinsSeed = earlyProfileSeed(100);
-const walletText = (page: Page) => page.locator("[data-lobby-wallet]").textContent();
 
 /** Waits for the AI's reply: the status line first says the AI is thinking, then that White is to move. */
 async function expectAiReply(page: Page, historyLength: number): Promise<void> {

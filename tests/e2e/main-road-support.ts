@@ -136,6 +136,11 @@ export async function openMenu(page: Page, lang = "en"): Promise<void> {
   await page.waitForSelector("[data-original-screen='menu']");
 }
 
+/** The menu's wallet, as it reads. */
+export function walletText(page: Page): Promise<string | null> {
+  return page.locator("[data-lobby-wallet]").textContent();
+}
+
 /** Chooses the clocks and the level in the open AI setup dialog. */
 export async function startAiFromSetup(page: Page, clocks: { total: string; move: string }, level = 1): Promise<void> {
   const dialog = page.locator("[data-ai-setup-modal]");
