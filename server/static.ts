@@ -2,7 +2,7 @@ import { createReadStream, statSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, normalize, sep } from "node:path";
 
-const CONTENT_TYPES: Record<string, string> = {
+const CONTENT_TYPES: ReadonlyMap<string, string> = new Map(Object.entries({
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
   ".mjs": "text/javascript; charset=utf-8",
@@ -21,7 +21,7 @@ const CONTENT_TYPES: Record<string, string> = {
   ".mp3": "audio/mpeg",
   ".txt": "text/plain; charset=utf-8",
   ".xml": "application/xml; charset=utf-8",
-};
+}));
 
 /** Serves the built web root; answers false when the request is not a file of it. */
 export function createStaticHandler(webRoot: string) {
@@ -42,7 +42,7 @@ export function createStaticHandler(webRoot: string) {
     const resolved = resolveFile(filePath);
     if (!resolved) return false;
     res.statusCode = 200;
-    res.setHeader("Content-Type", CONTENT_TYPES[extname(resolved).toLowerCase()] ?? "application/octet-stream");
+    res.setHeader("Content-Type", CONTENT_TYPES.get(extname(resolved).toLowerCase()) ?? "application/octet-stream");
     res.setHeader("Cache-Control", resolved.endsWith(".html") ? "no-cache" : "public, max-age=3600");
     if (req.method === "HEAD") {
       res.end();

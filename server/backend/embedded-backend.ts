@@ -51,6 +51,13 @@ export interface EmbeddedBackend {
 
 type Handler = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void>;
 
+/**
+ * A route table. Request names are looked up in a Map, never on a plain object, so that a name such as
+ * "constructor" or "__proto__" is an unknown route rather than a built-in function.
+ */
+type Routes = ReadonlyMap<string, Handler>;
+const routeTable = (handlers: Record<string, Handler>): Routes => new Map(Object.entries(handlers));
+
 export function createEmbeddedBackend(options: EmbeddedBackendOptions): EmbeddedBackend {
   const now = options.now ?? Date.now;
   const folder = openDataFolder(options.dataDir);
@@ -106,7 +113,7 @@ export function createEmbeddedBackend(options: EmbeddedBackendOptions): Embedded
     }
   }
 
-  const authRoutes: Record<string, Handler> = {
+  const authRoutes = routeTable({
     async signUp(req, res) {
       await readJson(req);
       assertAuthAvailable();
@@ -154,9 +161,9 @@ export function createEmbeddedBackend(options: EmbeddedBackendOptions): Embedded
       requireUid(req, "auth/user-token-expired");
       throw new BackendError("auth/operation-not-allowed", "This server sends no e-mail.");
     },
-  };
+  });
 
-  const dbRoutes: Record<string, Handler> = {
+  const dbRoutes = routeTable({
     async get(req, res) {
       const body = await readJson(req);
       const uid = callerUid(req);
@@ -181,7 +188,7 @@ export function createEmbeddedBackend(options: EmbeddedBackendOptions): Embedded
       database.commitForClient(writes, preconditions, uid, origin);
       sendJson(res, 200, {});
     },
-  };
+  });
 
   async function callFunction(req: IncomingMessage, res: ServerResponse, name: string) {
     const body = await readJson(req);
@@ -196,7 +203,7 @@ export function createEmbeddedBackend(options: EmbeddedBackendOptions): Embedded
     sendJson(res, 200, { result: reply });
   }
 
-  const storageRoutes: Record<string, Handler> = {
+  const storageRoutes = routeTable({
     async upload(req, res, url) {
       const uid = storageUid(req);
       const path = url.searchParams.get("path");
@@ -222,9 +229,9 @@ export function createEmbeddedBackend(options: EmbeddedBackendOptions): Embedded
       if (switches.storageUnavailable) throw new BackendError("storage/retry-limit-exceeded", "File storage is unavailable.");
       sendJson(res, 200, { url: files.downloadPath(segments.join("/")) });
     },
-  };
+  });
 
-  const adminRoutes: Record<string, Handler> = {
+  const adminRoutes = routeTable({
     async "documents/get"(req, res) {
       const body = await readJson(req);
       const data = database.get(body.path as string);
@@ -268,7 +275,14 @@ export function createEmbeddedBackend(options: EmbeddedBackendOptions): Embedded
       await readJson(req);
       sendJson(res, 200, { memory: process.memoryUsage(), listeners: hub.stats(), documents: store.count(), accounts: accounts.count() });
     },
-  };
+  });
+
+  const areas: ReadonlyMap<string, Routes> = new Map([
+    ["auth", authRoutes],
+    ["db", dbRoutes],
+    ["storage", storageRoutes],
+    ["admin", adminRoutes],
+  ]);
 
   function isAdmin(req: IncomingMessage): boolean {
     if (!isLoopback(req)) return false;
@@ -299,8 +313,7 @@ export function createEmbeddedBackend(options: EmbeddedBackendOptions): Embedded
     if (area === "admin") {
       if (!isAdmin(req)) throw new HttpError(403, "permission-denied", "The admin interface answers only on this machine, with the admin token of the data folder.");
     }
-    const table = { auth: authRoutes, db: dbRoutes, storage: storageRoutes, admin: adminRoutes }[area];
-    const handler = table && Object.prototype.hasOwnProperty.call(table, operation) ? table[operation] : undefined;
+    const handler = areas.get(area)?.get(operation);
     if (area === "functions" && rest.length === 1) {
       if (req.method !== "POST") throw new HttpError(405, "invalid-argument", "Use POST for this backend operation.");
       await callFunction(req, res, operation);

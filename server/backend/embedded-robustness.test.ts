@@ -1,7 +1,10 @@
+import { mkdirSync, writeFileSync } from "node:fs";
 import { connect } from "node:net";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
-import { startTestServer, type TestServer } from "../testing";
+import { startTestServer, waitFor, type TestServer } from "../testing";
+import { CallableError } from "./callable-functions";
 
 let server: TestServer;
 let token: string;
@@ -11,6 +14,7 @@ beforeAll(async () => {
   token = ((await server.request("backend/auth/signUp", { body: "{}" })).body as { idToken: string }).idToken;
 });
 afterAll(() => server.close());
+afterEach(() => vi.restoreAllMocks());
 
 const get = (path: string) => JSON.stringify({ path });
 
@@ -89,5 +93,84 @@ describe("bad input", () => {
     const socket = new WebSocket(new URL("backend/other", server.url.replace("http", "ws")));
     const failure = await new Promise((resolve) => socket.on("error", resolve));
     expect(String(failure)).toMatch(/404/);
+  });
+});
+
+const INHERITED_NAMES = [...new Set([...Object.getOwnPropertyNames(Object.prototype), ...Object.getOwnPropertyNames(Function.prototype)])];
+
+/** One request with a deadline: a route that never answers fails the test instead of hanging it. */
+async function ask(path: string, init: { method?: string; admin?: boolean } = {}): Promise<{ status: number; code: unknown }> {
+  const response = await fetch(new URL(path, server.url), {
+    method: init.method ?? "POST",
+    headers: { "Content-Type": "application/json", Authorization: `Bearer ${init.admin ? server.app.backend.adminToken : token}` },
+    body: init.method === "GET" ? undefined : "{}",
+    signal: AbortSignal.timeout(3000),
+  });
+  const body = (await response.json().catch(() => null)) as { error?: { code?: unknown } } | null;
+  return { status: response.status, code: body?.error?.code };
+}
+
+// Names that every object inherits ("constructor", "__proto__", "toString", ...) must never reach a built-in
+// function through a route table: at every level of the backend's routes they are unknown names like any other.
+describe("an inherited name at any level of the routes", () => {
+  it("is an unknown route: 404, nothing logged, and the server goes on", async () => {
+    const logged = vi.spyOn(console, "error");
+    const levels: [string, (name: string) => string, { method?: string; admin?: boolean }?][] = [
+      ["area", (name) => `backend/${name}`],
+      ["area and operation", (name) => `backend/${name}/${name}`],
+      ["area before a built-in's own names", (name) => `backend/${name}/freeze`],
+      ["area before a built-in's own names", (name) => `backend/${name}/setPrototypeOf`],
+      ["area before a built-in's own names", (name) => `backend/${name}/keys`],
+      ["area before a built-in's own names", (name) => `backend/${name}/toString`],
+      ["area, read with GET", (name) => `backend/${name}/assign`, { method: "GET" }],
+      ["sign-in operation", (name) => `backend/auth/${name}`],
+      ["database operation", (name) => `backend/db/${name}`],
+      ["storage operation", (name) => `backend/storage/${name}`],
+      ["stored file", (name) => `backend/storage/o/${name}`, { method: "GET" }],
+      ["callable function", (name) => `backend/functions/${name}`],
+      ["admin operation", (name) => `backend/admin/${name}`, { admin: true }],
+      ["admin document operation", (name) => `backend/admin/documents/${name}`, { admin: true }],
+    ];
+    const answers: string[] = [];
+    for (const [level, pathOf, init] of levels) {
+      await Promise.all(
+        INHERITED_NAMES.map(async (name) => {
+          const reply = await ask(pathOf(name), init).catch((error: Error) => ({ status: 0, code: error.message }));
+          if (reply.status !== 404 || (reply.code !== "not-found" && reply.code !== "storage/object-not-found")) {
+            answers.push(`${level} ${pathOf(name)}: ${reply.status} ${String(reply.code)}`);
+          }
+        }),
+      );
+    }
+    expect(answers).toEqual([]);
+    expect(logged).not.toHaveBeenCalled();
+    expect((await server.request("backend/auth/signUp", { body: "{}" })).status).toBe(200);
+  });
+
+  it("is an unknown error code of a callable function, and an unknown file type", async () => {
+    const logged = vi.spyOn(console, "error");
+    server.app.backend.functions.register("failWithCode", ({ data }) => {
+      throw new CallableError(String(data), "Refused.");
+    });
+    const webRoot = join(server.dataDir, "no-web-root");
+    mkdirSync(webRoot, { recursive: true });
+    for (const name of INHERITED_NAMES) {
+      const reply = await server.request("backend/functions/failWithCode", { token, body: JSON.stringify({ data: name }) });
+      expect({ name, status: reply.status }).toEqual({ name, status: 500 });
+      writeFileSync(join(webRoot, `file.${name}`), "text");
+      const file = await fetch(new URL(`file.${name}`, server.url), { signal: AbortSignal.timeout(3000) });
+      expect({ name, type: file.headers.get("content-type") }).toEqual({ name, type: "application/octet-stream" });
+    }
+    expect(logged).not.toHaveBeenCalled();
+  });
+
+  it("is an unknown message on the listener socket", async () => {
+    const socket = new WebSocket(new URL("backend/listen", server.url.replace("http", "ws")));
+    const messages: Record<string, unknown>[] = [];
+    socket.on("message", (data) => messages.push(...JSON.parse(String(data))));
+    await new Promise((resolve) => socket.on("open", resolve));
+    for (const name of INHERITED_NAMES) socket.send(JSON.stringify({ t: name, id: 1, doc: "artifacts/app/public/data/app_release/current" }));
+    await waitFor(() => (messages.filter((message) => message.t === "bad").length === INHERITED_NAMES.length ? true : undefined));
+    socket.close();
   });
 });

@@ -12,36 +12,37 @@ export class HttpError extends Error {
   }
 }
 
-const STATUS_OF_CODE: Record<string, number> = {
-  "invalid-argument": 400,
-  "failed-precondition": 400,
-  "out-of-range": 400,
-  cancelled: 400,
-  unauthenticated: 401,
-  "permission-denied": 403,
-  "not-found": 404,
-  "already-exists": 409,
-  aborted: 409,
-  "resource-exhausted": 429,
-  unimplemented: 501,
-  unavailable: 503,
-  "deadline-exceeded": 504,
-};
+// Maps, so that a code named like an inherited property ("constructor") is simply unknown.
+const STATUS_OF_CODE: ReadonlyMap<string, number> = new Map([
+  ["invalid-argument", 400],
+  ["failed-precondition", 400],
+  ["out-of-range", 400],
+  ["cancelled", 400],
+  ["unauthenticated", 401],
+  ["permission-denied", 403],
+  ["not-found", 404],
+  ["already-exists", 409],
+  ["aborted", 409],
+  ["resource-exhausted", 429],
+  ["unimplemented", 501],
+  ["unavailable", 503],
+  ["deadline-exceeded", 504],
+]);
 
-const STATUS_OF_STORAGE_CODE: Record<string, number> = {
-  "storage/invalid-argument": 400,
-  "storage/unauthenticated": 401,
-  "storage/unauthorized": 403,
-  "storage/object-not-found": 404,
-  "storage/retry-limit-exceeded": 503,
-};
+const STATUS_OF_STORAGE_CODE: ReadonlyMap<string, number> = new Map([
+  ["storage/invalid-argument", 400],
+  ["storage/unauthenticated", 401],
+  ["storage/unauthorized", 403],
+  ["storage/object-not-found", 404],
+  ["storage/retry-limit-exceeded", 503],
+]);
 
 export function statusOfCode(code: string): number {
   if (code === "auth/invalid-user-token" || code === "auth/user-token-expired") return 401;
   if (code === "auth/network-request-failed") return 503;
   if (code.startsWith("auth/")) return 400;
-  if (code.startsWith("storage/")) return STATUS_OF_STORAGE_CODE[code] ?? 500;
-  return STATUS_OF_CODE[code] ?? 500;
+  if (code.startsWith("storage/")) return STATUS_OF_STORAGE_CODE.get(code) ?? 500;
+  return STATUS_OF_CODE.get(code) ?? 500;
 }
 
 /** Turns any failure into a status and a {code, message} record; unexpected faults are logged, not shown. */
