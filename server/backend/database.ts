@@ -157,6 +157,10 @@ export function createDatabaseService(store: DocumentStore, hub: ListenHub, now:
     },
 
     commitForClient(writes, preconditions, uid, originSession) {
+      // A precondition reveals whether a document exists and when it last changed: only readable ones count.
+      for (const { path } of preconditions) {
+        if (!canRead(path.split("/"), uid)) throw permissionDenied("read", path);
+      }
       const time = now();
       const changes = applyCommit(writes, preconditions, (path, before, after) => {
         if (!canWrite(path.split("/"), uid, before, after, time)) throw permissionDenied("write", path);

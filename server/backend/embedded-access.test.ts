@@ -56,6 +56,28 @@ describe("a client cannot write what is not theirs", () => {
     expect((await getDoc(doc(host.db, `artifacts/app/users/${hostUid}/backup/current`))).data()).toEqual({ payload: "private" });
   });
 
+  it("nor learn through a transaction's precondition whether another player's private document exists", async () => {
+    const own = `artifacts/app/users/${guestUid}/backup/current`;
+    const commit = (path: string, version: number) =>
+      server.request("backend/db/commit", {
+        token: guestToken,
+        body: JSON.stringify({ writes: [{ op: "set", path: own, data: { probe: true } }], preconditions: [{ path, version }] }),
+      });
+    // Right or wrong about the version, existing or not: the same refusal, and the caller's own write is not made.
+    for (const [path, version] of [
+      [`artifacts/app/users/${hostUid}/backup/current`, 0],
+      [`artifacts/app/users/${hostUid}/backup/current`, 1],
+      [`artifacts/app/users/${hostUid}/backup/missing`, 0],
+      [`artifacts/app/users/${hostUid}/backup/missing`, 5],
+    ] as const) {
+      expect(await commit(path, version)).toMatchObject({ status: 403, body: { error: { code: "permission-denied" } } });
+    }
+    expect(await stored(own)).toBeNull();
+    // A precondition on a document the caller may read works as before.
+    const readable = await server.request("backend/db/get", { token: guestToken, body: JSON.stringify({ path: `${NS}/users/${hostUid}` }) });
+    expect((await commit(`${NS}/users/${hostUid}`, readable.body.version)).status).toBe(200);
+  });
+
   it("but joins a waiting lobby in the one way a joining player does", async () => {
     await updateDoc(doc(guest.db, `${NS}/lobbies/lobby_host`), { status: "playing", gameId: "game_1", guestId: guestUid });
     expect(await stored(`${NS}/lobbies/lobby_host`)).toMatchObject({ status: "playing", guestId: guestUid });
