@@ -71,6 +71,23 @@ describe("bad input", () => {
     expect(still.status).toBe(200);
   });
 
+  it("takes a client that drops out in the middle of its body as a cut-off body, not as a fault to log", async () => {
+    const logged = vi.spyOn(console, "error");
+    const uploadPath = "backend/storage/upload?path=walkie-talkie%2Fg%2F1-x.webm";
+    for (const [path, type] of [["backend/db/get", "application/json"], ["backend/functions/anything", "application/json"], [uploadPath, "audio/webm"]]) {
+      const received = new Promise<import("node:http").IncomingMessage>((resolve) => server.app.server.once("request", resolve));
+      const socket = connect(Number(new URL(server.url).port), "127.0.0.1");
+      await new Promise((resolve) => socket.on("connect", resolve));
+      socket.write(`POST /${path} HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\nContent-Type: ${type}\r\nContent-Length: 1000\r\n\r\n{"pa`);
+      const request = await received;
+      const closed = new Promise((resolve) => request.once("close", resolve));
+      socket.destroy();
+      await closed;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(logged).not.toHaveBeenCalled();
+  });
+
   it("answers garbage on the listener socket with a message and keeps the socket", async () => {
     const socket = new WebSocket(new URL("backend/listen", server.url.replace("http", "ws")));
     const messages: Record<string, unknown>[] = [];

@@ -98,18 +98,15 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
       failed = true;
       resolve(Buffer.concat(chunks));
     });
-    // A client that goes away in the middle of its body leaves nothing waiting for it.
-    req.on("close", () => {
+    // A client that goes away in the middle of its body ("aborted", a reset connection) leaves nothing
+    // waiting for it, and is the client's failure, not the server's.
+    const cutOff = () => {
       if (failed) return;
       failed = true;
       reject(new HttpError(400, "invalid-argument", "The request body was cut off."));
-    });
-    req.on("error", (error) => {
-      if (!failed) {
-        failed = true;
-        reject(error);
-      }
-    });
+    };
+    req.on("close", cutOff);
+    req.on("error", cutOff);
   });
 }
 
