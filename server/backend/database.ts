@@ -7,6 +7,7 @@ import { runQuery, type QuerySpec, type StoredDocument } from "../../src/backend
 import { toWireData, wireTransformValues } from "../../src/backend/transforms";
 import { MAX_DOCUMENT_BYTES, splitFieldPath, utf8Length, validateData } from "../../src/backend/values";
 import { canRead, canWrite } from "./access-rules";
+import { privateSpaceOf, resourceExhausted } from "./limits";
 import { splitDocumentPath, type DocumentStore } from "./document-store";
 import type { DocumentChange, ListenHub } from "./listen-hub";
 import { applyWrite, type Precondition, type ServerWrite } from "./writes";
@@ -45,7 +46,16 @@ function permissionDenied(action: string, path: string): BackendError {
   return new BackendError("permission-denied", `Missing or insufficient permissions to ${action} "${path}".`);
 }
 
-export function createDatabaseService(store: DocumentStore, hub: ListenHub, now: () => number = Date.now): DatabaseService {
+/**
+ * `privateBytesPerPlayer` bounds what clients may store in one player's private space; the backend's own
+ * code (functions, admin interface) is not bound by it.
+ */
+export function createDatabaseService(
+  store: DocumentStore,
+  hub: ListenHub,
+  now: () => number = Date.now,
+  privateBytesPerPlayer = Number.POSITIVE_INFINITY,
+): DatabaseService {
   const readData = (path: string): Data | null => {
     const row = store.get(path);
     return row ? (JSON.parse(row.json) as Data) : null;
@@ -61,18 +71,24 @@ export function createDatabaseService(store: DocumentStore, hub: ListenHub, now:
    * Applies writes in one transaction. `check` judges each touched document on its state before the
    * commit and the state the commit leaves; it throws to refuse the whole commit.
    */
-  function applyCommit(writes: ServerWrite[], preconditions: Precondition[], check: (path: string, before: Data | null, after: Data | null) => void): DocumentChange[] {
+  function applyCommit(
+    writes: ServerWrite[],
+    preconditions: Precondition[],
+    check: (path: string, before: Data | null, after: Data | null) => void,
+    privateSpaceLimit = Number.POSITIVE_INFINITY,
+  ): DocumentChange[] {
     return store.transaction(() => {
       for (const precondition of preconditions) {
         const version = store.get(precondition.path)?.version ?? 0;
         if (version !== precondition.version) throw new BackendError("aborted", "A document read in this transaction has changed meanwhile. The transaction will be retried.");
       }
-      const touched = new Map<string, { before: Data | null; after: Data | null }>();
+      const touched = new Map<string, { before: Data | null; beforeBytes: number; after: Data | null }>();
       for (const write of writes) {
         let state = touched.get(write.path);
         if (!state) {
-          const before = readData(write.path);
-          state = { before, after: before };
+          const row = store.get(write.path);
+          const before = row ? (JSON.parse(row.json) as Data) : null;
+          state = { before, beforeBytes: row ? utf8Length(row.json) : 0, after: before };
           touched.set(write.path, state);
         }
         state.after = applyWrite(state.after, write);
@@ -80,16 +96,26 @@ export function createDatabaseService(store: DocumentStore, hub: ListenHub, now:
       const version = store.takeVersion();
       const time = now();
       const result: DocumentChange[] = [];
-      for (const [path, { before, after }] of touched) {
+      const grownSpaces = new Set<string>();
+      for (const [path, { before, beforeBytes, after }] of touched) {
         check(path, before, after);
         const afterJson = after === null ? null : JSON.stringify(after);
-        if (afterJson !== null && utf8Length(afterJson) > MAX_DOCUMENT_BYTES) {
-          throw new BackendError("invalid-argument", `A document may hold at most 1 MiB (${MAX_DOCUMENT_BYTES} bytes); "${path}" would need ${utf8Length(afterJson)} bytes.`);
+        const afterBytes = afterJson === null ? 0 : utf8Length(afterJson);
+        if (afterBytes > MAX_DOCUMENT_BYTES) {
+          throw new BackendError("invalid-argument", `A document may hold at most 1 MiB (${MAX_DOCUMENT_BYTES} bytes); "${path}" would need ${afterBytes} bytes.`);
         }
+        const space = privateSpaceOf(path);
+        if (space !== null && afterBytes > beforeBytes) grownSpaces.add(space);
         if (afterJson === null) store.remove(path);
         else store.put(path, afterJson, version, time);
         const { collection, id } = splitDocumentPath(path);
         result.push({ path, collection, id, after, afterJson });
+      }
+      // Measured after the writes, inside the transaction: a refusal undoes the whole commit.
+      for (const space of grownSpaces) {
+        if (store.bytesUnder(space) > privateSpaceLimit) {
+          throw resourceExhausted(`A player's private documents may hold at most ${privateSpaceLimit} bytes together; this write would need more. Delete something first.`);
+        }
       }
       return result;
     });
@@ -162,9 +188,14 @@ export function createDatabaseService(store: DocumentStore, hub: ListenHub, now:
         if (!canRead(path.split("/"), uid)) throw permissionDenied("read", path);
       }
       const time = now();
-      const changes = applyCommit(writes, preconditions, (path, before, after) => {
-        if (!canWrite(path.split("/"), uid, before, after, time)) throw permissionDenied("write", path);
-      });
+      const changes = applyCommit(
+        writes,
+        preconditions,
+        (path, before, after) => {
+          if (!canWrite(path.split("/"), uid, before, after, time)) throw permissionDenied("write", path);
+        },
+        privateBytesPerPlayer,
+      );
       hub.publish(changes, originSession);
     },
   };

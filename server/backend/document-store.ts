@@ -14,6 +14,8 @@ export interface DocumentStore {
   listCollection(collection: string): StoredRow[];
   /** Documents with this id in any games collection of any namespace. */
   findGames(id: string): StoredRow[];
+  /** UTF-8 bytes of the JSON of every document whose path starts with `prefix` (which ends in "/"). */
+  bytesUnder(prefix: string): number;
   put(path: string, json: string, version: number, now: number): void;
   remove(path: string): void;
   /** The version of the next commit; call it inside the commit's transaction. */
@@ -50,6 +52,8 @@ export function createDocumentStore(sqlite: Database.Database): DocumentStore {
      ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version, updated_at = excluded.updated_at`,
   );
   const deleteOne = sqlite.prepare("DELETE FROM documents WHERE path = ?");
+  // A range on the primary key: the paths from "<prefix>" up to "<prefix without its "/">0" ("0" follows "/").
+  const sumUnder = sqlite.prepare("SELECT COALESCE(SUM(LENGTH(CAST(data AS BLOB))), 0) AS n FROM documents WHERE path >= ? AND path < ?");
   const countAll = sqlite.prepare("SELECT COUNT(*) AS n FROM documents");
   // The counter lives in the database, so a version is never handed out twice, not even across restarts.
   const nextVersion = sqlite.prepare("UPDATE counters SET value = value + 1 WHERE name = 'document-version' RETURNING value");
@@ -58,6 +62,7 @@ export function createDocumentStore(sqlite: Database.Database): DocumentStore {
     get: (path) => (selectOne.get(path) as StoredRow | undefined) ?? null,
     listCollection: (collection) => selectCollection.all(collection) as StoredRow[],
     findGames: (id) => selectGames.all(id) as StoredRow[],
+    bytesUnder: (prefix) => (sumUnder.get(prefix, prefix.slice(0, -1) + "0") as { n: number }).n,
     put(path, json, version, now) {
       const { collection, id } = splitDocumentPath(path);
       upsert.run({ path, collection, id, data: json, version, now });

@@ -19,6 +19,7 @@ import { createDocumentStore } from "./document-store";
 import { createFileStorageService, MAX_UPLOAD_BYTES } from "./file-storage";
 import { bearerToken, HttpError, isLoopback, readBody, readJsonBody, sendError, sendJson } from "./http";
 import { unavailableIdentityPage, type IdentityPageHandler } from "./identity-page";
+import { createAddressRateLimit, DEFAULT_LIMITS, resourceExhausted, type BackendLimits } from "./limits";
 import { createListenHub } from "./listen-hub";
 import { defaultSwitches, updateSwitches, type FailureSwitches } from "./switches";
 import { createTokenSigner } from "./tokens";
@@ -34,6 +35,8 @@ export interface EmbeddedBackendOptions {
   /** The local identity page; without one, provider sign-in answers "auth/operation-not-allowed". */
   identityPage?: IdentityPageHandler;
   idTokenLifetimeSeconds?: number;
+  /** What one player or address may hold; the defaults where not given. */
+  limits?: Partial<BackendLimits>;
   now?: () => number;
 }
 
@@ -69,13 +72,19 @@ export function createEmbeddedBackend(options: EmbeddedBackendOptions): Embedded
   const identityPage = options.identityPage ?? unavailableIdentityPage;
   let switches = defaultSwitches();
 
-  const hub = createListenHub({
-    getDocument: (path) => store.get(path),
-    listCollection: (collection) => store.listCollection(collection),
-    verifyIdToken: (token) => accounts.verifyIdToken(token),
-    isUnavailable: () => switches.databaseUnavailable,
-  });
-  const database = createDatabaseService(store, hub, now);
+  const limits: BackendLimits = { ...DEFAULT_LIMITS, ...options.limits };
+  const anonymousSignUps = createAddressRateLimit(limits.anonymousAccountsPerAddress, limits.anonymousAccountWindowMs, now);
+
+  const hub = createListenHub(
+    {
+      getDocument: (path) => store.get(path),
+      listCollection: (collection) => store.listCollection(collection),
+      verifyIdToken: (token) => accounts.verifyIdToken(token),
+      isUnavailable: () => switches.databaseUnavailable,
+    },
+    limits,
+  );
+  const database = createDatabaseService(store, hub, now, limits.privateBytesPerPlayer);
   const sockets = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 });
 
   /** The caller's uid; null without a token; a token that is not genuine or has expired is a 401. */
@@ -117,6 +126,9 @@ export function createEmbeddedBackend(options: EmbeddedBackendOptions): Embedded
     async signUp(req, res) {
       await readJson(req);
       assertAuthAvailable();
+      if ((limits.limitLoopbackAddresses || !isLoopback(req)) && !anonymousSignUps.take(req.socket.remoteAddress ?? "")) {
+        throw resourceExhausted("Too many new guest accounts from this address. Wait a while and try again.");
+      }
       sendJson(res, 200, accounts.signUpAnonymous());
     },
     async token(req, res) {

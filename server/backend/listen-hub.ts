@@ -16,6 +16,7 @@ import { parsePath } from "../../src/backend/paths";
 import { documentComparator, matchesQuery, parseQuerySpec, querySpecKey, type QuerySpec, type StoredDocument } from "../../src/backend/query-semantics";
 import { canRead } from "./access-rules";
 import type { StoredRow } from "./document-store";
+import { resourceExhausted, type BackendLimits } from "./limits";
 
 export interface DocumentChange {
   path: string;
@@ -36,6 +37,8 @@ interface Session {
   id: string;
   socket: WebSocket;
   uid: string | null;
+  /** Set while the player's connections are all taken: this one may not listen until it signs in anew. */
+  refusal: BackendError | null;
   subs: Map<number, Subscription>;
   outbox: string[];
   flushQueued: boolean;
@@ -85,8 +88,10 @@ export interface ListenHub {
   closeAll(): void;
 }
 
-export function createListenHub(source: HubSource): ListenHub {
+export function createListenHub(source: HubSource, limits: Pick<BackendLimits, "socketsPerPlayer" | "listenersPerPlayer">): ListenHub {
   const sessions = new Map<string, Session>();
+  /** The connections signed in as each player. */
+  const playerSessions = new Map<string, Set<Session>>();
   const docTargets = new Map<string, DocTarget>();
   const queryTargets = new Map<string, QueryTarget>();
   const queriesByCollection = new Map<string, Set<QueryTarget>>();
@@ -189,7 +194,11 @@ export function createListenHub(source: HubSource): ListenHub {
   function listen(session: Session, message: Record<string, unknown>) {
     const listenId = message.id as number;
     if (session.subs.has(listenId)) throw new BackendError("invalid-argument", "This listener id is already in use on this connection.");
-    if (session.subs.size >= MAX_LISTENERS_PER_SOCKET) throw new BackendError("resource-exhausted", `At most ${MAX_LISTENERS_PER_SOCKET} listeners per connection.`);
+    if (session.refusal) throw session.refusal;
+    if (session.subs.size >= MAX_LISTENERS_PER_SOCKET) throw resourceExhausted(`At most ${MAX_LISTENERS_PER_SOCKET} listeners per connection.`);
+    if (session.uid !== null && listenersOf(session.uid) >= limits.listenersPerPlayer) {
+      throw resourceExhausted(`A player may hold at most ${limits.listenersPerPlayer} listeners over all their connections.`);
+    }
     if (source.isUnavailable()) throw new BackendError("unavailable", "The database is unavailable.");
     const target = targetFor(message);
     if (!canRead(target.segments, session.uid)) throw new BackendError("permission-denied", `Missing or insufficient permissions to read "${target.segments.join("/")}".`);
@@ -206,6 +215,36 @@ export function createListenHub(source: HubSource): ListenHub {
     }
   }
 
+  function listenersOf(uid: string): number {
+    let count = 0;
+    for (const session of playerSessions.get(uid) ?? []) count += session.subs.size;
+    return count;
+  }
+
+  function setSessionUid(session: Session, uid: string | null) {
+    if (session.uid !== null) {
+      const own = playerSessions.get(session.uid);
+      own?.delete(session);
+      if (own?.size === 0) playerSessions.delete(session.uid);
+    }
+    session.uid = uid;
+    if (uid === null) return;
+    let own = playerSessions.get(uid);
+    if (!own) playerSessions.set(uid, (own = new Set()));
+    own.add(session);
+  }
+
+  /** Ends the connection's listeners and refuses new ones with `error`, until it signs in anew. */
+  function refuse(session: Session, error: BackendError) {
+    setSessionUid(session, null);
+    session.refusal = error;
+    send(session, { t: "auth-error", code: error.code, message: error.message });
+    for (const sub of [...session.subs.values()]) {
+      release(sub);
+      sendListenError(session, sub.listenId, error);
+    }
+  }
+
   function authenticate(session: Session, token: unknown) {
     let uid: string | null = null;
     if (token !== null && token !== undefined) {
@@ -214,8 +253,13 @@ export function createListenHub(source: HubSource): ListenHub {
         send(session, { t: "auth-error", code: "unauthenticated", message: "The session token is invalid or has expired." });
       } else uid = verified.uid;
     }
+    if (uid !== null && uid !== session.uid && (playerSessions.get(uid)?.size ?? 0) >= limits.socketsPerPlayer) {
+      refuse(session, resourceExhausted(`A player may hold at most ${limits.socketsPerPlayer} listener connections at once. Close another tab or device first.`));
+      return;
+    }
+    session.refusal = null;
     const changed = uid !== session.uid;
-    session.uid = uid;
+    setSessionUid(session, uid);
     send(session, { t: "auth", uid });
     if (!changed) return;
     // A new identity keeps only the listeners it may read.
@@ -317,7 +361,7 @@ export function createListenHub(source: HubSource): ListenHub {
 
   return {
     attach(socket) {
-      const session: Session = { id: randomBytes(12).toString("base64url"), socket, uid: null, subs: new Map(), outbox: [], flushQueued: false };
+      const session: Session = { id: randomBytes(12).toString("base64url"), socket, uid: null, refusal: null, subs: new Map(), outbox: [], flushQueued: false };
       sessions.set(session.id, session);
       socket.on("message", (data, isBinary) => {
         if (isBinary) {
@@ -328,6 +372,7 @@ export function createListenHub(source: HubSource): ListenHub {
       });
       socket.on("close", () => {
         for (const sub of [...session.subs.values()]) release(sub);
+        setSessionUid(session, null);
         sessions.delete(session.id);
       });
       socket.on("error", () => socket.terminate());

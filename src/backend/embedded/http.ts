@@ -56,6 +56,8 @@ export const authError: ErrorMapper = (code, message) => {
   if (code === NETWORK_FAILURE) return new BackendError("auth/network-request-failed", message);
   if (code.startsWith("auth/")) return new BackendError(code, message);
   if (code === "unauthenticated") return new BackendError("auth/user-token-expired", message);
+  // The server's limit on new accounts per address, under the hosted backend's name for it.
+  if (code === "resource-exhausted") return new BackendError("auth/too-many-requests", message);
   return new BackendError("auth/internal-error", message);
 };
 

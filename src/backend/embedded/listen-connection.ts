@@ -104,7 +104,10 @@ export function createListenConnection(options: {
     if (!Array.isArray(frame)) return;
     for (const message of frame as Record<string, unknown>[]) {
       if (message.t === "hello") session = typeof message.session === "string" ? message.session : null;
-      else if (message.t === "auth-error") sendAuth(true);
+      // A token the server no longer takes is renewed once; a refusal for another reason is not asked again.
+      else if (message.t === "auth-error") {
+        if (message.code === "unauthenticated") sendAuth(true);
+      }
       else if (message.t === "d" || message.t === "q") listeners.get(message.id as number)?.handlers.message(message as unknown as ServerMessage);
       else if (message.t === "e") {
         const entry = listeners.get(message.id as number);
