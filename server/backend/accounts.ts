@@ -55,7 +55,8 @@ export interface AccountService {
   linkIdentity(uid: string, assertion: unknown, rawNonce: unknown): SessionReply;
   lookup(uid: string): AccountRecord;
   signOut(refreshToken: unknown): void;
-  verifyIdToken(token: unknown): { uid: string } | null;
+  /** The user of a genuine, unexpired ID token and when it expires (ms), or null. */
+  verifyIdToken(token: unknown): { uid: string; expiresAt: number } | null;
   issueCustomToken(uid: string, lifetimeSeconds?: number): string;
   issueIdentityAssertion(profile: IdentityProfile, lifetimeSeconds?: number): string;
   count(): number;
@@ -247,7 +248,7 @@ export function createAccountService(sqlite: Database.Database, signer: TokenSig
 
     verifyIdToken(token) {
       const claims = signer.verify(token, "id");
-      return claims ? { uid: claims.sub } : null;
+      return claims ? { uid: claims.sub, expiresAt: claims.exp * 1000 } : null;
     },
 
     issueCustomToken(uid, lifetimeSeconds = 3600) {

@@ -81,6 +81,7 @@ export function createEmbeddedBackend(options: EmbeddedBackendOptions): Embedded
       listCollection: (collection) => store.listCollection(collection),
       verifyIdToken: (token) => accounts.verifyIdToken(token),
       isUnavailable: () => switches.databaseUnavailable,
+      now,
     },
     limits,
   );

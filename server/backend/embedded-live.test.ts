@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
 import {
   addDoc,
   collection,
@@ -148,6 +149,62 @@ describe("across a restart of the server", () => {
     // before the listener has reconnected reaches it once it has.
     await setDoc(doc(alice.db, path), { displayName: "After restart" });
     await waitFor(() => (seen.last()?.get("displayName") === "After restart" ? true : undefined), 8000);
+    expect(seen.errors).toEqual([]);
+    seen.stop();
+  });
+});
+
+describe("a listener and the token it was started with", () => {
+  let clockOffset = 0;
+  let timed: TestServer;
+  beforeAll(async () => {
+    timed = await startTestServer({ now: () => Date.now() + clockOffset, idTokenLifetimeSeconds: 3600 });
+  });
+  afterAll(() => timed.close());
+
+  it("receives no private change once the token expired, and goes on from a fresh snapshot with a new token", async () => {
+    const { idToken, refreshToken, user } = (await timed.request("backend/auth/signUp", { body: "{}" })).body;
+    const privatePath = `artifacts/app/users/${user.uid}/notes/a`;
+    const releasePath = `${NS}/app_release/current`;
+    const socket = new WebSocket(new URL("backend/listen", timed.url.replace("http", "ws")));
+    const messages: Record<string, any>[] = [];
+    socket.on("message", (data) => messages.push(...JSON.parse(String(data))));
+    await new Promise((resolve) => socket.on("open", resolve));
+    const next = (check: (message: Record<string, any>) => boolean) => waitFor(() => messages.find(check));
+    socket.send(JSON.stringify({ t: "auth", token: idToken }));
+    socket.send(JSON.stringify({ t: "listen", id: 1, doc: privatePath }));
+    socket.send(JSON.stringify({ t: "listen", id: 2, doc: releasePath }));
+    await timed.admin("documents/set", { path: privatePath, data: { text: "one" } });
+    await next((message) => message.id === 1 && message.doc?.text === "one");
+
+    clockOffset = 3601 * 1000;
+    await timed.admin("documents/set", { path: privatePath, data: { text: "two" } });
+    await timed.admin("documents/set", { path: releasePath, data: { latestOfficialVersion: "2.0.1" } });
+    // The public change still arrives; the private one is held back and the client is asked to sign in again.
+    await next((message) => message.id === 2 && message.doc?.latestOfficialVersion === "2.0.1");
+    expect(messages.find((message) => message.t === "auth-error")).toMatchObject({ code: "unauthenticated" });
+    expect(messages.some((message) => message.id === 1 && message.doc?.text === "two")).toBe(false);
+    socket.send(JSON.stringify({ t: "listen", id: 3, doc: privatePath }));
+    expect(await next((message) => message.id === 3)).toMatchObject({ t: "e", code: "permission-denied" });
+
+    const fresh = (await timed.request("backend/auth/token", { body: JSON.stringify({ refreshToken }) })).body.idToken;
+    socket.send(JSON.stringify({ t: "auth", token: fresh }));
+    await next((message) => message.id === 1 && message.doc?.text === "two");
+    await timed.admin("documents/set", { path: privatePath, data: { text: "three" } });
+    await next((message) => message.id === 1 && message.doc?.text === "three");
+    socket.close();
+  });
+
+  it("of the app's client renews itself when the server says the token expired, so its listener goes on", async () => {
+    clockOffset = 0;
+    const client = timed.client();
+    const { user } = await signInAnonymously(client.auth);
+    const path = `artifacts/app/users/${user.uid}/notes/b`;
+    const seen = record<DocumentSnapshot>((next, error) => onSnapshot(doc(client.db, path), next, error));
+    await waitFor(() => (seen.values.length === 1 ? true : undefined));
+    clockOffset = 7200 * 1000;
+    await timed.admin("documents/set", { path, data: { text: "after expiry" } });
+    await waitFor(() => (seen.last()?.get("text") === "after expiry" ? true : undefined));
     expect(seen.errors).toEqual([]);
     seen.stop();
   });

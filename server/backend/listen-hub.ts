@@ -3,7 +3,8 @@
 //
 // Client → server: {t:"auth", token} | {t:"listen", id, doc: path} | {t:"listen", id, query} | {t:"unlisten", id}
 // Server → client (frames are JSON arrays of messages):
-//   {t:"hello", session}, {t:"auth", uid}, {t:"auth-error", code, message},
+//   {t:"hello", session}, {t:"auth", uid}, {t:"auth-error", code, message}
+//     ("unauthenticated" also when the token expires: the listeners that need it wait for a fresh one),
 //   {t:"d", id, doc: data|null, own?}            a document listener's state
 //   {t:"q", id, reset: 1, docs: [[id, data]...]}  a query listener's first result
 //   {t:"q", id, changes: [[id, data|null]...], own?}  later changes (null: left the result)
@@ -29,8 +30,9 @@ export interface DocumentChange {
 export interface HubSource {
   getDocument(path: string): StoredRow | null;
   listCollection(collection: string): StoredRow[];
-  verifyIdToken(token: unknown): { uid: string } | null;
+  verifyIdToken(token: unknown): { uid: string; expiresAt: number } | null;
   isUnavailable(): boolean;
+  now(): number;
 }
 
 interface Session {
@@ -39,6 +41,9 @@ interface Session {
   uid: string | null;
   /** Set while the player's connections are all taken: this one may not listen until it signs in anew. */
   refusal: BackendError | null;
+  /** When the token of the signed-in player runs out (ms), and the timer that acts on it. */
+  expiresAt: number | null;
+  expiryTimer: ReturnType<typeof setTimeout> | null;
   subs: Map<number, Subscription>;
   outbox: string[];
   flushQueued: boolean;
@@ -48,6 +53,8 @@ interface Subscription {
   session: Session;
   listenId: number;
   target: Target;
+  /** Held back since the session's token expired; it gets a fresh snapshot once a new token comes. */
+  suspended: boolean;
 }
 
 interface DocTarget {
@@ -194,6 +201,7 @@ export function createListenHub(source: HubSource, limits: Pick<BackendLimits, "
   function listen(session: Session, message: Record<string, unknown>) {
     const listenId = message.id as number;
     if (session.subs.has(listenId)) throw new BackendError("invalid-argument", "This listener id is already in use on this connection.");
+    expireIfDue(session);
     if (session.refusal) throw session.refusal;
     if (session.subs.size >= MAX_LISTENERS_PER_SOCKET) throw resourceExhausted(`At most ${MAX_LISTENERS_PER_SOCKET} listeners per connection.`);
     if (session.uid !== null && listenersOf(session.uid) >= limits.listenersPerPlayer) {
@@ -203,9 +211,14 @@ export function createListenHub(source: HubSource, limits: Pick<BackendLimits, "
     const target = targetFor(message);
     if (!canRead(target.segments, session.uid)) throw new BackendError("permission-denied", `Missing or insufficient permissions to read "${target.segments.join("/")}".`);
     register(target);
-    const sub: Subscription = { session, listenId, target };
+    const sub: Subscription = { session, listenId, target, suspended: false };
     target.subs.add(sub);
     session.subs.set(listenId, sub);
+    sendSnapshot(sub);
+  }
+
+  /** The listener's whole current state: its first answer, and its answer after a pause. */
+  function sendSnapshot({ session, listenId, target }: Subscription) {
     if (target.kind === "doc") {
       const row = source.getDocument(target.path);
       enqueue(session, `{"t":"d","id":${listenId},"doc":${row ? row.json : "null"}}`);
@@ -221,7 +234,15 @@ export function createListenHub(source: HubSource, limits: Pick<BackendLimits, "
     return count;
   }
 
-  function setSessionUid(session: Session, uid: string | null) {
+  function setSessionUid(session: Session, uid: string | null, expiresAt: number | null = null) {
+    if (session.expiryTimer) clearTimeout(session.expiryTimer);
+    session.expiryTimer = null;
+    session.expiresAt = uid === null ? null : expiresAt;
+    if (session.expiresAt !== null) {
+      // A timer tells the client soon after; deliveries check the time themselves, so none is late.
+      session.expiryTimer = setTimeout(() => expireIfDue(session), Math.min(Math.max(0, session.expiresAt - source.now()), 2 ** 31 - 1));
+      session.expiryTimer.unref?.();
+    }
     if (session.uid !== null) {
       const own = playerSessions.get(session.uid);
       own?.delete(session);
@@ -245,13 +266,31 @@ export function createListenHub(source: HubSource, limits: Pick<BackendLimits, "
     }
   }
 
+  /**
+   * Once the session's token has run out, the session counts as signed out: the listeners that need the
+   * token are held back (they receive nothing) and the client is asked for a fresh token.
+   */
+  function expireIfDue(session: Session): boolean {
+    if (session.expiresAt === null || source.now() < session.expiresAt) return false;
+    setSessionUid(session, null);
+    for (const sub of session.subs.values()) if (!canRead(sub.target.segments, null)) sub.suspended = true;
+    send(session, { t: "auth-error", code: "unauthenticated", message: "The session token has expired. Sign in again to go on listening." });
+    return true;
+  }
+
+  function deliverable(sub: Subscription): boolean {
+    if (!sub.suspended) expireIfDue(sub.session);
+    return !sub.suspended;
+  }
+
   function authenticate(session: Session, token: unknown) {
     let uid: string | null = null;
+    let expiresAt: number | null = null;
     if (token !== null && token !== undefined) {
       const verified = source.verifyIdToken(token);
       if (!verified) {
         send(session, { t: "auth-error", code: "unauthenticated", message: "The session token is invalid or has expired." });
-      } else uid = verified.uid;
+      } else ({ uid, expiresAt } = verified);
     }
     if (uid !== null && uid !== session.uid && (playerSessions.get(uid)?.size ?? 0) >= limits.socketsPerPlayer) {
       refuse(session, resourceExhausted(`A player may hold at most ${limits.socketsPerPlayer} listener connections at once. Close another tab or device first.`));
@@ -259,14 +298,17 @@ export function createListenHub(source: HubSource, limits: Pick<BackendLimits, "
     }
     session.refusal = null;
     const changed = uid !== session.uid;
-    setSessionUid(session, uid);
+    setSessionUid(session, uid, expiresAt);
     send(session, { t: "auth", uid });
     if (!changed) return;
-    // A new identity keeps only the listeners it may read.
+    // A new identity keeps only the listeners it may read; those held back start again from a fresh snapshot.
     for (const sub of [...session.subs.values()]) {
       if (!canRead(sub.target.segments, uid)) {
         release(sub);
         sendListenError(session, sub.listenId, new BackendError("permission-denied", `Missing or insufficient permissions to read "${sub.target.segments.join("/")}".`));
+      } else if (sub.suspended) {
+        sub.suspended = false;
+        sendSnapshot(sub);
       }
     }
   }
@@ -361,7 +403,17 @@ export function createListenHub(source: HubSource, limits: Pick<BackendLimits, "
 
   return {
     attach(socket) {
-      const session: Session = { id: randomBytes(12).toString("base64url"), socket, uid: null, refusal: null, subs: new Map(), outbox: [], flushQueued: false };
+      const session: Session = {
+        id: randomBytes(12).toString("base64url"),
+        socket,
+        uid: null,
+        refusal: null,
+        expiresAt: null,
+        expiryTimer: null,
+        subs: new Map(),
+        outbox: [],
+        flushQueued: false,
+      };
       sessions.set(session.id, session);
       socket.on("message", (data, isBinary) => {
         if (isBinary) {
@@ -384,6 +436,7 @@ export function createListenHub(source: HubSource, limits: Pick<BackendLimits, "
         const docTarget = docTargets.get("d:" + change.path);
         if (docTarget) {
           for (const sub of docTarget.subs) {
+            if (!deliverable(sub)) continue;
             const own = sub.session.id === originSession ? ',"own":1' : "";
             enqueue(sub.session, `{"t":"d","id":${sub.listenId},"doc":${change.afterJson ?? "null"}${own}}`);
           }
@@ -394,6 +447,7 @@ export function createListenHub(source: HubSource, limits: Pick<BackendLimits, "
           const text = queryChange(target, change);
           if (text === null) continue;
           for (const sub of target.subs) {
+            if (!deliverable(sub)) continue;
             const own = sub.session.id === originSession ? ',"own":1' : "";
             enqueue(sub.session, `{"t":"q","id":${sub.listenId},"changes":[${text}]${own}}`);
           }
