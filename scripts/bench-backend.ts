@@ -2,7 +2,9 @@
 // query listener and writing a document every second. Reports writes per second, the time from a write
 // to its delivery at the other clients, errors, lost updates and the server's memory. The clients run
 // in a few worker threads, so that the clients' own work does not hide what the server does.
-//   npm run bench:backend [-- --clients 200 --seconds 30 --group 20 --threads 4]
+// Then contention: many clients start a transaction that increments one document at the same moment,
+// with the default attempts, several rounds; every transaction must succeed and no increment be lost.
+//   npm run bench:backend [-- --clients 200 --seconds 30 --group 20 --threads 4 --contenders 50 --rounds 5]
 import { spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -10,11 +12,13 @@ import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { Worker, isMainThread, parentPort, workerData } from "node:worker_threads";
 import { WebSocket } from "ws";
-import { collection, doc, onSnapshot, query, setDoc, signInAnonymously, updateDoc, where } from "../src/backend";
+import { collection, doc, getDoc, onSnapshot, query, runTransaction, setDoc, signInAnonymously, updateDoc, where } from "../src/backend";
 import { createEmbeddedBackendClient, type EmbeddedBackendClient } from "../src/backend/embedded";
 import type { WebSocketFactory } from "../src/backend/embedded/listen-connection";
 
 const LOBBIES = "artifacts/bench/public/data/lobbies";
+/** The contended document: an arena, whose prize pool any signed-in player may raise. */
+const COUNTER = "artifacts/bench/public/data/tournaments/bench_counter";
 
 interface Settings {
   clients: number;
@@ -63,7 +67,7 @@ async function runWorker(data: { url: string; settings: Settings; first: number;
   for (let offset = 0; offset < data.count; offset += 25) {
     await Promise.all(
       Array.from({ length: Math.min(25, data.count - offset) }, async (_, i) => {
-        const client = createEmbeddedBackendClient({ baseUrl: url, persistence: null, WebSocketImpl: WebSocket as unknown as WebSocketFactory });
+        const client = newClient(url);
         const { user } = await signInAnonymously(client.auth);
         benches.push({ client, index: data.first + offset + i, uid: user.uid, seq: 0 });
       }),
@@ -208,8 +212,62 @@ async function serverMemory(url: string, adminToken: string): Promise<number> {
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 
+const newClient = (url: string) => createEmbeddedBackendClient({ baseUrl: url, persistence: null, WebSocketImpl: WebSocket as unknown as WebSocketFactory });
+
+/** Rounds of `contenders` clients that each increment one document in a transaction, all at once. */
+async function runContention(url: string, contenders: number, rounds: number): Promise<boolean> {
+  const clients = await Promise.all(Array.from({ length: contenders }, async () => {
+    const client = newClient(url);
+    await signInAnonymously(client.auth);
+    return client;
+  }));
+  const counter = (client: EmbeddedBackendClient) => doc(client.db, COUNTER);
+  await setDoc(counter(clients[0]), { prizePool: 0 });
+  let failed = 0;
+  let expected = 0;
+  const attempts: number[] = [];
+  const durations: number[] = [];
+  const failures: string[] = [];
+  const started = performance.now();
+  for (let round = 0; round < rounds; round++) {
+    await Promise.all(
+      clients.map(async (client) => {
+        const begun = performance.now();
+        let tries = 0;
+        try {
+          await runTransaction(client.db, async (transaction) => {
+            tries++;
+            const snapshot = await transaction.get(counter(client));
+            transaction.update(counter(client), { prizePool: (snapshot.get("prizePool") as number) + 1 });
+          });
+          expected++;
+          attempts.push(tries);
+          durations.push(performance.now() - begun);
+        } catch (error) {
+          failed++;
+          if (failures.length < 3) failures.push(String(error));
+        }
+      }),
+    );
+  }
+  const elapsed = (performance.now() - started) / 1000;
+  const final = (await getDoc(counter(clients[0]))).get("prizePool") as number;
+  for (const client of clients) client.close();
+  attempts.sort((a, b) => a - b);
+  durations.sort((a, b) => a - b);
+  const total = contenders * rounds;
+  console.log(`contention:        ${contenders} clients increment one document at once, ${rounds} rounds, default attempts`);
+  console.log(`  succeeded:       ${total - failed} of ${total}${failed ? ` (${failures.join("; ")})` : ""}`);
+  console.log(`  final count:     ${final} (expected ${expected})`);
+  console.log(`  attempts:        mean ${(attempts.reduce((sum, n) => sum + n, 0) / attempts.length).toFixed(2)}, max ${attempts[attempts.length - 1]}`);
+  console.log(`  transaction:     p50 ${percentile(durations, 50).toFixed(1)} ms, p99 ${percentile(durations, 99).toFixed(1)} ms, ${(total / elapsed).toFixed(1)} commits/s`);
+  return failed === 0 && final === expected;
+}
+
 async function runMain() {
   const settings: Settings = { clients: option("clients", 200), seconds: option("seconds", 30), group: option("group", 20), threads: option("threads", 4) };
+  const contenders = option("contenders", 50);
+  const rounds = option("rounds", 5);
   settings.group = Math.min(settings.group, settings.clients);
   settings.threads = Math.min(settings.threads, settings.clients);
   const dataDir = mkdtempSync(join(tmpdir(), "qet-bench-"));
@@ -271,8 +329,9 @@ async function runMain() {
     console.log(`errors:            ${errors}${errors ? ` (${verified.flatMap((reply) => reply.errorSamples).slice(0, 3).join("; ")})` : ""}`);
     console.log(`lost updates:      ${lost}`);
     console.log(`server memory:     peak RSS ${(peakMemory / 1024 / 1024).toFixed(1)} MiB`);
-    const ok = errors === 0 && lost === 0 && p99 < 250;
-    console.log(ok ? "Target met: no error, no lost update, p99 under 250 ms." : "Target missed.");
+    const contended = await runContention(server.url, contenders, rounds);
+    const ok = errors === 0 && lost === 0 && p99 < 250 && contended;
+    console.log(ok ? "Target met: no error, no lost update, p99 under 250 ms, every contended transaction succeeded." : "Target missed.");
     process.exitCode = ok ? 0 : 1;
   } finally {
     await Promise.all(workers.map((worker) => worker.terminate()));

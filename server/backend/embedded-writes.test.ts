@@ -78,6 +78,23 @@ describe("transactions", () => {
     expect((await getDoc(pool(client))).get("prizePool")).toBe(8600);
   });
 
+  it("all succeed with the default attempts when many clients raise one document at the same moment", async () => {
+    const clients = [client, ...Array.from({ length: 15 }, () => server.client())];
+    await Promise.all(clients.slice(1).map((c) => signInAnonymously(c.auth)));
+    const pool = (c: EmbeddedBackendClient) => doc(c.db, "artifacts/app/public/data/tournaments/arena_2");
+    await setDoc(pool(client), { prizePool: 0 });
+    const results = await Promise.allSettled(
+      clients.map((c) =>
+        runTransaction(c.db, async (transaction) => {
+          const snapshot = await transaction.get(pool(c));
+          transaction.set(pool(c), { prizePool: (snapshot.get("prizePool") as number) + 1 }, { merge: true });
+        }),
+      ),
+    );
+    expect(results.filter((result) => result.status === "rejected")).toEqual([]);
+    expect((await getDoc(pool(client))).get("prizePool")).toBe(16);
+  });
+
   it("refuse reads after writes", async () => {
     await expect(
       runTransaction(client.db, async (transaction) => {

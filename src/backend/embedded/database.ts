@@ -25,6 +25,19 @@ function wireWrite(operation: WriteOperation): Record<string, unknown> {
   }
 }
 
+const RETRY_BASE_DELAY_MS = 200;
+const RETRY_MAX_DELAY_MS = 4000;
+
+/**
+ * The wait before a transaction's next attempt: a random time below a bound that doubles with each
+ * attempt. Clients that collided on one document spread out instead of colliding again in step.
+ */
+function transactionRetryDelay(attempt: number): number {
+  return Math.random() * Math.min(RETRY_MAX_DELAY_MS, RETRY_BASE_DELAY_MS * 2 ** attempt);
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 export function createEmbeddedDatabase(options: {
   db: Database;
   http: HttpClient;
@@ -157,24 +170,24 @@ export function createEmbeddedDatabase(options: {
     async runTransaction(body, maxAttempts) {
       let lastError: unknown;
       for (let attempt = 0; attempt < maxAttempts; attempt++) {
+        if (attempt > 0) await sleep(transactionRetryDelay(attempt));
         const versions = new Map<string, number>();
         const writes: Record<string, unknown>[] = [];
-        const result = await body({
-          async get(ref) {
-            const { snapshot, version } = await read(ref);
-            if (versions.has(ref.path) && versions.get(ref.path) !== version) {
-              throw new BackendError("aborted", "A document changed while this transaction was reading it.");
-            }
-            versions.set(ref.path, version);
-            return snapshot;
-          },
-          write(operation) {
-            writes.push(wireWrite(operation));
-          },
-        });
-        if (writes.length === 0) return result;
         try {
-          await commit(writes, [...versions].map(([path, version]) => ({ path, version })));
+          const result = await body({
+            async get(ref) {
+              const { snapshot, version } = await read(ref);
+              if (versions.has(ref.path) && versions.get(ref.path) !== version) {
+                throw new BackendError("aborted", "A document changed while this transaction was reading it.");
+              }
+              versions.set(ref.path, version);
+              return snapshot;
+            },
+            write(operation) {
+              writes.push(wireWrite(operation));
+            },
+          });
+          if (writes.length > 0) await commit(writes, [...versions].map(([path, version]) => ({ path, version })));
           return result;
         } catch (error) {
           if (!(error instanceof BackendError) || error.code !== "aborted") throw error;
