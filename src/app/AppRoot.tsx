@@ -7,6 +7,7 @@ import type { MatchController } from "../match/matchController";
 import { useDailyMissions, type DailyMissions } from "../online/dailyMissions";
 import { storeBelongsToInboxScope, useSystemInbox, type LocalPlayerStore } from "../player";
 import { createShellActions, useAudioVolumes, useMusicPlayback } from "./actions";
+import { isUnavailableRefusal } from "./menu/unavailableTexts";
 import { AppRootView } from "./AppRootView";
 import { openPlayerStore } from "./root/openPlayerStore";
 import { pageLocalStorage } from "./root/pageStorage";
@@ -96,6 +97,7 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
 
   const controllerBox = useRef<MatchController | null>(null);
   const feedback = useShellFeedback({
+    isUnavailableRefusal,
     getInbox: () => live.current.inbox,
     getCurrentUser,
     getAppLanguage: () => live.current.appLanguage,

@@ -1,8 +1,8 @@
 /**
- * The product's web site, where the latest official release stands: a build setting
- * (VITE_OFFICIAL_SITE_URL, the same address as the deployment's official site). Empty when the build names none.
+ * The product's web site, where the latest official release stands: the build setting VITE_QET_OFFICIAL_SITE_URL,
+ * which also gives the backend configuration its site. Empty when the build names none.
  */
-export const OFFICIAL_SITE_URL: string = String(import.meta.env.VITE_OFFICIAL_SITE_URL ?? "").trim();
+export const OFFICIAL_SITE_URL: string = String(import.meta.env.VITE_QET_OFFICIAL_SITE_URL ?? "").trim();
 
 /**
  * Ends a sentence that names the official web site: with the site's address after `separator` when the

@@ -30,7 +30,16 @@ const menu: ToastScreenState = {
 
 const noon = new Date(2024, 4, 1, 12).getTime();
 
-function setup(overrides: { user?: ScopeUser | null; scope?: string; lang?: string; state?: Partial<ToastScreenState>; now?: () => number } = {}) {
+interface SetupOverrides {
+  user?: ScopeUser | null;
+  scope?: string;
+  lang?: string;
+  state?: Partial<ToastScreenState>;
+  now?: () => number;
+  isUnavailableRefusal?: (text: string) => boolean;
+}
+
+function setup(overrides: SetupOverrides = {}) {
   const store: SystemInboxStore = createSystemInboxStore(new MemoryStorage(), overrides.scope ?? "guest");
   const mutate = ((name: keyof SystemInboxStore, ...args: unknown[]) =>
     (store[name] as (...a: unknown[]) => unknown)(...args)) as InboxMutate;
@@ -45,6 +54,7 @@ function setup(overrides: { user?: ScopeUser | null; scope?: string; lang?: stri
     setStatusToast: (text) => toasts.push(text),
     setActionFeedback: (value) => feedback.push(value),
     now: overrides.now ?? (() => noon),
+    isUnavailableRefusal: overrides.isUnavailableRefusal,
   });
   return { store, controller, toasts, feedback, state };
 }
@@ -68,6 +78,20 @@ describe("showToast", () => {
     expect(store.list()).toEqual([
       expect.objectContaining({ key, body, kind: "notice", title: "App update", signature: "2024-05-01", action: "none", unread: true }),
     ]);
+  });
+
+  it("shows and echoes a refusal that only says a feature is unavailable, but files no notice for it", () => {
+    const refusal = "The inbox is unavailable in this build.";
+    const { controller, store, toasts, feedback } = setup({
+      isUnavailableRefusal: (text) => text === refusal,
+      state: { showSettingsModal: true },
+    });
+    controller.showToast(refusal);
+    expect(toasts).toEqual([refusal]);
+    expect(feedback).toEqual([{ scope: "guest", text: refusal }]);
+    expect(store.snapshot().unreadCount).toBe(0);
+    controller.showToast("Enter a code!");
+    expect(store.list().map((record) => record.body)).toEqual(["Enter a code!"]);
   });
 
   it("hides the toast 2.6 s after the last message", () => {

@@ -41,6 +41,8 @@ export interface ToastControllerOptions {
   getCurrentUser: () => ScopeUser | null | undefined;
   getAppLanguage: () => string;
   getScreenState: () => ToastScreenState;
+  /** A refusal that only says a feature is unavailable: shown and echoed like any toast, never filed as a notice. */
+  isUnavailableRefusal?: (text: string) => boolean;
   setStatusToast: (text: string | null) => void;
   setActionFeedback: (feedback: ActionFeedback) => void;
   now?: () => number;
@@ -136,7 +138,7 @@ export function createToastController(options: ToastControllerOptions): ToastCon
       display(shown);
       const state = options.getScreenState();
       try {
-        fileNotice(text, inbox, state);
+        if (!options.isUnavailableRefusal?.(text)) fileNotice(text, inbox, state);
       } catch {
         // An invalid clock leaves the notice unfiled; the toast stands.
       }

@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { appTitles, lookupTranslation } from "../../src/i18n";
+import { inboxStorageKeyPrefix } from "../../src/player/systemInboxStore";
 import { SIZES, launchBrowser } from "./browser";
 import { bundleSeedScript, closeByX, dialogNamed, newAppContext, openMenu, seedProfile, storedRecords } from "./menu-walk-app";
 
@@ -33,10 +34,9 @@ test.each([
   const command = (name: string) => region.getByRole("button", { name, exact: true });
   const badge = (name: string) => command(name).locator(".lobby-nav-badge, [data-badge]");
 
-  // A finished mission waits for its reward, and the day's reward waits in the inbox.
+  // A finished mission waits for its reward; the inbox, which this build cannot open, counts nothing.
   expect(await badge("Missions").textContent()).toBe("1");
-  expect(await badge("Inbox").textContent()).toBe("1");
-  for (const name of ["Shop", "Leaderboard", "Settings"]) expect(await badge(name).count()).toBe(0);
+  for (const name of ["Inbox", "Shop", "Leaderboard", "Settings"]) expect(await badge(name).count()).toBe(0);
 
   await command("Shop").click();
   await dialogNamed(page, "Item Shop").waitFor();
@@ -68,7 +68,6 @@ test.each([
   await page.keyboard.press("Escape");
   await missions.waitFor({ state: "detached" });
   expect(await badge("Missions").count()).toBe(0);
-  expect(await badge("Inbox").count()).toBe(0);
 
   // The chat dialog is not part of this build: the inbox says so.
   await command("Inbox").click();
@@ -81,6 +80,36 @@ test.each([
   await page.locator("[data-lobby-history]").click();
   await dialogNamed(page, "Qet Morvelisk Rules").getByRole("button", { name: "Got it!" }).click();
   await dialogNamed(page, "Qet Morvelisk Rules").waitFor({ state: "detached" });
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test("on a fresh profile the refusals of Random Match, Sign in and Friends leave no notice and no badge, also after a reload", async () => {
+  const context = await newAppContext(browser, seedHtml);
+  const page = await context.newPage();
+  const errors = await openMenu(page);
+  const nav = page.locator("[data-lobby-nav]");
+  const toast = page.locator("[data-toast-banner]");
+  /** The status messages filed in the guest inbox. */
+  const noticesFiled = () =>
+    page.evaluate((key) => {
+      const records: { kind: string }[] = JSON.parse(localStorage.getItem(key) ?? '{"records":[]}').records;
+      return records.filter((record) => record.kind === "notice").length;
+    }, `${inboxStorageKeyPrefix}guest`);
+
+  await page.getByRole("button", { name: /^Random Match/ }).click();
+  expect(await toast.textContent()).toBe("Online mode requires a network connection.");
+  await page.locator("[data-account-entry]").click();
+  expect(await toast.textContent()).toBe("The profile screen is unavailable in this build.");
+  await nav.getByRole("button", { name: "Friends", exact: true }).click();
+  expect(await toast.textContent()).toBe("Online mode requires a network connection.");
+  expect(await noticesFiled()).toBe(0);
+  for (const name of ["Inbox", "Chat", "Friends"]) expect(await nav.getByRole("button", { name, exact: true }).locator(".lobby-nav-badge").count()).toBe(0);
+
+  await page.reload();
+  await page.waitForSelector("[data-original-screen='menu']");
+  expect(await page.locator(".lobby-nav-badge, [data-badge]").allTextContents()).toEqual([]);
+  expect(await noticesFiled()).toBe(0);
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -137,6 +137,18 @@ describe("badges", () => {
     expect(footer.getByRole("button", { name: "Chat" }).querySelector("[data-badge]")?.textContent).toBe("!");
   });
 
+  it("count nothing on a control that cannot open what it counts", () => {
+    renderMenu({
+      unreadDirectMessages: 1,
+      unreadInboxCount: 4,
+      setShowChatModal: undefined,
+      openSystemInbox: undefined,
+      profile: { displayName: "Dara", avatar: "", coins: 0, friendRequests: ["x"] },
+    });
+    for (const label of ["Inbox", "Chat", "Friends"]) expect(navBadge(label)).toBeNull();
+    expect(document.querySelectorAll("[data-badge]")).toHaveLength(0);
+  });
+
   it("are absent at zero", () => {
     renderMenu();
     for (const label of ["Inbox", "Chat", "Friends", "Missions", "Search"].filter((label) => label !== "Search")) {

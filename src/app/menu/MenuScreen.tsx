@@ -113,14 +113,16 @@ export function MenuScreen(props: MenuScreenProps) {
   };
   const focusPlayHeading = () => document.getElementById(playHeadingId)?.focus();
 
-  const inboxBadge = countBadge(unreadTotal);
-  const chatBadge = unreadTotal > 0 ? "!" : undefined;
+  // A badge only counts what its control can open: none while the inbox or the chat is not part of the build.
+  const inboxBadge = props.openSystemInbox ? countBadge(unreadTotal) : undefined;
+  const chatBadge = !chatUnavailable && unreadTotal > 0 ? "!" : undefined;
+  const friendsBadge = chatUnavailable ? undefined : countBadge(friendRequestCount);
   const navGroups: LobbyNavGroup[] = [
     { label: tr("navGame"), commands: [{ id: "play", label: tr("gameLobby"), icon: Gamepad2, onClick: focusPlayHeading, selected: true }] },
     {
       label: tr("navCommunity"),
       commands: [
-        { id: "friends", label: tr("friends"), icon: Users, onClick: () => openChat("friends"), badge: countBadge(friendRequestCount) },
+        { id: "friends", label: tr("friends"), icon: Users, onClick: () => openChat("friends"), badge: friendsBadge },
         { id: "chat", label: tr("chat"), icon: MessageCircle, onClick: () => openChat("global"), badge: chatBadge },
         { id: "inbox", label: tr("inbox"), icon: Inbox, onClick: openInbox, badge: inboxBadge },
         { id: "search", label: tr("findPlayers"), icon: Search, onClick: () => openChat("search") },
@@ -380,7 +382,7 @@ export function MenuScreen(props: MenuScreenProps) {
               <MenuButton
                 icon={<UserPlus size={22} aria-hidden="true" />}
                 label={`Friends ${friendsOnline}/${friends.length}`}
-                badge={countBadge(friendRequestCount)}
+                badge={friendsBadge}
                 onClick={() => openChat("friends")}
               />
             </FooterBlock>

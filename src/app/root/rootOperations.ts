@@ -4,6 +4,7 @@ import { playSoundEffect, type SoundEvent } from "../../audio/soundEffects";
 import { playVoiceLine, type VoiceBubble } from "../../audio/voiceLines";
 import { lookupTranslation } from "../../i18n";
 import type { LocalPlayerStore, PlayerProfile, ProfileUpdate } from "../../player";
+import { profileUnavailableMessage } from "../menu/unavailableTexts";
 import type { AppSettings } from "./appSettings";
 import type { PanelName, RootUser } from "./rootModel";
 import {
@@ -53,8 +54,6 @@ export interface RootOperations {
 }
 
 export const localSaveFailedMessage = "Local save failed.";
-/** Said by the profile buttons while the profile screen is not part of the build. */
-export const profileUnavailableMessage = "The profile screen is unavailable in this build.";
 
 function messageOf(error: unknown): string {
   return error instanceof Error && error.message ? error.message : localSaveFailedMessage;

@@ -66,7 +66,7 @@ function pointer(type: "pointermove" | "pointerup" | "pointercancel", x: number,
 }
 
 describe("board structure", () => {
-  it("has exactly 64 squares as the only children of the grid, row-major, and turns only when flipped", () => {
+  it("has exactly 64 squares as the only children of the grid, row-major, and turns only when flipped, by its class alone", () => {
     const { container, rerender } = renderBoard();
     const grid = container.querySelector(".grid-cols-8") as HTMLElement;
     const names = Array.from(grid.children, (child) => child.getAttribute("data-square"));
@@ -84,6 +84,8 @@ describe("board structure", () => {
     expect(squareAncestorsTurned()).toEqual([]);
     rerender({ isFlipped: true });
     expect(squareAncestorsTurned()).toEqual([container.firstElementChild]);
+    // Readers of the markup (the TV remote) tell the turn by the class; no attribute says it.
+    expect(container.querySelector("[data-flipped]")).toBeNull();
   });
 
   it.each([

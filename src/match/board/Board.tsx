@@ -101,12 +101,7 @@ export const Board = memo(function Board({
   const showCoach = Boolean(coachPlan?.planSteps?.length) && drag === null;
 
   return (
-    <div
-      ref={rootRef}
-      data-board=""
-      className={`qet-board-root ${isFlipped ? "rotate-180" : ""}`}
-      data-flipped={isFlipped ? "true" : "false"}
-    >
+    <div ref={rootRef} data-board="" className={`qet-board-root ${isFlipped ? "rotate-180" : ""}`}>
       <div className="qet-board" data-board-theme={theme}>
         <div ref={areaRef} className="relative h-full w-full">
           <div className="grid h-full w-full touch-none grid-cols-8 grid-rows-8 select-none">

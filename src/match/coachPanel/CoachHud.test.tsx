@@ -101,6 +101,14 @@ describe("CoachHud", () => {
     expect(find("coach-toggle-details")!.textContent).toBe("📖 Details");
   });
 
+  it("puts its buttons in the order apply, details, dock, close, the order the keyboard reaches them", () => {
+    const { container } = renderHud();
+    const tools = Array.from(container.querySelectorAll("[data-coach-glass-panel] button"))
+      .filter((button) => !button.closest("[data-coach-plan-steps]"))
+      .map((button) => button.getAttribute("aria-label") ?? Array.from(button.attributes, (a) => a.name).find((name) => name.startsWith("data-coach-")));
+    expect(tools).toEqual(["data-coach-apply-move", "data-coach-toggle-details", "data-coach-dock-toggle", "Close advice"]);
+  });
+
   it("always shows a text without a plan, even in the compact view", () => {
     const { find, container } = renderHud({ coachPlan: null, adviceCompact: true, adviceText: "No legal moves available." });
     expect(find("coach-advice-text")!.className).not.toBe("sr-only");

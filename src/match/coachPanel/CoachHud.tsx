@@ -140,36 +140,26 @@ export function CoachHud(props: CoachHudProps) {
         className="qet-coach-glass relative flex flex-col gap-2 rounded-2xl border border-amber-400/45 bg-stone-950/80 p-3 text-stone-100 shadow-2xl shadow-black/60 backdrop-blur-md"
       >
         <div className="flex flex-col gap-1.5">
-          <div className="flex min-w-0 items-start gap-1.5">
-            <div className="flex min-h-6 min-w-0 flex-1 flex-wrap items-center gap-x-1.5 gap-y-1">
-              <CoachIcon size={16} className="text-amber-300" />
-              <h2 className={compact && goal ? "sr-only" : "qet-coach-heading m-0 min-w-0 text-[11px] font-bold tracking-[0.12em] text-amber-300 uppercase"}>
-                {tr("grandmasterInsight")}
-              </h2>
-              {goal ? (
-                <>
-                  <span data-coach-depth-badge="" className="shrink-0 rounded-md bg-amber-400/15 px-1.5 py-px font-mono text-[10px] font-bold text-amber-200">
-                    GM D{plan?.completedDepth || DEFAULT_DEPTH}
-                  </span>
-                  <span data-coach-tactical-goal="" className="min-w-0 flex-[1_1_9rem] truncate text-xs font-semibold text-stone-100">
-                    🎯 {goal.badge}: {goal.title}
-                  </span>
-                </>
-              ) : null}
-              {props.coachAutoTriggered ? (
-                <span data-coach-auto-badge="" className="shrink-0 rounded-md border border-sky-400/40 bg-sky-500/15 px-1.5 py-px text-[10px] font-bold text-sky-200">
-                  {tr("idleCoachBadge")}
+          <div className="flex min-h-6 min-w-0 flex-wrap items-center gap-x-1.5 gap-y-1">
+            <CoachIcon size={16} className="text-amber-300" />
+            <h2 className={compact && goal ? "sr-only" : "qet-coach-heading m-0 min-w-0 text-[11px] font-bold tracking-[0.12em] text-amber-300 uppercase"}>
+              {tr("grandmasterInsight")}
+            </h2>
+            {goal ? (
+              <>
+                <span data-coach-depth-badge="" className="shrink-0 rounded-md bg-amber-400/15 px-1.5 py-px font-mono text-[10px] font-bold text-amber-200">
+                  GM D{plan?.completedDepth || DEFAULT_DEPTH}
                 </span>
-              ) : null}
-            </div>
-            <button
-              type="button"
-              aria-label="Close advice"
-              onClick={props.cancelAdvice}
-              className="qet-coach-tool -my-1 -mr-1 flex h-8 w-8 shrink-0 items-center justify-center rounded-lg text-stone-300 transition hover:bg-white/10 hover:text-white"
-            >
-              <X size={18} aria-hidden="true" />
-            </button>
+                <span data-coach-tactical-goal="" className="min-w-0 flex-[1_1_9rem] truncate text-xs font-semibold text-stone-100">
+                  🎯 {goal.badge}: {goal.title}
+                </span>
+              </>
+            ) : null}
+            {props.coachAutoTriggered ? (
+              <span data-coach-auto-badge="" className="shrink-0 rounded-md border border-sky-400/40 bg-sky-500/15 px-1.5 py-px text-[10px] font-bold text-sky-200">
+                {tr("idleCoachBadge")}
+              </span>
+            ) : null}
           </div>
           <div className="flex min-w-0 flex-wrap items-center justify-end gap-1.5">
             {canApply ? (
@@ -201,6 +191,14 @@ export function CoachHud(props: CoachHudProps) {
               className={`${toolButton} border-white/10 bg-white/5 text-stone-200 hover:bg-white/10`}
             >
               {renderActionLabel(`↕ ${dockTarget}`)}
+            </button>
+            <button
+              type="button"
+              aria-label="Close advice"
+              onClick={props.cancelAdvice}
+              className="qet-coach-tool flex h-8 w-8 shrink-0 items-center justify-center rounded-lg text-stone-300 transition hover:bg-white/10 hover:text-white"
+            >
+              <X size={18} aria-hidden="true" />
             </button>
           </div>
         </div>

@@ -199,6 +199,15 @@ describe("the waiting overlays", () => {
     expect(h.state().selected).toBeNull();
   });
 
+  it("count nothing on the chat buttons while the chat is not part of the build", () => {
+    const { hook } = renderPlayingScreen({
+      arrange: waitingMatch,
+      props: { setShowChatModal: undefined, unreadInboxCount: 2, online: onlineView({ isWaitingForOpponent: true, unreadDirectMessages: 3 }) },
+    });
+    expect(hook("[data-waiting-overlay='lobby'] [data-badge]")).toBeNull();
+    expect(hook("[data-unread-dot]")).toBeNull();
+  });
+
   it("search: keeps waiting on request, or cancels first and then opens the AI setup", async () => {
     const order: string[] = [];
     const online = onlineView({

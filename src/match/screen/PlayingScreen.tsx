@@ -36,7 +36,8 @@ export function PlayingScreen(props: PlayingScreenProps) {
   const live = running && !match.isReviewing;
   const onlineMode = match.gameMode === "online" || match.gameMode === "tournament";
   const warning = (onlineMode ? online?.serverActionError : match.matchStoreNotice) ?? "";
-  const unreadCount = (online?.unreadDirectMessages ?? 0) + props.unreadInboxCount;
+  // The chat button only counts what it can open.
+  const unreadCount = props.setShowChatModal ? (online?.unreadDirectMessages ?? 0) + props.unreadInboxCount : 0;
 
   const openSettings = () => {
     props.rememberPanelOpener("settings");
