@@ -67,8 +67,18 @@ function randomMover(random: () => number) {
   };
 }
 
+/** What an AI match pays back by the reward table: nothing for a loss, the fee for a draw, twice the fee for a win. */
+function payoutByTable(end: string, level: number): number {
+  if (end === "stalemate" || end.startsWith("draw_")) return fees[level];
+  return end.endsWith("white_wins") ? 2 * fees[level] : 0;
+}
+
+const levels = [1, 2, 3, 4, 5, 6, 7, 8, 9];
+
+const mateInOne = boardFromDiagram(["....k...", "R.......", "........", "........", "........", "........", "........", "...K...R"]);
+
 describe("a whole match against the AI", () => {
-  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9])("is played to its end and settled at level %i", (level) => {
+  it.each(levels)("is played to its end and settled at level %i", (level) => {
     const h = createMatchHarness({ workers: "search", searchBudgetMs: 15, random: seededRandom(level) });
     h.controller.startEffects();
     h.controller.startMatch("ai", 0, 0, level);
@@ -78,11 +88,30 @@ describe("a whole match against the AI", () => {
     expect(s.gameState).not.toBe("playing");
     expect(s.history.length).toBeGreaterThan(1);
     expect(s.showResultModal).toBe(true);
-    const reward = receipts(h) && Object.values(receipts(h))[0].reward!;
+    const reward = payoutByTable(s.gameState, level);
     expectSettled(h, reward);
     expect(h.shell.profile?.coins).toBe(startCoins - fees[level] + reward);
     expect(h.workers.length).toBeGreaterThan(0);
   });
+});
+
+describe("the payout of every level", () => {
+  const twoKingsAfterCapture = boardFromDiagram(["....k...", "........", "........", "........", "........", "........", "....n...", "...K...."]);
+  const endings = [
+    { name: "a loss", board: mateInOne, end: (h: MatchHarness) => h.controller.resignMatch(), state: "checkmate_black_wins", feesPaid: 0 },
+    { name: "a draw", board: twoKingsAfterCapture, end: (h: MatchHarness) => h.controller.executeMove(7, 3, 6, 4), state: "draw_insufficient_material", feesPaid: 1 },
+    { name: "a win", board: mateInOne, end: (h: MatchHarness) => h.controller.executeMove(7, 7, 0, 7), state: "checkmate_white_wins", feesPaid: 2 },
+  ];
+  it.each(levels.flatMap((level) => endings.map((ending) => [level, ending.name, ending] as const)))(
+    "at level %i, %s pays what the reward table says",
+    (level, _name, ending) => {
+      const h = resumed(stateAt(ending.board, "white", { aiLevel: level }));
+      ending.end(h);
+      expect(h.state().gameState).toBe(ending.state);
+      expectSettled(h, ending.feesPaid * fees[level]);
+      expect(h.shell.profile?.coins).toBe(startCoins + ending.feesPaid * fees[level]);
+    },
+  );
 });
 
 describe("a whole pass-and-play match", () => {
@@ -101,8 +130,6 @@ describe("a whole pass-and-play match", () => {
     expect(s.earnedCoins).toBe(0);
   });
 });
-
-const mateInOne = boardFromDiagram(["....k...", "R.......", "........", "........", "........", "........", "........", "...K...R"]);
 
 describe("endings from seeded positions", () => {
   it.each([
