@@ -15,6 +15,7 @@ import { WebSocket } from "ws";
 import { collection, doc, getDoc, onSnapshot, query, runTransaction, setDoc, signInAnonymously, updateDoc, where } from "../src/backend";
 import { createEmbeddedBackendClient, type EmbeddedBackendClient } from "../src/backend/embedded";
 import type { WebSocketFactory } from "../src/backend/embedded/listen-connection";
+import { addressInStartupOutput } from "../server/startupMessage";
 
 const LOBBIES = "artifacts/bench/public/data/lobbies";
 /** The contended document: an arena, whose prize pool any signed-in player may raise. */
@@ -186,8 +187,8 @@ async function startServer(dataDir: string): Promise<{ url: string; stop: () => 
     let output = "";
     child.stdout!.on("data", (chunk: Buffer) => {
       output += chunk.toString();
-      const match = output.match(/running at (http:\/\/\S+)/);
-      if (match) resolve(match[1]);
+      const address = addressInStartupOutput(output);
+      if (address) resolve(address);
     });
     child.on("exit", (code) => reject(new Error(`The server exited early (code ${code}).`)));
   });

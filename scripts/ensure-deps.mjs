@@ -14,8 +14,13 @@ const lockDigest = createHash("sha256").update(readFileSync(lockPath)).digest("h
 const installed = existsSync(stampPath) ? readFileSync(stampPath, "utf8").trim() : "";
 
 if (installed !== lockDigest) {
-  console.log("Installing dependencies (package-lock.json changed or node_modules is missing)...");
-  const result = spawnSync("npm", ["ci", "--include=dev", "--no-audit", "--no-fund"], {
+  // The install takes a while on a first run: say so, and let npm show what it is doing meanwhile.
+  console.log(
+    installed === ""
+      ? "Installing dependencies (first run, about two minutes)…"
+      : "Installing dependencies (package-lock.json changed, about two minutes)…",
+  );
+  const result = spawnSync("npm", ["ci", "--include=dev", "--no-audit", "--no-fund", "--progress=true", "--foreground-scripts"], {
     cwd: root,
     stdio: "inherit",
   });

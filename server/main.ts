@@ -1,7 +1,8 @@
-// Starts the embedded backend and serves the built app from it on one local address, printed on start.
+// Starts the embedded backend and serves the built app from it on one local address, printed last on start.
 // Settings: PORT (5173), HOST (127.0.0.1), QET_WEB_ROOT (./dist), QET_DATA_DIR (./.data).
 import { join, resolve } from "node:path";
 import { startAppServer } from "./app-server";
+import { startupMessage } from "./startupMessage";
 
 const port = Number(process.env.PORT ?? 5173);
 const host = process.env.HOST ?? "127.0.0.1";
@@ -15,7 +16,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 
 try {
   const app = await startAppServer({ port, host, webRoot, dataDir });
-  console.log(`Qet Morvelisk is running at ${app.url}`);
+  console.log(startupMessage(app.url));
   let stopping = false;
   const stop = () => {
     if (stopping) return;

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { TestProject } from "vitest/node";
+import { addressInStartupOutput } from "../../server/startupMessage";
 
 declare module "vitest" {
   export interface ProvidedContext {
@@ -27,10 +28,10 @@ export default async function setup(project: TestProject) {
     let output = "";
     server!.stdout!.on("data", (chunk: Buffer) => {
       output += chunk.toString();
-      const match = output.match(/running at (http:\/\/\S+)/);
-      if (match) {
+      const address = addressInStartupOutput(output);
+      if (address) {
         clearTimeout(timer);
-        resolve(match[1]);
+        resolve(address);
       }
     });
     server!.on("exit", (code) => reject(new Error(`The app server exited early (code ${code}).`)));
