@@ -219,7 +219,8 @@ describe("playing on the screen", () => {
 
   test("Black online sees the board turned, White's card on top, and takes no input on White's turn", async () => {
     const { page, errors } = await openScene("phone", "scene=online-black");
-    expect(await page.locator("[data-board]").getAttribute("data-flipped")).toBe("true");
+    expect(await page.locator("[data-board]").evaluate((board) => board.classList.contains("rotate-180"))).toBe(true);
+    expect(await page.locator("[data-board]").getAttribute("data-flipped")).toBeNull();
     expect(await page.locator("[data-player-card='top']").getAttribute("data-piece-color")).toBe("white");
     expect(await page.locator("[data-player-card='top'] [data-player-name]").textContent()).toBe("Bopha Chan");
     await page.mouse.click(...Object.values(await squareCentre(page, 2, 4)) as [number, number]);
