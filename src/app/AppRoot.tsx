@@ -1,6 +1,7 @@
 // The application root: holds every state group of the app for the life of the page, creates the
 // subsystems' objects over it and draws the screens. Its effects start in one fixed order, listed below.
 import { useMemo, useRef, useState } from "react";
+import { preloadVoicePack } from "../audio/voiceLines";
 import { backendAuth, backendDb } from "../backend/setup";
 import { createTranslator, detectAppLanguage } from "../i18n";
 import type { MatchController } from "../match/matchController";
@@ -50,9 +51,6 @@ export interface AppRootProps {
 
 /** No account backup runs yet: its report says so, with no saved choices waiting. */
 const disabledBackupView = Object.freeze({ status: "disabled", conflicts: Object.freeze({}) });
-
-/** Fetching voice clips ahead belongs to the audio engine, which has no voice pack to load yet. */
-const preloadVoicePack = (_lang: string) => undefined;
 
 export function AppRoot({ initialUser }: AppRootProps) {
   // Opened once; a failure is never retried except by a reload.

@@ -3,38 +3,17 @@
 // notifications and brings the app forward when one is clicked. The handlers take the worker's globals as
 // an argument, so they run against small fakes in the tests; `audioCacheWorkerEntry.ts` binds them to `self`.
 import { KHMER_PRODUCT_NAME } from "../i18n/productName";
+import { AUDIO_CACHE_NAME, isAudioAnswer, SFX_CLIPS, VOICE_MOMENTS } from "./audioAssets";
 
 /** The current generation of the audio cache; the page's clip loader reads and writes the same cache. */
-export const CACHE_NAME = "qet-voice-sfx-offline-v3";
+export const CACHE_NAME = AUDIO_CACHE_NAME;
 /** Every generation of the audio cache carries this prefix; activation removes the older ones. */
 export const CACHE_PREFIX = "qet-voice-sfx-offline-";
 
-/** The voice moments, in the order of the voice line table; all their Khmer clips are stored at install. */
-export const VOICE_MOMENTS = [
-  "ai_check_proud",
-  "ai_capture_proud",
-  "opponent_promote",
-  "opponent_victory",
-  "player_capture",
-  "player_check",
-  "promote",
-  "coach_king_attack",
-  "coach_capture",
-  "coach_protect",
-  "coach_promote",
-  "coach_positional",
-  "victory",
-  "defeat_encourage",
-  "draw_truce",
-] as const;
+export { VOICE_MOMENTS };
 
-export const SFX_FILES = [
-  "sfx/male_boss_laugh.mp3",
-  "sfx/female_assistant_laugh.mp3",
-  "sfx/khmer_check_impact.mp3",
-  "sfx/khmer_capture_smash.mp3",
-  "sfx/khmer_victory_fanfare.mp3",
-] as const;
+/** The five sound clips, all stored at install. */
+export const SFX_FILES: readonly string[] = Object.values(SFX_CLIPS);
 
 const DEFAULT_NOTIFICATION_TITLE = `Qet Morvelisk (${KHMER_PRODUCT_NAME})`;
 const DEFAULT_NOTIFICATION_BODY = "New match invite or message waiting for you.";
@@ -214,7 +193,7 @@ export function createAudioCacheWorker(scope: AudioCacheWorkerScope): AudioCache
   async function precacheOne(cache: WorkerCache, address: string): Promise<void> {
     if (await cache.match(address)) return;
     const answer = await scope.fetch(address, { cache: "force-cache" });
-    if (answer.ok) await cache.put(address, answer);
+    if (answer.ok && isAudioAnswer(answer)) await cache.put(address, answer);
   }
 
   // Only a cache that cannot be opened fails the install; a clip that cannot be fetched is skipped.
@@ -247,7 +226,8 @@ export function createAudioCacheWorker(scope: AudioCacheWorkerScope): AudioCache
     if (cached?.ok) return (await buildRangeResponse(request, cached)) ?? cached;
     try {
       const answer = await scope.fetch(request);
-      if (answer.status === 200 && cache) keepAlive(cache.put(request, answer.clone()).catch(() => {}));
+      // Only audio is kept: a page answering a missing file must not stand in for the clip later.
+      if (answer.status === 200 && isAudioAnswer(answer) && cache) keepAlive(cache.put(request, answer.clone()).catch(() => {}));
       return answer;
     } catch {
       return cached ?? Response.error();

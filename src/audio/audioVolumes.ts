@@ -1,16 +1,7 @@
-// The audio engine's volumes, 0 to 1 per channel. The engine is not built yet: the volumes are kept and
-// applied to nothing.
+// The three playback volumes of the page's audio engine, 0 to 1 each.
+import { pageAudioEngine } from "./audioEngine";
 
-export interface AudioVolumes {
-  bgMusicVolume: number;
-  soundVolume: number;
-  voiceVolume: number;
-}
+export { normalizeVolume, type AudioVolumes } from "./volumeRules";
 
-let volumes: AudioVolumes = { bgMusicVolume: 0.45, soundVolume: 0.85, voiceVolume: 0.9 };
-
-/** Stores the given volumes (each optional) and returns all three. */
-export function setAudioVolumes(next: Partial<AudioVolumes>): AudioVolumes {
-  volumes = { ...volumes, ...next };
-  return { ...volumes };
-}
+export const setAudioVolumes = pageAudioEngine.setAudioVolumes;
+export const getAudioVolumes = pageAudioEngine.getAudioVolumes;

@@ -1,20 +1,8 @@
-// Sound effects of game events. The audio engine is not built yet: events are accepted and stay silent.
+// The sounds of game events on the page.
+import { pageAudioEngine } from "./audioEngine";
 
-/** The game events that have a sound. */
-export type SoundEvent =
-  | "start"
-  | "move"
-  | "capture"
-  | "promote"
-  | "check"
-  | "gameover"
-  | "snapback"
-  | "excited_win"
-  | "loss_resolve"
-  | "draw_harmony"
-  | "notify";
+export type { SoundEvent } from "./soundEffectPlayer";
 
-/** Plays the event's sound when enabled; never throws. */
-export function playSoundEffect(_event: SoundEvent, _enabled: boolean): void {
-  // Silent until the audio engine lands.
-}
+/** Plays the event's sound when enabled and the sound volume is above silence; never throws. */
+export const playSoundEffect: (event: string, enabled: boolean) => void = pageAudioEngine.sfx.playSoundEffect;
+export const playSfxClip = pageAudioEngine.sfx.playSfxClip;

@@ -1,50 +1,15 @@
-// The characters' voice lines. The voice engine is not built yet: no line is spoken and no bubble is shown.
+// The characters' voice lines on the page.
+import { pageAudioEngine } from "./audioEngine";
 
-/** The moments that have a voice line. */
-export type VoiceMoment =
-  | "player_check"
-  | "ai_check_proud"
-  | "promote"
-  | "opponent_promote"
-  | "player_capture"
-  | "ai_capture_proud"
-  | "victory"
-  | "defeat_encourage"
-  | "draw_truce"
-  | "coach_king_attack"
-  | "coach_capture"
-  | "coach_protect"
-  | "coach_promote"
-  | "coach_positional";
+export type { VoiceMoment } from "./audioAssets";
+export type { VoiceBubble, VoiceLineOptions } from "./voicePlayer";
+export { VOICE_LINES, type VoiceLine, type VoiceLineEntry, type VoiceRole } from "./voiceLineTable";
 
-/** The speech bubble of a voice line. */
-export interface VoiceBubble {
-  momentKey: string;
-  role: string;
-  sfxKey: string;
-  sfxUrl: string;
-  lang: string;
-  langLabel: string;
-  speaker: string;
-  text: string;
-  phonetic: string;
-  subtitle: string;
-  clipUrl: string;
-  timestamp: number;
-}
+const { voice } = pageAudioEngine;
 
-export interface VoiceLineOptions {
-  enabled?: boolean;
-  lang?: string;
-  onSpeechBubble?: (bubble: VoiceBubble) => void;
-}
-
-/** Speaks the moment's line and returns its bubble; null while no voice is available. */
-export function playVoiceLine(_moment: VoiceMoment, _options: VoiceLineOptions = {}): VoiceBubble | null {
-  return null;
-}
-
-/** Stops the voice clip and speech synthesis at once. */
-export function stopVoice(): void {
-  // Nothing plays until the voice engine lands.
-}
+/** Shows the moment's bubble at once and speaks its line; null when not enabled. */
+export const playVoiceLine = voice.playVoiceLine;
+/** Stops the voice clip and speech synthesis at once; a clip still loading then plays nothing. */
+export const stopVoice = voice.stopVoice;
+/** Makes the language the voice pack's and fetches its first clips ahead; callers do not wait. */
+export const preloadVoicePack = voice.preloadVoicePack;
