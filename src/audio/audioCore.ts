@@ -229,16 +229,11 @@ export function createAudioCore(platform: AudioPlatform) {
     getAudioContext,
     /** The context when one exists; never creates it. */
     existingContext: () => context,
-    setPlaybackAudioSession,
     installAudioUnlock,
     /** Adds work that every unlocking gesture does after the context is resumed. */
     addGestureHook: (hook: () => void) => void gestureHooks.push(hook),
-    playSilentUnlockBuffer,
-    predecodeUnlockClips,
     isNativeShell,
-    openAudioCache,
     fetchClipBytes,
-    decodeClipBytes,
     getDecodedClip,
     getAudioVolumes: (): AudioVolumes => ({ ...volumes }),
     /** Only the engine's `setAudioVolumes` writes the volumes. */

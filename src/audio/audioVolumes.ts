@@ -1,7 +1,6 @@
 // The three playback volumes of the page's audio engine, 0 to 1 each.
 import { pageAudioEngine } from "./audioEngine";
 
-export { normalizeVolume, type AudioVolumes } from "./volumeRules";
+export type { AudioVolumes } from "./volumeRules";
 
 export const setAudioVolumes = pageAudioEngine.setAudioVolumes;
-export const getAudioVolumes = pageAudioEngine.getAudioVolumes;

@@ -9,7 +9,5 @@ const { music } = pageAudioEngine;
 export const selectMusicTrack = music.selectMusicTrack;
 /** Music on or off; a listed track becomes the current one. */
 export const setMusicEnabled = music.setMusicEnabled;
-export const startMusic = music.startMusic;
 /** Stops the music at once; a track still loading then plays nothing. */
 export const stopMusic = music.stopMusic;
-export const musicTrackUrl = music.musicTrackUrl;

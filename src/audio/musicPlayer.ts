@@ -291,13 +291,8 @@ export function createMusicPlayer(core: AudioCore) {
     stopMusic,
     selectMusicTrack,
     setMusicEnabled,
-    ensureMusicGain,
-    attachMusicElement,
-    playMusicBuffer,
-    stopMusicBuffer,
     applyMusicVolume,
     resumeOnGesture,
     musicTrackUrl: (id: string = currentTrack) => musicClipUrl(isMusicTrackId(id) ? id : DEFAULT_MUSIC_TRACK),
-    currentTrack: () => currentTrack,
   };
 }

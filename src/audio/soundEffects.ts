@@ -5,4 +5,3 @@ export type { SoundEvent } from "./soundEffectPlayer";
 
 /** Plays the event's sound when enabled and the sound volume is above silence; never throws. */
 export const playSoundEffect: (event: string, enabled: boolean) => void = pageAudioEngine.sfx.playSoundEffect;
-export const playSfxClip = pageAudioEngine.sfx.playSfxClip;

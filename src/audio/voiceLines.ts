@@ -3,7 +3,6 @@ import { pageAudioEngine } from "./audioEngine";
 
 export type { VoiceMoment } from "./audioAssets";
 export type { VoiceBubble, VoiceLineOptions } from "./voicePlayer";
-export { VOICE_LINES, type VoiceLine, type VoiceLineEntry, type VoiceRole } from "./voiceLineTable";
 
 const { voice } = pageAudioEngine;
 

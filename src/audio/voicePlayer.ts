@@ -284,5 +284,5 @@ export function createVoicePlayer(core: AudioCore, sfx: SoundEffects) {
     }
   }
 
-  return { playVoiceLine, stopVoice, preloadVoicePack, speakLineBySynthesis, applyVoiceVolume, voiceClipUrl };
+  return { playVoiceLine, stopVoice, preloadVoicePack, speakLineBySynthesis, applyVoiceVolume };
 }

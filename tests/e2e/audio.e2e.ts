@@ -155,8 +155,10 @@ async function voicePackLoaded(page: Page, lang = "en"): Promise<void> {
   );
 }
 
-async function resumeSaved(position: SeededPosition) {
+/** Resumes a saved AI match at the position; `prepare` may route the context's requests first. */
+async function resumeSaved(position: SeededPosition, prepare?: (context: BrowserContext) => Promise<unknown>) {
   const context = await audioContext(savedAiMatchStorage(positionState(position)));
+  await prepare?.(context);
   const page = await context.newPage();
   const errors = collectPageErrors(page);
   await openMenu(page);
@@ -299,14 +301,9 @@ test("choosing a language speaks the coach in it; a Khmer line, without recorded
 });
 
 test("a voice clip that fails to load is spoken by speech synthesis; a sound clip that fails plays through an element", async () => {
-  const context = await audioContext(savedAiMatchStorage(positionState({ pieces: { e1: "wK", a1: "wR", h8: "bK", a6: "bN" } })));
-  await context.route(/\/(voice\/en\/player_capture|sfx\/khmer_capture_smash)\.mp3$/, (route) => route.abort());
-  const page = await context.newPage();
-  const errors = collectPageErrors(page);
-  await openMenu(page);
-  await voicePackLoaded(page);
-  await page.locator("[data-lobby-resume]").click();
-  await page.waitForSelector("[data-preview-screen='playing']");
+  const { context, page, errors } = await resumeSaved({ pieces: { e1: "wK", a1: "wR", h8: "bK", a6: "bN" } }, (routed) =>
+    routed.route(/\/(voice\/en\/player_capture|sfx\/khmer_capture_smash)\.mp3$/, (route) => route.abort()),
+  );
   const since = await playMove(page, "a1", "a6");
   // The synthesized layer still sounds; the missing clip is tried through a media element.
   expect(await frequenciesSince(page, since)).toContain(MARK.strike);
