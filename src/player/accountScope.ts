@@ -1,6 +1,6 @@
 // Which player record a page opens at start: the device record, or the account record that the scope
 // pointer names. A pointer that cannot be trusted stops the start instead of opening some other record.
-import { accountSessionKey, deviceSessionKey } from "./scopeKeys";
+import { accountKeyPrefix, accountSessionKey, deviceSessionKey } from "./scopeKeys";
 import type { TextSource } from "./savedMatch";
 
 /** The plain key of the player record to open at the next start; written by the account backup. */
@@ -8,7 +8,6 @@ export const activeScopePointerKey = "qet:sync-active-scope:reconstructed-v2";
 /** The pointer of the earlier backup format; only read. */
 export const earlierScopePointerKey = "qet:sync-active-scope:reconstructed-v1";
 
-const accountKeyPrefix = "qet:account-backup:reconstructed-v2:";
 const accountKeySuffix = ":session";
 const earlierAccountKeyPrefix = "qet:account-backup:reconstructed-v1:";
 

@@ -163,6 +163,20 @@ export function validateDailyData(record: unknown): void {
 
 const commonSettingKeys = ["sound", "vibration", "moveHints", "theme"] as const;
 
+export const defaultCommonSettings: Readonly<Required<CommonSettings>> = Object.freeze({
+  sound: true,
+  vibration: true,
+  moveHints: true,
+  theme: "classic",
+});
+
+/** The four common settings of any settings record, each missing or null one at its default. */
+export function commonSettingsOf(settings: Partial<Record<keyof CommonSettings, unknown>> | null | undefined): Required<CommonSettings> {
+  const pick = <K extends keyof CommonSettings>(name: K) =>
+    (settings?.[name] ?? defaultCommonSettings[name]) as Required<CommonSettings>[K];
+  return { sound: pick("sound"), vibration: pick("vibration"), moveHints: pick("moveHints"), theme: pick("theme") };
+}
+
 export function validateCommonSettings(settings: unknown): asserts settings is CommonSettings {
   const valid =
     isPlainDataObject(settings) &&

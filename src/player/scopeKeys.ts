@@ -3,12 +3,21 @@
 /** The device guest's player record. */
 export const deviceSessionKey = "qet:device-session:v1";
 
-const accountKeyPrefix = "qet:account-backup:reconstructed-v2:";
+/** The start of every key of account data on this device. */
+export const accountKeyPrefix = "qet:account-backup:reconstructed-v2:";
 
 /** The player record key of one signed-in account (its uid encoded as a URI component). */
 export function accountSessionKey(uid: string): string {
   return `${accountKeyPrefix}${encodeURIComponent(uid)}:session`;
 }
+
+/** The key of one account's backup state on this device. */
+export function accountOutboxKey(uid: string): string {
+  return `${accountKeyPrefix}${encodeURIComponent(uid)}:outbox`;
+}
+
+/** The whole app settings of the device guest, kept aside while an account record is open. */
+export const guestSettingsKey = `${accountKeyPrefix}guest-settings`;
 
 /** The part of a signed-in user that decides which player data is on screen. */
 export interface ScopeUser {
