@@ -1,5 +1,9 @@
 // The callable functions of the embedded backend, by name. Names that are not here answer "not-found",
 // which the app answers with its device-side fallbacks.
+import { syncAccountBackupFunction } from "../src/player/backupStore";
+import { syncAccountBackup } from "./account-backup";
 import type { CallableHandler } from "./backend/callable-functions";
 
-export const callableFunctions: Record<string, CallableHandler> = {};
+export const callableFunctions: Record<string, CallableHandler> = {
+  [syncAccountBackupFunction]: syncAccountBackup,
+};

@@ -21,8 +21,10 @@ describe("writes", () => {
     // private documents
     ["a player writes a private document of their own", `${ns}/users/me/backup/current`, "me", null, { payload: "x" }, true],
     ["…and not one of another player", `${ns}/users/you/backup/current`, "me", null, { payload: "x" }, false],
-    ["a player writes their own account sync signal", "_qetAccountSync/me", "me", null, { at: 1 }, true],
-    ["…and not another player's", "_qetAccountSync/you", "me", null, { at: 1 }, false],
+    // the private backup and its sync signal are written only by the backup function
+    ["a player cannot write their own account sync signal", "_qetAccountSync/me", "me", null, { digest: "d" }, false],
+    ["…nor another player's", "_qetAccountSync/you", "me", null, { digest: "d" }, false],
+    ["a player cannot write their stored backup directly", "_qetAccountBackup/me", "me", null, { payload: "{}" }, false],
     // direct messages
     ["a message into another player's collection from the caller", `${ns}/users/you/private_messages/m1`, "me", null, { fromId: "me", toId: "you" }, true],
     ["…naming someone else as sender is refused", `${ns}/users/you/private_messages/m1`, "me", null, { fromId: "third", toId: "you" }, false],
@@ -74,6 +76,10 @@ describe("reads", () => {
     ["…and not another's", `${ns}/users/you/private_messages`, "me", false],
     ["…nor another's private documents", `${ns}/users/you/backup/current`, "me", false],
     ["signed-in players read arena participants", `${ns}/public/data/tournaments/w1/participants`, "me", true],
+    ["a player listens to their own account sync signal", "_qetAccountSync/me", "me", true],
+    ["…and not to another's", "_qetAccountSync/you", "me", false],
+    ["nobody reads a stored backup directly, not even its account", "_qetAccountBackup/me", "me", false],
+    ["…nor lists the stored backups", "_qetAccountBackup", "me", false],
   ])("%s", (_name, path, uid, allowed) => {
     expect(canRead(seg(path), uid)).toBe(allowed);
   });

@@ -118,7 +118,10 @@ const RULES: Rule[] = [
   { pattern: [...NS, "public", "data", "app_release", "{releaseId}"], read: anyone, write: never },
   { pattern: [...NS, "users", "{userId}", "private_messages", "{messageId}"], read: isOwner, write: privateMessageWrite },
   { pattern: [...NS, "users", "{userId}", "**"], read: isOwner, write: (r) => isOwner(r.uid, r.params) },
-  { pattern: ["_qetAccountSync", "{userId}"], read: isOwner, write: (r) => isOwner(r.uid, r.params) },
+  // The backup function writes the account's stored backup and its sync signal together; a client only
+  // listens to its own signal and reads its backup through that function's answer.
+  { pattern: ["_qetAccountSync", "{userId}"], read: isOwner, write: never },
+  { pattern: ["_qetAccountBackup", "{userId}"], read: never, write: never },
 ];
 
 const ANY_ID = "\u0000";

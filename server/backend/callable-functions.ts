@@ -9,7 +9,7 @@ import type { ServerDatabase } from "./database";
 export interface CallableRequest {
   data: unknown;
   /** The signed-in caller, or null for a call without a session. */
-  auth: { uid: string } | null;
+  auth: { uid: string; isAnonymous: boolean } | null;
   database: ServerDatabase;
   now: number;
 }

@@ -210,7 +210,8 @@ export function createEmbeddedBackend(options: EmbeddedBackendOptions): Embedded
     const handler = switches.functionsNotFound ? undefined : functions.get(name);
     if (!handler) throw functionNotFound(name);
     const data = body.data === undefined ? null : body.data;
-    const result = await handler({ data, auth: uid === null ? null : { uid }, database, now: now() });
+    const auth = uid === null ? null : { uid, isAnonymous: accounts.lookup(uid).isAnonymous };
+    const result = await handler({ data, auth, database, now: now() });
     const reply = result === undefined ? null : result;
     validateJsonValue(reply, "result");
     sendJson(res, 200, { result: reply });
