@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   activeScopePointerKey,
   earlierScopePointerKey,
+  resetScopePointerToDevice,
   resolveActiveScope,
   scopePointerRecoveryMessage,
   v1RecoveryMessage,
@@ -59,5 +60,17 @@ describe("resolveActiveScope", () => {
     const storage = new MemoryStorage();
     storage.failReads = true;
     expect(() => resolveActiveScope(storage)).toThrow("The operation is insecure.");
+  });
+});
+
+describe("resetScopePointerToDevice", () => {
+  it("points the next start at the device record and leaves every account record as it was", () => {
+    const outboxKey = "qet:account-backup:reconstructed-v2:user%2F1:outbox";
+    const storage = new MemoryStorage({ [activeScopePointerKey]: accountKey, [outboxKey]: "{}" });
+    expect(() => resolveActiveScope(storage)).toThrow(scopePointerRecoveryMessage);
+    resetScopePointerToDevice(storage);
+    expect(resolveActiveScope(storage)).toBe(deviceSessionKey);
+    expect(storage.peek(outboxKey)).toBe("{}");
+    expect(storage.writes).toBe(1);
   });
 });

@@ -53,3 +53,11 @@ export function resolveActiveScope(storage: TextSource): string {
   if (hasV1AccountData(storage, uid)) throw v1RecoveryError();
   return pointer;
 }
+
+/**
+ * Points the next start at the device guest's record. Only the pointer changes: the account record it
+ * named (or failed to name) and every other record stay as they are.
+ */
+export function resetScopePointerToDevice(storage: Storage): void {
+  storage.setItem(activeScopePointerKey, deviceSessionKey);
+}

@@ -94,6 +94,7 @@ export {
   activeScopePointerKey,
   earlierScopePointerKey,
   hasV1AccountData,
+  resetScopePointerToDevice,
   resolveActiveScope,
   scopePointerRecoveryMessage,
   v1RecoveryError,

@@ -152,6 +152,25 @@ test.each([
   await context.close();
 });
 
+test("a scope pointer to a removed account record can be pointed back at the device guest, keeping the account's data", async () => {
+  const context = await newContext();
+  const page = await context.newPage();
+  const errors = collectPageErrors(page);
+  const outboxKey = "qet:account-backup:reconstructed-v2:uid-1:outbox";
+  await seedStorage(page, { "qet:sync-active-scope:reconstructed-v2": "qet:account-backup:reconstructed-v2:uid-1:session", [outboxKey]: "{\"kept\":true}" });
+  await page.goto(appUrl("?lang=en"));
+  await page.getByRole("heading", { name: "Local player recovery needed" }).waitFor();
+  await page.screenshot({ path: "test-results/app-root-recovery-pointer.png" });
+  await Promise.all([page.waitForEvent("load"), page.getByRole("button", { name: "Open the device guest player" }).click()]);
+  await page.waitForSelector("[data-original-screen='menu']");
+  const stored = await storageSnapshot(page);
+  expect(stored["qet:sync-active-scope:reconstructed-v2"]).toBe(deviceKey);
+  expect(stored[outboxKey]).toBe('{"kept":true}');
+  expect(JSON.parse(stored[deviceKey])).toMatchObject({ version: 1 });
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
 test("a saved AI match opens the menu with the match waiting to be resumed", async () => {
   const context = await newContext();
   const page = await context.newPage();

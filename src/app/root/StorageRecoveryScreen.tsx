@@ -1,12 +1,27 @@
 // Shown instead of the app when the player's saved data cannot be opened: nothing is reset or replaced.
+// A scope pointer that names no usable account record can be pointed back at the device guest, so the
+// player is not locked out; the account's records stay where they are.
+import { resetScopePointerToDevice, scopePointerRecoveryMessage } from "../../player";
 import { storageUnavailableMessage } from "./openPlayerStore";
+import { pageLocalStorage } from "./pageStorage";
 
 export interface StorageRecoveryScreenProps {
   message: string;
   reload?: () => void;
+  openDevicePlayer?: () => void;
 }
 
-export function StorageRecoveryScreen({ message, reload = () => window.location.reload() }: StorageRecoveryScreenProps) {
+function openDevicePlayerOfPage() {
+  const storage = pageLocalStorage();
+  if (storage) resetScopePointerToDevice(storage);
+  window.location.reload();
+}
+
+export function StorageRecoveryScreen({
+  message,
+  reload = () => window.location.reload(),
+  openDevicePlayer = openDevicePlayerOfPage,
+}: StorageRecoveryScreenProps) {
   return (
     <div
       role="alert"
@@ -28,6 +43,21 @@ export function StorageRecoveryScreen({ message, reload = () => window.location.
       >
         Retry local storage
       </button>
+      {message === scopePointerRecoveryMessage && (
+        <div className="flex max-w-md flex-col items-center gap-2">
+          <p className="text-sm text-stone-300">
+            Open this device&apos;s guest player instead. The account&apos;s saved records stay on this device; only the pointer to them is reset.
+          </p>
+          <button
+            type="button"
+            data-storage-recovery-device=""
+            onClick={openDevicePlayer}
+            className="rounded-xl border border-amber-400/60 px-5 py-3 font-bold text-amber-200 transition-colors hover:bg-amber-500/10"
+          >
+            Open the device guest player
+          </button>
+        </div>
+      )}
     </div>
   );
 }
