@@ -30,7 +30,9 @@ function pageStorage(): KeyValueStorage | null {
   }
 }
 
-const settings = readSettings();
+/** The deployment settings this build's backend was chosen from. */
+export const backendSettings: BackendSettings = readSettings();
+const settings = backendSettings;
 
 export const runsInNativeShell: boolean = detectNativeShell(pageWindow);
 
