@@ -3,19 +3,20 @@ import { build, defineConfig, type Plugin, type Rolldown } from "vite";
 import react from "@vitejs/plugin-react";
 import tailwindcss from "@tailwindcss/vite";
 
-// The name the page registers the audio cache worker under (`audioCacheWorkerScript`); the worker's scope is
-// the folder of its script, so it stands at the web root beside index.html, unhashed.
-const AUDIO_CACHE_WORKER_FILE = "audio-cache-sw.js";
-const AUDIO_CACHE_WORKER_ENTRY = fileURLToPath(new URL("./src/audio/audioCacheWorkerEntry.ts", import.meta.url));
+// Scripts that stand at the web root beside index.html, unhashed, each bundled on its own into one classic
+// script that imports nothing and shares no chunk with the app:
+// - the audio cache worker, under the name the page registers it (`audioCacheWorkerScript`): a service
+//   worker's scope is the folder of its script, and service workers are registered as classic scripts;
+// - the mobile sign-in relay page's script, which `mobile-auth.html` loads.
+const STANDALONE_SCRIPTS = [
+  { fileName: "audio-cache-sw.js", entry: "./src/audio/audioCacheWorkerEntry.ts" },
+  { fileName: "mobile-auth.js", entry: "./src/account/relay/relayEntry.ts" },
+];
 
-/**
- * Bundles the audio cache worker on its own into one classic script: service workers are registered as
- * classic scripts, so the file may not import anything, and it shares no chunk with the app.
- */
-function audioCacheWorker(): Plugin {
+function standaloneScript(fileName: string, entry: string): Plugin {
   let sourcemap: boolean | "inline" | "hidden" = false;
   return {
-    name: "qet-audio-cache-worker",
+    name: `qet-standalone-${fileName}`,
     apply: "build",
     configResolved(config) {
       sourcemap = config.build.sourcemap;
@@ -30,8 +31,8 @@ function audioCacheWorker(): Plugin {
           emptyOutDir: false,
           sourcemap,
           rolldownOptions: {
-            input: AUDIO_CACHE_WORKER_ENTRY,
-            output: { format: "iife", entryFileNames: AUDIO_CACHE_WORKER_FILE },
+            input: fileURLToPath(new URL(entry, import.meta.url)),
+            output: { format: "iife", entryFileNames: fileName },
           },
         },
       });
@@ -40,8 +41,8 @@ function audioCacheWorker(): Plugin {
       const chunks = files.filter((file) => file.type === "chunk");
       const [script] = chunks;
       const standsAlone = chunks.length === 1 && script.imports.length === 0 && script.dynamicImports.length === 0;
-      if (!standsAlone || script.fileName !== AUDIO_CACHE_WORKER_FILE) {
-        throw new Error(`The audio cache worker must build into the single script ${AUDIO_CACHE_WORKER_FILE}.`);
+      if (!standsAlone || script.fileName !== fileName) {
+        throw new Error(`${entry} must build into the single script ${fileName}.`);
       }
       for (const file of files) {
         this.emitFile({ type: "asset", fileName: file.fileName, source: file.type === "chunk" ? file.code : file.source });
@@ -51,7 +52,7 @@ function audioCacheWorker(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), tailwindcss(), audioCacheWorker()],
+  plugins: [react(), tailwindcss(), ...STANDALONE_SCRIPTS.map(({ fileName, entry }) => standaloneScript(fileName, entry))],
   base: "./",
   build: {
     outDir: "dist",

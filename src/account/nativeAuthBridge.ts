@@ -2,19 +2,16 @@
 // asks the shell to run the provider's OAuth flow and waits for the ID token. One pending request per
 // attempt, settled by one of three window hooks (the shell's function, a window message from the relay
 // page, a window event), by the popup closing, or by a time-out.
+import { APPLE_SIGN_IN_PROVIDER as APPLE_PROVIDER_ID, GOOGLE_SIGN_IN_PROVIDER as GOOGLE_PROVIDER_ID } from "../backend/providers";
+import type { NativeSignInSettings } from "./googleAuthorization";
+import { randomBase36 } from "./randomText";
 import { makeSocialError } from "./socialErrors";
+import type { NativeAuthBridge } from "./socialSignIn";
 import { parseUrlParams } from "./urlParams";
-import { APPLE_PROVIDER_ID, GOOGLE_PROVIDER_ID, type NativeAuthBridge } from "./socialSignIn";
 
-export interface NativeSignInSettings {
-  /** The mobile sign-in relay page: the OAuth redirect target and the Apple start page. */
-  relayPageUrl: string;
-  googleWebClientId: string;
-  /** The native app's custom URL scheme; the relay page returns to "<scheme>://oauth-callback?...". */
-  nativeAppScheme: string;
-  /** Google's OAuth 2.0 authorization endpoint (the local identity page on the embedded backend). */
-  googleAuthorizationEndpoint: string;
-}
+export { buildGoogleOAuthUrl } from "./googleAuthorization";
+
+export type { NativeSignInSettings } from "./googleAuthorization";
 
 export interface NativeAuthResult {
   requestId: string;
@@ -31,31 +28,6 @@ const POPUP_POLL_MS = 600;
 const POPUP_CLOSED_GRACE_MS = 1500;
 const POPUP_FEATURES = "width=500,height=650,location=yes,resizable=yes,scrollbars=yes";
 const ANDROID_UPDATE_MESSAGE = "Please update the Qet Morvelisk Android app to v2.0 (Build 24+) to sign in with Google or Apple.";
-
-const BASE36 = "0123456789abcdefghijklmnopqrstuvwxyz";
-
-/** `count` random base-36 characters from the secure random source. */
-export function randomBase36(count: number, source: Pick<Crypto, "getRandomValues"> = globalThis.crypto): string {
-  let text = "";
-  while (text.length < count) {
-    for (const byte of source.getRandomValues(new Uint8Array(count * 2))) if (byte < 252 && text.length < count) text += BASE36[byte % 36];
-  }
-  return text;
-}
-
-/** A random whole number of `digits` digits (no leading zero) as text, from the secure random source. */
-export function randomDigits(digits: number, source: Pick<Crypto, "getRandomValues"> = globalThis.crypto): string {
-  let text = "";
-  while (text.length < digits) {
-    for (const byte of source.getRandomValues(new Uint8Array(digits * 2))) {
-      if (byte >= 250 || text.length >= digits) continue;
-      const digit = byte % 10;
-      if (text.length === 0 && digit === 0) continue;
-      text += String(digit);
-    }
-  }
-  return text;
-}
 
 function decodeOnce(text: string): string | null {
   try {
@@ -204,23 +176,6 @@ export function installNativeAuthHooks(win: NativeAuthScope, settings: Pick<Nati
     const result = typeof detail === "string" ? parseNativeAuthCallback(detail) : typeof detail === "object" ? (detail as PartialResult) : null;
     if (result) settleNativeAuthRequest(result.requestId, result);
   });
-}
-
-export function buildGoogleOAuthUrl(
-  settings: Pick<NativeSignInSettings, "googleAuthorizationEndpoint" | "googleWebClientId" | "relayPageUrl">,
-  requestId?: string,
-  nonce?: string,
-  random: Pick<Crypto, "getRandomValues"> = globalThis.crypto,
-): string {
-  const query = new URLSearchParams();
-  query.set("client_id", settings.googleWebClientId);
-  query.set("redirect_uri", settings.relayPageUrl);
-  query.set("response_type", "id_token");
-  query.set("scope", "openid email profile");
-  query.set("prompt", "select_account");
-  query.set("state", requestId || randomDigits(10, random));
-  query.set("nonce", nonce || `qet_nonce_${Date.now()}_${randomBase36(8, random)}`);
-  return `${settings.googleAuthorizationEndpoint}?${query.toString().replace(/\+/g, "%20")}`;
 }
 
 export function createNativeAuthBridge(scope: NativeAuthScope | undefined, settings: NativeSignInSettings): NativeAuthBridge {

@@ -6,7 +6,7 @@
 // On the embedded backend the relay page is the server's own, and the local identity page stands where
 // Google's authorization endpoint is.
 import type { BackendSettings, SettingsSource } from "../backend/config";
-import type { NativeSignInSettings } from "./nativeAuthBridge";
+import type { NativeSignInSettings } from "./googleAuthorization";
 
 export interface SignInSettings extends NativeSignInSettings {
   androidApkUrl: string;

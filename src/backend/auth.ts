@@ -1,10 +1,10 @@
 // The authentication functions of the interface; errors carry "auth/…" codes.
 import { BackendError } from "./errors";
 import { authDriver, authDriverOfUser } from "./drivers";
+import { GOOGLE_SIGN_IN_PROVIDER } from "./providers";
 import type { Auth, AuthCredential, AuthProvider, Unsubscribe, User, UserCredential } from "./types";
 
-export const GOOGLE_SIGN_IN_PROVIDER = "google.com";
-export const APPLE_SIGN_IN_PROVIDER = "apple.com";
+export { APPLE_SIGN_IN_PROVIDER, GOOGLE_SIGN_IN_PROVIDER } from "./providers";
 
 class ProviderBase implements AuthProvider {
   readonly scopes: string[] = [];

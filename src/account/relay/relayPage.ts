@@ -3,15 +3,14 @@
 // page loads: step one saves the attempt in the tab's session storage and leaves for the provider; the
 // provider returns either straight with its answer in the address, or (the backend's redirect handler) to
 // this page with step=callback, where the backend's frame reports the authentication event.
-import { randomDigits } from "../nativeAuthBridge";
-import { buildGoogleOAuthUrl } from "../nativeAuthBridge";
+import { APPLE_SIGN_IN_PROVIDER as APPLE, GOOGLE_SIGN_IN_PROVIDER as GOOGLE } from "../../backend/providers";
+import { buildGoogleOAuthUrl } from "../googleAuthorization";
+import { randomDigits } from "../randomText";
 import { parseParamsFromUrl } from "../urlParams";
 
 export const RELAY_STATE_KEY = "qet_mobile_auth_state_v1";
 export const RELAY_TIMEOUT_MS = 20000;
 export const RELAY_FRAMES_TIMEOUT_MS = 15000;
-const GOOGLE = "google.com";
-const APPLE = "apple.com";
 
 export interface RelaySettings {
   apiKey: string;
