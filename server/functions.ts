@@ -3,7 +3,11 @@
 import { syncAccountBackupFunction } from "../src/player/backupStore";
 import { syncAccountBackup } from "./account-backup";
 import type { CallableHandler } from "./backend/callable-functions";
+import { claimDailyBonus } from "./callables/claimDailyBonus";
+import { initializeDailyMissions } from "./callables/initializeDailyMissions";
 
 export const callableFunctions: Record<string, CallableHandler> = {
   [syncAccountBackupFunction]: syncAccountBackup,
+  claimDailyBonus,
+  initializeDailyMissions,
 };

@@ -5,6 +5,7 @@ import { createHash, randomBytes } from "node:crypto";
 import type Database from "better-sqlite3";
 import { BackendError } from "../../src/backend/errors";
 import { isValidSegment } from "../../src/backend/paths";
+import { APPLE_SIGN_IN_PROVIDER } from "../../src/backend/providers";
 import type { TokenSigner } from "./tokens";
 
 export interface ProviderInfo {
@@ -71,6 +72,7 @@ interface AccountRow {
   created_at: number;
   last_login_at: number;
 }
+
 
 const PROVIDER_ID_PATTERN = /^[a-z0-9][a-z0-9.-]{0,63}$/;
 const UID_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
@@ -177,7 +179,10 @@ export function createAccountService(sqlite: Database.Database, signer: TokenSig
   function readAssertion(assertion: unknown, rawNonce: unknown) {
     const claims = signer.verify(assertion, "identity");
     if (!claims || typeof claims.pid !== "string") throw authError("auth/invalid-credential", "The sign-in credential is invalid or has expired.");
-    if (typeof claims.nh === "string" && (typeof rawNonce !== "string" || sha256(rawNonce) !== claims.nh)) {
+    // As the hosted backend does: a nonce that comes with the credential must be the one the assertion was
+    // made for, and Apple's credentials always need theirs.
+    const nonceGiven = typeof rawNonce === "string" && rawNonce !== "";
+    if (typeof claims.nh === "string" && (nonceGiven ? sha256(rawNonce as string) !== claims.nh : claims.pid === APPLE_SIGN_IN_PROVIDER)) {
       throw authError("auth/missing-or-invalid-nonce", "The sign-in nonce does not match the credential.");
     }
     return {

@@ -18,8 +18,10 @@ import { createDatabaseService, type ServerDatabase } from "./database";
 import { createDocumentStore } from "./document-store";
 import { createFileStorageService, MAX_UPLOAD_BYTES } from "./file-storage";
 import { bearerToken, HttpError, isLoopback, readBody, readJsonBody, sendError, sendJson } from "./http";
-import { unavailableIdentityPage, type IdentityPageHandler } from "./identity-page";
+import { AI_PATH_PREFIX, createAiService } from "./ai-service";
+import { localIdentityPage, type IdentityPageHandler } from "./identity-page";
 import { createAddressRateLimit, DEFAULT_LIMITS, resourceExhausted, type BackendLimits } from "./limits";
+import { createLocalIdentityService } from "./local-identities";
 import { createListenHub } from "./listen-hub";
 import { defaultSwitches, updateSwitches, type FailureSwitches } from "./switches";
 import { createTokenSigner } from "./tokens";
@@ -32,7 +34,7 @@ export interface EmbeddedBackendOptions {
   dataDir: string;
   /** Callable functions by name; more can be added later with `functions.register`. */
   functions?: Record<string, CallableHandler>;
-  /** The local identity page; without one, provider sign-in answers "auth/operation-not-allowed". */
+  /** The page that stands in for the Google and Apple sign-in pages (the local identity page by default). */
   identityPage?: IdentityPageHandler;
   idTokenLifetimeSeconds?: number;
   /** What one player or address may hold; the defaults where not given. */
@@ -69,8 +71,10 @@ export function createEmbeddedBackend(options: EmbeddedBackendOptions): Embedded
   const store = createDocumentStore(folder.sqlite);
   const files = createFileStorageService(folder.sqlite, folder.filesDir, now);
   const functions = createFunctionRegistry(options.functions);
-  const identityPage = options.identityPage ?? unavailableIdentityPage;
+  const identityPage = options.identityPage ?? localIdentityPage;
+  const identities = createLocalIdentityService(folder.sqlite);
   let switches = defaultSwitches();
+  const aiService = createAiService({ accounts, isUnavailable: () => switches.aiServiceUnavailable });
 
   const limits: BackendLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const anonymousSignUps = createAddressRateLimit(limits.anonymousAccountsPerAddress, limits.anonymousAccountWindowMs, now);
@@ -318,8 +322,8 @@ export function createEmbeddedBackend(options: EmbeddedBackendOptions): Embedded
       if (!files.serve(filePath, url.searchParams.get("token") ?? "", res)) throw new HttpError(404, "storage/object-not-found", "No such file.");
       return;
     }
-    if (req.method === "GET" && path === "/backend/identity") {
-      await identityPage(req, res, { accounts, query: url.searchParams });
+    if (path === "/backend/identity") {
+      await identityPage(req, res, { accounts, identities, query: url.searchParams });
       return;
     }
     const [area, ...rest] = path.slice(BACKEND_PREFIX.length).split("/");
@@ -346,8 +350,8 @@ export function createEmbeddedBackend(options: EmbeddedBackendOptions): Embedded
       } catch {
         return false;
       }
-      if (url.pathname.startsWith("/api/")) {
-        sendJson(res, 404, { error: "The AI service is not available on this server." });
+      if (url.pathname.startsWith(AI_PATH_PREFIX)) {
+        aiService.handle(req, res, url.pathname);
         return true;
       }
       if (!url.pathname.startsWith(BACKEND_PREFIX)) return false;

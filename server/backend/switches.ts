@@ -8,12 +8,14 @@ export interface FailureSwitches {
   authUnavailable: boolean;
   /** Uploads and download addresses fail with "storage/retry-limit-exceeded". */
   storageUnavailable: boolean;
+  /** The AI web function ("/api/avatar", "/api/banter") answers 503 with its sentence. */
+  aiServiceUnavailable: boolean;
   /** Added to every backend request before it is handled, in ms (at most 10 s). */
   responseDelayMs: number;
 }
 
 export function defaultSwitches(): FailureSwitches {
-  return { functionsNotFound: false, databaseUnavailable: false, authUnavailable: false, storageUnavailable: false, responseDelayMs: 0 };
+  return { functionsNotFound: false, databaseUnavailable: false, authUnavailable: false, storageUnavailable: false, aiServiceUnavailable: false, responseDelayMs: 0 };
 }
 
 /** Applies a partial update; unknown names and wrong types are refused with a sentence. */
@@ -23,7 +25,7 @@ export function updateSwitches(switches: FailureSwitches, update: Record<string,
     if (name === "responseDelayMs") {
       if (!Number.isInteger(value) || (value as number) < 0 || (value as number) > 10000) throw new Error("responseDelayMs must be a whole number of ms from 0 to 10000.");
       next.responseDelayMs = value as number;
-    } else if (name === "functionsNotFound" || name === "databaseUnavailable" || name === "authUnavailable" || name === "storageUnavailable") {
+    } else if (name === "functionsNotFound" || name === "databaseUnavailable" || name === "authUnavailable" || name === "storageUnavailable" || name === "aiServiceUnavailable") {
       if (typeof value !== "boolean") throw new Error(`${name} must be true or false.`);
       next[name] = value;
     } else throw new Error(`Unknown switch "${name}".`);
