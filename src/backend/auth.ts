@@ -68,6 +68,7 @@ export const signOut = (auth: Auth): Promise<void> => callAuth(() => authDriver(
 export const sendPasswordResetEmail = (auth: Auth, email: string): Promise<void> => callAuth(() => authDriver(auth).sendPasswordResetEmail(email));
 export const sendEmailVerification = (user: User): Promise<void> => callAuth(() => authDriverOfUser(user).sendEmailVerification(user));
 export const reload = (user: User): Promise<void> => callAuth(() => user.reload());
+export const preparePopupSignIn = (auth: Auth): Promise<void> => callAuth(() => authDriver(auth).preparePopupSignIn());
 export const getIdToken = (user: User, forceRefresh = false): Promise<string> => callAuth(() => user.getIdToken(forceRefresh));
 
 // Argument errors thrown while choosing the driver become rejections, as every operation here is asynchronous.

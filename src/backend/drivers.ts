@@ -59,6 +59,8 @@ export interface AuthDriver {
   signOut(): Promise<void>;
   sendPasswordResetEmail(email: string): Promise<void>;
   sendEmailVerification(user: User): Promise<void>;
+  /** Readies what a sign-in window needs, so that it can open at once inside a later click. */
+  preparePopupSignIn(): Promise<void>;
 }
 
 export interface FunctionsDriver {

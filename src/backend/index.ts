@@ -30,6 +30,7 @@ export {
   linkWithCredential,
   linkWithPopup,
   onAuthStateChanged,
+  preparePopupSignIn,
   reload,
   sendEmailVerification,
   sendPasswordResetEmail,

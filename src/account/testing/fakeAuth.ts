@@ -89,6 +89,7 @@ export function createFakeAuth(initial: User | null = null, apiKey = "test-key")
     signOut: notFaked,
     sendPasswordResetEmail: notFaked,
     sendEmailVerification: notFaked,
+    preparePopupSignIn: () => Promise.resolve(),
   };
   // The backend's own state subscription works on the fake handle too.
   registerAuth(auth, driver);

@@ -390,6 +390,8 @@ export function createEmbeddedAuth(options: {
     async sendPasswordResetEmail(email) {
       await http.post("backend/auth/passwordReset", { email }, { mapError: authError });
     },
+    // The identity page needs nothing loaded ahead.
+    preparePopupSignIn: () => Promise.resolve(),
     async sendEmailVerification(user) {
       const token = await idTokenOf(user as EmbeddedUser, false);
       await http.post("backend/auth/verifyEmail", {}, { token, mapError: authError });

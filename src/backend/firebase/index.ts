@@ -70,6 +70,7 @@ export function createFirebaseBackendClient(
     signOut: () => withSdk((sdk) => sdk.auth.signOut()),
     sendPasswordResetEmail: (email) => withSdk((sdk) => sdk.auth.sendPasswordResetEmail(email)),
     sendEmailVerification: (user) => withSdk((sdk) => sdk.auth.sendEmailVerification(user)),
+    preparePopupSignIn: () => withSdk((sdk) => sdk.auth.preparePopupSignIn()),
   };
 
   const databaseDriver: DatabaseDriver = {

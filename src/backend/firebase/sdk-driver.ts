@@ -118,6 +118,11 @@ export function createFirebaseSdkDrivers(config: BackendAppOptions, options: { d
     signOut: () => translate(signOut(nativeAuth), mapAuthError),
     sendPasswordResetEmail: (email) => translate(sendPasswordResetEmail(nativeAuth, email), mapAuthError),
     sendEmailVerification: (user) => translate(sendEmailVerification(user as NativeUser), mapAuthError),
+    // The SDK loads its sign-in frame on the first popup; loading it now lets that popup open inside its click.
+    async preparePopupSignIn() {
+      const resolver = (nativeAuth as unknown as { _popupRedirectResolver?: { _initialize?: (auth: unknown) => Promise<unknown> } })._popupRedirectResolver;
+      await resolver?._initialize?.(nativeAuth);
+    },
   };
 
   const db: DatabaseDriver = {
