@@ -78,6 +78,10 @@ export function createEmbeddedBackend(options: EmbeddedBackendOptions): Embedded
 
   const limits: BackendLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const anonymousSignUps = createAddressRateLimit(limits.anonymousAccountsPerAddress, limits.anonymousAccountWindowMs, now);
+  const identitySignIns = createAddressRateLimit(limits.identitySignInsPerAddress, limits.identitySignInWindowMs, now);
+  /** Whether an address may make one more attempt of a limited kind; the machine's own addresses are free unless set otherwise. */
+  const allowFrom = (limit: typeof anonymousSignUps, req: IncomingMessage) =>
+    (!limits.limitLoopbackAddresses && isLoopback(req)) || limit.take(req.socket.remoteAddress ?? "");
 
   const hub = createListenHub(
     {
@@ -131,7 +135,7 @@ export function createEmbeddedBackend(options: EmbeddedBackendOptions): Embedded
     async signUp(req, res) {
       await readJson(req);
       assertAuthAvailable();
-      if ((limits.limitLoopbackAddresses || !isLoopback(req)) && !anonymousSignUps.take(req.socket.remoteAddress ?? "")) {
+      if (!allowFrom(anonymousSignUps, req)) {
         throw resourceExhausted("Too many new guest accounts from this address. Wait a while and try again.");
       }
       sendJson(res, 200, accounts.signUpAnonymous());
@@ -323,7 +327,7 @@ export function createEmbeddedBackend(options: EmbeddedBackendOptions): Embedded
       return;
     }
     if (path === "/backend/identity") {
-      await identityPage(req, res, { accounts, identities, query: url.searchParams });
+      await identityPage(req, res, { accounts, identities, query: url.searchParams, allowSignInAttempt: () => allowFrom(identitySignIns, req) });
       return;
     }
     const [area, ...rest] = path.slice(BACKEND_PREFIX.length).split("/");

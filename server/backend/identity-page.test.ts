@@ -72,4 +72,16 @@ describe("the local identity page", () => {
     await expect(signInWithCredential(client.auth, apple.credential({ idToken: token }))).rejects.toMatchObject({ code: "auth/missing-or-invalid-nonce" });
     await expect(signInWithCredential(client.auth, apple.credential({ idToken: token, rawNonce }))).resolves.toMatchObject({ user: { email: "nonce@example.com" } });
   });
+
+  it("lets one address try only so many sign-ins in a while", async () => {
+    const limited = await startTestServer({ limits: { identitySignInsPerAddress: 2, limitLoopbackAddresses: true } });
+    try {
+      const attempt = () => limited.request("backend/identity", { body: JSON.stringify({ providerId: "google.com", email: "guess@example.com", displayName: "G", password: "secret-1" }) });
+      expect((await attempt()).status).toBe(200);
+      expect((await attempt()).status).toBe(200);
+      expect(await attempt()).toMatchObject({ status: 429, body: { error: { code: "resource-exhausted" } } });
+    } finally {
+      await limited.close();
+    }
+  });
 });

@@ -13,6 +13,7 @@ import { randomBytes } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { AccountService } from "./accounts";
 import { HttpError, readJsonBody, sendJson } from "./http";
+import { resourceExhausted } from "./limits";
 import { LOCAL_IDENTITY_PROVIDERS, MIN_PASSWORD_LENGTH, type LocalIdentityService } from "./local-identities";
 import { IDENTITY_RESULT_MESSAGE } from "../../src/backend/embedded/identity-popup";
 
@@ -23,6 +24,8 @@ export interface IdentityPageContext {
   identities: LocalIdentityService;
   /** The query of the page's address. */
   query: URLSearchParams;
+  /** Counts one sign-in attempt of the caller's address; false past its limit. */
+  allowSignInAttempt: () => boolean;
 }
 
 export type IdentityPageHandler = (req: IncomingMessage, res: ServerResponse, context: IdentityPageContext) => void | Promise<void>;
@@ -131,8 +134,9 @@ function sendIdentityPage(res: ServerResponse, request: PageRequest) {
   sendPage(res, `${heading} (local stand-in)`, body, `(${PAGE_SCRIPT})(${scriptJson(config)});`);
 }
 
-async function assertIdentity(req: IncomingMessage, res: ServerResponse, { accounts, identities }: IdentityPageContext) {
+async function assertIdentity(req: IncomingMessage, res: ServerResponse, { accounts, identities, allowSignInAttempt }: IdentityPageContext) {
   const body = await readJsonBody(req, MAX_BODY_BYTES);
+  if (!allowSignInAttempt()) throw resourceExhausted("Too many sign-in attempts from this address. Wait a while and try again.");
   const nonce = typeof body.nonce === "string" && body.nonce.length > 0 && body.nonce.length <= MAX_NONCE_LENGTH ? body.nonce : undefined;
   const profile = identities.signIn({ providerId: body.providerId, email: body.email, displayName: body.displayName, password: body.password });
   sendJson(res, 200, { assertion: accounts.issueIdentityAssertion({ ...profile, nonceHash: nonce }), email: profile.email, displayName: profile.displayName });

@@ -17,6 +17,9 @@ export interface BackendLimits {
   limitLoopbackAddresses: boolean;
   /** Bytes that the private documents of one player may hold together. */
   privateBytesPerPlayer: number;
+  /** Sign-ins at the local identity page that one address may try within `identitySignInWindowMs`. */
+  identitySignInsPerAddress: number;
+  identitySignInWindowMs: number;
 }
 
 export const DEFAULT_LIMITS: BackendLimits = {
@@ -26,6 +29,8 @@ export const DEFAULT_LIMITS: BackendLimits = {
   anonymousAccountWindowMs: 3_600_000,
   limitLoopbackAddresses: false,
   privateBytesPerPlayer: 16 * 1024 * 1024,
+  identitySignInsPerAddress: 30,
+  identitySignInWindowMs: 600_000,
 };
 
 export function resourceExhausted(message: string): BackendError {
