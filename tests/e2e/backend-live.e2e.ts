@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { appUrl, collectPageErrors, launchBrowser } from "./browser";
+import { cancelIdentityPage, signInThroughIdentityPage } from "./identity-page";
 import { bundleScript, sourceImport } from "./test-pages";
 
 const DRIVER_PATH = "__e2e/backend-driver.js";
@@ -127,23 +128,29 @@ test("a player stays the same player after reloading the page", async () => {
   expect(after).toBe(before);
 });
 
-test("a sign-in window for a provider says, until an identity page is installed, that it is not available here", async () => {
+test("a guest links Google through the local identity page in its sign-in window, keeping its uid; a cancelled window changes nothing", async () => {
   const { page, errors } = await openPlayer();
-  const [popup, code] = await Promise.all([
-    page.waitForEvent("popup"),
+  const guestUid = await page.evaluate(() => (window as any).__client.auth.currentUser.uid);
+  const link = () =>
     page.evaluate(async () => {
       const { backend } = (window as any).__qetBackend;
       try {
-        await backend.signInWithPopup((window as any).__client.auth, new backend.GoogleAuthProvider());
-        return "signed in";
+        const { user } = await backend.linkWithPopup((window as any).__client.auth.currentUser, new backend.GoogleAuthProvider());
+        return { uid: user.uid, anonymous: user.isAnonymous, providers: user.providerData.map((info: any) => info.providerId) };
       } catch (error: any) {
-        return error.code;
+        return { code: error.code };
       }
-    }),
-  ]);
-  expect(new URL(popup.url()).pathname).toBe("/backend/identity");
-  expect(code).toBe("auth/operation-not-allowed");
-  // The guest stays signed in.
-  expect(await page.evaluate(() => (window as any).__client.auth.currentUser?.isAnonymous)).toBe(true);
+    });
+  let cancelled: unknown;
+  await cancelIdentityPage(page, async () => {
+    cancelled = link();
+  });
+  expect(await cancelled).toEqual({ code: "auth/popup-closed-by-user" });
+  let linked: unknown;
+  await signInThroughIdentityPage(page, async () => {
+    linked = link();
+  }, { name: "Live Linker", email: `linker-${Date.now()}@example.com` });
+  expect(await linked).toEqual({ uid: guestUid, anonymous: false, providers: ["google.com"] });
   expect(errors).toEqual([]);
 });
+
