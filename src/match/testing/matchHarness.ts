@@ -4,7 +4,7 @@ import { vi } from "vitest";
 import { currentRulesVersion, type MatchState, type RulesVersion } from "../../engine";
 import { handleAiWorkerMessage } from "../../engine/aiWorkerHandler";
 import type { AiWorkerReply, AiWorkerRequest } from "../../engine/workerProtocol";
-import type { NearbyBinding, NearbySession, NearbySessionState } from "../../nearby/nearbySession";
+import type { NearbyBinding, NearbyMatchSession, NearbyMatchSessionState } from "../../nearby/nearbySession";
 import type { OnlineGameDoc, OnlineGameUpdate } from "../../online/onlineGameDoc";
 import type { OnlineMatchServices } from "../../online/onlineMatchServices";
 import { createLocalPlayerStore, type LocalPlayerStore } from "../../player/localPlayerStore";
@@ -188,7 +188,7 @@ export function createInProcessWorker(clock: ManualClock, budgetMs = 25): AiWork
 }
 
 export interface TestNearby extends NearbyBinding {
-  session: NearbySession & { sent: Array<[string, unknown]>; state: NearbySessionState | null };
+  session: NearbyMatchSession & { sent: Array<[string, unknown]>; state: NearbyMatchSessionState | null };
   stops: number;
   active: boolean;
 }
@@ -200,7 +200,7 @@ export function createTestNearby(): TestNearby {
   };
   const session = {
     sent,
-    state: { status: "connected", localColor: "white" } as NearbySessionState | null,
+    state: { status: "connected", localColor: "white" } as NearbyMatchSessionState | null,
     sendMove: record("move"),
     sendClaim: record("claim"),
     sendResign: record("resign"),
