@@ -1,5 +1,5 @@
 import { fileURLToPath } from "node:url";
-import { build, defineConfig, type Plugin, type Rolldown } from "vite";
+import { build, defineConfig, runnerImport, type Plugin, type Rolldown } from "vite";
 import react from "@vitejs/plugin-react";
 import tailwindcss from "@tailwindcss/vite";
 
@@ -51,8 +51,34 @@ function standaloneScript(fileName: string, entry: string): Plugin {
   };
 }
 
+const SERVER_MATCH_CONFIG = fileURLToPath(new URL("./src/online/serverMatchConfig.ts", import.meta.url));
+
+/**
+ * Checks the server match layer's shipped contract and endpoint map, and the setting that switches it on,
+ * so that a malformed one stops the build rather than the app when it draws. The module is loaded the way
+ * the app's own code is, not bundled into this configuration.
+ */
+function serverMatchConfiguration(): Plugin {
+  return {
+    name: "qet-server-match-configuration",
+    async configResolved(config) {
+      const { module } = await runnerImport<typeof import("./src/online/serverMatchConfig")>(SERVER_MATCH_CONFIG, {
+        configFile: false,
+        logLevel: "error",
+      });
+      module.checkServerMatchConfiguration({ contract: module.serverMatchContract, endpoints: module.serverEndpointMap });
+      module.readServerMatchConfiguration(config.env);
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), tailwindcss(), ...STANDALONE_SCRIPTS.map(({ fileName, entry }) => standaloneScript(fileName, entry))],
+  plugins: [
+    react(),
+    tailwindcss(),
+    ...STANDALONE_SCRIPTS.map(({ fileName, entry }) => standaloneScript(fileName, entry)),
+    serverMatchConfiguration(),
+  ],
   base: "./",
   build: {
     outDir: "dist",
