@@ -112,6 +112,8 @@ describe("AppRoot", () => {
     const before = storedEntries();
     const { container } = render(<AppRoot initialUser={null} />);
     expect(screen.getByRole("alert").textContent).toContain("Account storage pointer needs recovery; no local data was reset.");
+    // Its texts are English, whatever language the page was opened in.
+    expect(screen.getByRole("alert").closest("[lang]")?.getAttribute("lang")).toBe("en");
     expect(screen.getByRole("button", { name: "Retry local storage" })).toBeTruthy();
     expect(rootElement(container)).toBeNull();
     expect(storedEntries()).toEqual(before);

@@ -132,6 +132,8 @@ test.each([
   await screen.waitFor();
 
   expect(await screen.getByRole("heading").textContent()).toBe("Local player recovery needed");
+  // The page opens in Khmer, but these texts are English and say so.
+  expect(await screen.evaluate((element) => element.closest("[lang]")?.getAttribute("lang"))).toBe("en");
   const text = await screen.textContent();
   expect(text).toContain("Your saved data has not been reset. No replacement coins have been granted.");
   expect(text).toContain(message);

@@ -65,7 +65,10 @@ export function coveredControls(page: Page, cover: string, covered: string): Pro
           const b = element.getBoundingClientRect();
           return b.width > 0 && Math.min(a.right, b.right) - Math.max(a.left, b.left) > 0.5 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 0.5;
         })
-        .map((element) => `${element.tagName.toLowerCase()} "${(element.textContent ?? "").trim() || element.getAttribute("aria-label")}"`);
+        .map((element) => {
+          const name = (element.textContent ?? "").trim() || element.getAttribute("aria-label") || String(element.parentElement?.className ?? "");
+          return `${element.tagName.toLowerCase()} "${name}"`;
+        });
     },
     { cover, covered },
   );

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { SIZES, launchBrowser, type Size } from "./browser";
 import { buildGallery, type GalleryBuild } from "./gallery-build";
+import { coveredControls } from "./label-layout";
 
 const SHOTS = resolve("test-results/menu");
 
@@ -150,6 +151,19 @@ test("the phone shows the player tools and the community bar; the desktop shows 
   await desktop.page.getByRole("button", { name: "Game lobby" }).click();
   expect(await desktop.page.evaluate(() => document.activeElement?.id)).toBe("lobby-play-heading");
   await desktop.page.close();
+});
+
+test("the next-game action leaves the hero's pieces in sight at every width, in English and Khmer", async () => {
+  const covered: string[] = [];
+  for (const lang of ["en", "km"]) {
+    for (const width of [390, 560, 768, 820, 959, 1024, 1440]) {
+      const { page } = await gallery.open(browser, { viewport: { width, height: 1000 } }, `scene=menu&lang=${lang}`, "[data-original-screen='menu']");
+      const pieces = await coveredControls(page, "[data-lobby-primary] .lobby-primary-button", "[data-lobby-primary-art] svg");
+      covered.push(...pieces.map((piece) => `${lang} at ${width} px: the action covers ${piece}`));
+      await page.close();
+    }
+  }
+  expect(covered).toEqual([]);
 });
 
 test("from the menu through the AI setup: the clock choice sticks and a level press starts the match", async () => {

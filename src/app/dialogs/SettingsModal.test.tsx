@@ -133,6 +133,15 @@ describe("the board themes", () => {
     expect(offeredBoardThemes(inventory).map((option) => option.id)).toEqual(expected);
   });
 
+  it.each([
+    ["a theme name the board does not know", "neon"],
+    ["no theme at all", undefined],
+  ])("marks classic, which the board draws, for %s", (_name, theme) => {
+    renderSettings({ theme } as Partial<AppSettings>);
+    const pressed = Array.from(document.querySelectorAll("[data-board-theme-btn][aria-pressed='true']"), (button) => button.getAttribute("data-board-theme-btn"));
+    expect(pressed).toEqual(["classic"]);
+  });
+
   it("highlights no theme for a saved theme that is not offered, and chooses through the settings panel", () => {
     const { calls } = renderSettings({ theme: "gold" });
     const buttons = Array.from(document.querySelectorAll("[data-board-theme-btn]"));

@@ -3,7 +3,7 @@ import { Maximize2, Minimize2, Music, Settings, SkipForward, Smartphone, Vibrate
 import { MUSIC_TRACKS } from "../../audio/music";
 import { VOICE_LANGUAGES } from "../../audio/voiceLanguages";
 import type { Translator } from "../../i18n";
-import type { BoardThemeId } from "../../match/board";
+import { resolveBoardTheme, type BoardThemeId } from "../../match/board";
 import type { ActionFeedback } from "../../player";
 import { channelVolume, currentTrackId, isChannelOn, type AudioChannel, type SettingsActions } from "../actions/audioSettings";
 import type { SelectBoardTheme } from "../actions/cosmetics";
@@ -233,10 +233,12 @@ export function BoardThemePicker({ theme, inventory, onChoose }: {
   inventory?: readonly string[] | null;
   onChoose: (theme: string) => void;
 }) {
+  // The theme the board draws: a stored name the board does not know is drawn, and so marked, as its fallback.
+  const inUse = resolveBoardTheme(theme);
   return (
     <div data-board-theme-picker="" className="grid grid-cols-3 gap-2 min-[420px]:grid-cols-5">
       {offeredBoardThemes(inventory).map((option) => {
-        const chosen = option.id === theme;
+        const chosen = option.id === inUse;
         return (
           <button
             key={option.id}

@@ -1,4 +1,5 @@
 // Shown instead of the app when the player's saved data cannot be opened: nothing is reset or replaced.
+// Its texts are English, and it says so: the page's own language is the app's default, Khmer.
 // A scope pointer that names no usable account record can be pointed back at the device guest, so the
 // player is not locked out; the account's records stay where they are.
 import { resetScopePointerToDevice, scopePointerRecoveryMessage } from "../../player";
@@ -25,6 +26,7 @@ export function StorageRecoveryScreen({
   return (
     <div
       role="alert"
+      lang="en"
       data-storage-recovery=""
       className="fixed inset-0 flex flex-col items-center justify-center gap-4 overflow-y-auto bg-stone-950 p-6 text-center text-stone-100"
     >
