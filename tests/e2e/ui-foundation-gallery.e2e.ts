@@ -66,10 +66,11 @@ async function layoutFaults(page: Page): Promise<string[]> {
       const square = box(grid.children[0]);
       if (Math.abs(square.width - square.height) > 1) faults.push(`square is ${square.width} x ${square.height}`);
     }
-    // Leaf texts only: a badge that deliberately stands out of its icon box is not clipped text.
+    // Leaf texts only: a badge that deliberately stands out of its icon box is not clipped text, nor is a
+    // text kept for screen readers.
     for (const text of Array.from(document.querySelectorAll(".lobby-nav-label, button span, h2"))) {
       const element = text as HTMLElement;
-      if (element.children.length > 0) continue;
+      if (element.children.length > 0 || element.closest(".sr-only")) continue;
       if (element.scrollWidth > element.clientWidth + 1 && getComputedStyle(element).textOverflow !== "ellipsis") {
         faults.push(`text clipped without an ellipsis: ${element.textContent}`);
       }

@@ -277,7 +277,7 @@ function WidgetsScene() {
     <div className="grid grid-cols-1 gap-4 p-4 md:grid-cols-[260px_1fr]">
       <Card title="Lobby navigation" testId="nav">
         <div className="rounded-xl bg-stone-950">
-          <LobbyNav groups={groups} />
+          <LobbyNav groups={groups} signature={tr("originalKhmerChess")} />
         </div>
       </Card>
       <div className="flex min-w-0 flex-col gap-4">

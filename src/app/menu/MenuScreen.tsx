@@ -23,7 +23,7 @@ import {
 import { translateMessage } from "../../i18n";
 import { PieceIcon } from "../../match/board";
 import { AvatarDisplay, IconButton, LobbyNav, MenuButton, type LobbyNavGroup } from "../widgets";
-import { renderActionLabel } from "./actionLabel";
+import { renderActionLabel, splitActionLabel } from "./actionLabel";
 import { LobbyModeButton } from "./LobbyModeButton";
 import {
   claimableMissionCount,
@@ -57,6 +57,9 @@ export function withLangQuery(address: string, lang: string): string {
     return "";
   }
 }
+
+/** A label's text as shown, without the spoken-only parts (its English gloss and sparkle). */
+const shownText = (label: string) => splitActionLabel(label).text;
 
 /** The lobby home: brand, wallet and profile, navigation, figures, the next game and the ways to play. */
 export function MenuScreen(props: MenuScreenProps) {
@@ -201,7 +204,7 @@ export function MenuScreen(props: MenuScreenProps) {
         </header>
 
         <div className="lobby-nav-column">
-          <LobbyNav groups={navGroups} />
+          <LobbyNav groups={navGroups} signature={tr("originalKhmerChess")} />
         </div>
 
         <aside data-lobby-context="" aria-label="Player and Arena overview" className="lobby-context">
@@ -374,20 +377,32 @@ export function MenuScreen(props: MenuScreenProps) {
             </div>
           ) : null}
 
-          <nav data-lobby-mobile-community="" aria-label="Community" className="lobby-mobile-community">
+          <nav data-lobby-mobile-community="" aria-label={tr("navCommunity")} className="lobby-mobile-community">
             <FooterBlock testId="footer-search" unavailable={chatUnavailable}>
-              <MenuButton icon={<Search size={22} aria-hidden="true" />} label="Find players" onClick={() => openChat("search")} />
+              <MenuButton
+                icon={<Search size={22} aria-hidden="true" />}
+                label={shownText(tr("findPlayers"))}
+                accessibleLabel={tr("findPlayers")}
+                onClick={() => openChat("search")}
+              />
             </FooterBlock>
             <FooterBlock testId="footer-friends" unavailable={chatUnavailable}>
               <MenuButton
                 icon={<UserPlus size={22} aria-hidden="true" />}
-                label={`Friends ${friendsOnline}/${friends.length}`}
+                label={`${shownText(tr("friends"))} ${friendsOnline}/${friends.length}`}
+                accessibleLabel={`${tr("friends")} ${friendsOnline}/${friends.length}`}
                 badge={friendsBadge}
                 onClick={() => openChat("friends")}
               />
             </FooterBlock>
             <FooterBlock testId="footer-chat" unavailable={chatUnavailable}>
-              <MenuButton icon={<MessageCircle size={22} aria-hidden="true" />} label="Chat" badge={chatBadge} onClick={() => openChat("global")} />
+              <MenuButton
+                icon={<MessageCircle size={22} aria-hidden="true" />}
+                label={shownText(tr("chat"))}
+                accessibleLabel={tr("chat")}
+                badge={chatBadge}
+                onClick={() => openChat("global")}
+              />
             </FooterBlock>
           </nav>
         </main>

@@ -1,5 +1,6 @@
 import type { ComponentType, ReactNode } from "react";
 import { KHMER_PRODUCT_NAME } from "../../i18n";
+import { renderHeadingLabel } from "../menu/actionLabel";
 import { hasBadge } from "./Badge";
 
 export interface LobbyNavCommand {
@@ -17,8 +18,11 @@ export interface LobbyNavGroup {
   commands: LobbyNavCommand[];
 }
 
-/** The lobby's navigation: groups of commands under headings, then the product signature. */
-export function LobbyNav({ groups }: { groups: LobbyNavGroup[] }) {
+/**
+ * The lobby's navigation: groups of commands under headings, then the product signature (the Khmer name over
+ * `signature`). A label's English gloss is spoken, not shown, as on every button.
+ */
+export function LobbyNav({ groups, signature }: { groups: LobbyNavGroup[]; signature: string }) {
   return (
     <nav data-lobby-nav="" aria-label="Lobby navigation" className="lobby-nav">
       {groups.map((group) => (
@@ -34,7 +38,7 @@ export function LobbyNav({ groups }: { groups: LobbyNavGroup[] }) {
               className="lobby-nav-command"
             >
               <Icon size={19} aria-hidden="true" />
-              <span className="lobby-nav-label">{label}</span>
+              <span className="lobby-nav-label">{renderHeadingLabel(label)}</span>
               {hasBadge(badge) ? <span className="lobby-nav-badge">{badge}</span> : null}
             </button>
           ))}
@@ -44,7 +48,7 @@ export function LobbyNav({ groups }: { groups: LobbyNavGroup[] }) {
         <span lang="km" className="lobby-nav-signature-name">
           {KHMER_PRODUCT_NAME}
         </span>
-        <small>Original Khmer chess</small>
+        <small>{signature}</small>
       </div>
     </nav>
   );

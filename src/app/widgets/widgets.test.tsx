@@ -133,6 +133,20 @@ describe("badges", () => {
     expect(screen.getByRole("button", { name: "Shop" }).querySelector("[data-badge]")).toBeNull();
   });
 
+  it("LobbyNav shows a label's English gloss to screen readers only, and the signature it is given", () => {
+    render(
+      <LobbyNav
+        groups={[{ label: "ហ្គេម", commands: [{ id: "play", label: "បន្ទប់ហ្គេម (Game lobby)", icon: Settings, onClick: () => {} }] }]}
+        signature="អុកខ្មែរពិតប្រាកដ"
+      />,
+    );
+    const nav = screen.getByRole("navigation", { name: "Lobby navigation" });
+    const label = nav.querySelector(".lobby-nav-label") as HTMLElement;
+    expect(label.textContent).toBe("បន្ទប់ហ្គេម (Game lobby)");
+    expect(label.querySelector(".sr-only")?.textContent?.trim()).toBe("(Game lobby)");
+    expect(nav.querySelector(".lobby-nav-signature small")?.textContent).toBe("អុកខ្មែរពិតប្រាកដ");
+  });
+
   it("LobbyNav marks the selected command and draws badges only when non-zero", () => {
     const play = vi.fn();
     render(
@@ -141,6 +155,7 @@ describe("badges", () => {
           { label: "Game", commands: [{ id: "play", label: "Game lobby", icon: Settings, onClick: play, selected: true, badge: 0 }] },
           { label: "Community", commands: [{ id: "chat", label: "Chat", icon: Settings, onClick: () => {}, badge: "!" }] },
         ]}
+        signature="Original Khmer chess"
       />,
     );
     const nav = screen.getByRole("navigation", { name: "Lobby navigation" });

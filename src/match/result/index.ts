@@ -1,3 +1,3 @@
-export { describeEndReason, localizedResultTitle, resultHeadline, resultReasonText, type ResultTextSource } from "./resultTexts";
+export { describeEndReason, localizedResultTitle, resultReasonText, type ResultTextSource } from "./resultTexts";
 export { MatchRewardBanner, type MatchRewardBannerProps } from "./MatchRewardBanner";
 export { ResultModal, type ResultModalProps } from "./ResultModal";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { lookupTranslation } from "../../i18n";
 import type { GameMode, GameState } from "../matchTypes";
-import { describeEndReason, localizedResultTitle, resultHeadline, resultReasonText, type ResultTextSource } from "./resultTexts";
+import { describeEndReason, localizedResultTitle, resultReasonText, type ResultTextSource } from "./resultTexts";
 
 describe("describeEndReason", () => {
   it.each([
@@ -33,8 +33,8 @@ describe("describeEndReason", () => {
 const en = (key: string) => lookupTranslation(key, "en");
 const km = (key: string) => lookupTranslation(key, "km");
 
-describe("resultHeadline and localizedResultTitle", () => {
-  // [gameState, mode, myColor, English headline, title key]
+describe("localizedResultTitle", () => {
+  // [gameState, mode, myColor, English title, title key]
   const cases: Array<[GameState, GameMode | null, "white" | "black", string, string]> = [
     ["stalemate", "ai", "white", "Draw 🤝", "drawMatch"],
     ["draw_agreement", "online", "black", "Draw 🤝", "drawMatch"],
@@ -42,9 +42,9 @@ describe("resultHeadline and localizedResultTitle", () => {
     ["draw_insufficient_material", "spectate", "white", "Draw 🤝", "drawMatch"],
     ["draw_by_other_version", "tournament", "white", "Draw 🤝", "drawMatch"],
     // Neither colour, or both, named as winner.
-    ["finished", "ai", "white", "Match ended", "matchComplete"],
-    ["result_unavailable", "online", "white", "Match ended", "matchComplete"],
-    ["white_wins_black_wins", "pvp", "white", "Match ended", "matchComplete"],
+    ["finished", "ai", "white", "Match complete", "matchComplete"],
+    ["result_unavailable", "online", "white", "Match complete", "matchComplete"],
+    ["white_wins_black_wins", "pvp", "white", "Match complete", "matchComplete"],
     // Local pass-and-play and watched games name the colour.
     ["checkmate_white_wins", "pvp", "black", "White wins! 🏆", "whiteWins"],
     ["time_black_wins", "pvp", "white", "Black wins! 🏆", "blackWins"],
@@ -65,11 +65,10 @@ describe("resultHeadline and localizedResultTitle", () => {
     ["checkmate_black_wins", null, "black", "You win! 🏆", "youWin"],
   ];
 
-  it.each(cases)("%s in %s as %s: %s", (gameState, gameMode, myColor, headline, key) => {
+  it.each(cases)("%s in %s as %s: %s", (gameState, gameMode, myColor, title, key) => {
     const source = { gameState, gameMode, myColor };
-    expect(resultHeadline(source)).toBe(headline);
+    expect(localizedResultTitle(source, en)).toBe(title);
     expect(localizedResultTitle(source, km)).toBe(km(key));
-    if (key !== "matchComplete") expect(localizedResultTitle(source, en)).toBe(headline);
   });
 });
 
@@ -85,7 +84,7 @@ describe("resultReasonText", () => {
   it("shows a resignation recorded for this end, mode and game instead of the checkmate it is stored as", () => {
     const resigned = { ...base, recordedResult: resignation };
     expect(resultReasonText(resigned)).toBe("Resignation: black wins");
-    expect(resultHeadline(resigned)).toBe("You lose 🥺");
+    expect(localizedResultTitle(resigned, en)).toBe("You lose 🥺");
     const online = { ...base, gameMode: "online" as const, onlineGameId: "g1", recordedResult: { ...resignation, mode: "online" as const, gameId: "g1" } };
     expect(resultReasonText(online)).toBe("Resignation: black wins");
   });

@@ -59,15 +59,6 @@ function resultTitleOf({ gameState, gameMode, myColor }: Pick<ResultTextSource, 
   return winner === viewer ? "youWin" : "youLose";
 }
 
-const englishHeadlines: Readonly<Record<ResultTitle, string>> = {
-  draw: "Draw 🤝",
-  undecided: "Match ended",
-  whiteWins: "White wins! 🏆",
-  blackWins: "Black wins! 🏆",
-  youWin: "You win! 🏆",
-  youLose: "You lose 🥺",
-};
-
 const titleKeys: Readonly<Record<ResultTitle, string>> = {
   draw: "drawMatch",
   undecided: "matchComplete",
@@ -77,12 +68,7 @@ const titleKeys: Readonly<Record<ResultTitle, string>> = {
   youLose: "youLose",
 };
 
-/** The English headline of the result panel. */
-export function resultHeadline(source: Pick<ResultTextSource, "gameState" | "gameMode" | "myColor">): string {
-  return englishHeadlines[resultTitleOf(source)];
-}
-
-/** The result dialog's title in the app language. */
+/** The result's title in the app language, for the result dialog and the result panel. */
 export function localizedResultTitle(source: Pick<ResultTextSource, "gameState" | "gameMode" | "myColor">, tr: Translator): string {
   return tr(titleKeys[resultTitleOf(source)]);
 }

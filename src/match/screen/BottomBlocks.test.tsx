@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { boardFromDiagram } from "../../engine/boardText";
+import { createTranslator } from "../../i18n";
 import type { GameMode } from "../matchTypes";
 import type { MatchHarness } from "../testing/matchHarness";
 import { reviewAutoplayStepMs } from "./ReviewBar";
@@ -71,10 +72,19 @@ describe("the result panel", () => {
     expect(h.state()).toMatchObject({ gameState: "playing", history: [] });
   });
 
+  it("takes its keyed texts from the table in the app language: the result, the status line, the way back", () => {
+    const km = createTranslator("km");
+    const { hook } = renderPlayingScreen({ arrange: endedMatch("pvp", "checkmate_black_wins"), props: { tr: km } });
+    expect(hook(".qet-result-headline")?.textContent).toBe(km("blackWins"));
+    expect(hook("[data-desktop-match-status] .qet-match-status-label")?.textContent).toBe(km("matchComplete"));
+    const leave = Array.from(hook("[data-game-result] .qet-result-actions")!.querySelectorAll("[data-clean-action-text]")).at(-1);
+    expect(leave?.textContent).toBe("ម៉ឺនុយ");
+  });
+
   it("offers no review of a match that ended before any move, and reads an undecided finish", () => {
     renderPlayingScreen({ arrange: endedMatch("pvp", "finished", 0) });
     expect(button("Review moves")).toBeNull();
-    expect(result().getByRole("status").textContent).toBe("Match endedFinal position");
+    expect(result().getByRole("status").textContent).toBe("Match completeFinal position");
     fireEvent.click(button("Show details")!);
     expect(screen.getByRole("dialog", { name: "Match details" }).textContent).toContain("Recorded result: finished");
   });

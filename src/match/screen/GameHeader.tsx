@@ -66,7 +66,7 @@ function HeaderButton(props: {
 }
 
 export function GameHeader({ match, tr, fullscreen, unreadCount, nearbyStatus, onMenu, onOpenChat, onOpenRules, onOpenSettings }: GameHeaderProps) {
-  const fullscreenLabel = fullscreen.active ? "Exit fullscreen" : "Fullscreen";
+  const fullscreenLabel = tr(fullscreen.active ? "exitFullscreen" : "fullscreen");
   // A home-screen app cannot enter fullscreen; it can only leave one it is already in.
   const fullscreenDisabled = fullscreen.busy || (fullscreen.standalone && !fullscreen.active);
   return (
@@ -110,7 +110,7 @@ export function GameHeader({ match, tr, fullscreen, unreadCount, nearbyStatus, o
         <HeaderButton label="Rules and version history" onClick={onOpenRules}>
           <BookOpen size={16} aria-hidden="true" />
         </HeaderButton>
-        <HeaderButton label="Settings" onClick={onOpenSettings} hook={{ "data-header-settings-btn": "" }}>
+        <HeaderButton label={tr("settings")} onClick={onOpenSettings} hook={{ "data-header-settings-btn": "" }}>
           <Settings size={16} aria-hidden="true" />
         </HeaderButton>
       </div>

@@ -110,7 +110,7 @@ export function PlayingScreen(props: PlayingScreenProps) {
         {match.countingRule && !match.isReviewing ? (
           <CountBanner countingRule={match.countingRule} />
         ) : (
-          <MatchStatusLine match={match} shownTurn={view.shown.turn} />
+          <MatchStatusLine match={match} shownTurn={view.shown.turn} tr={tr} />
         )}
         <div data-board-stage="" className="qet-board-stage">
           <Board

@@ -2,7 +2,7 @@ import { Eye, House, RotateCcw, X } from "lucide-react";
 import type { Translator } from "../../i18n";
 import { renderActionLabel } from "../../app/menu/actionLabel";
 import type { MatchControllerState } from "../matchTypes";
-import { describeEndReason, MatchRewardBanner, resultHeadline, resultReasonText } from "../result";
+import { describeEndReason, localizedResultTitle, MatchRewardBanner, resultReasonText } from "../result";
 import type { PlayingScreenControls } from "./playingScreenTypes";
 import { WarningLine } from "./WarningLine";
 
@@ -47,7 +47,7 @@ export function ResultPanel({ match, tr, controls, warning }: ResultPanelProps) 
       <WarningLine text={warning} />
       <div className="qet-result-status-row">
         <div role="status" aria-live="polite" className="qet-result-status">
-          <span className="qet-result-headline">{resultHeadline(match)}</span>
+          <span className="qet-result-headline">{localizedResultTitle(match, tr)}</span>
           <span className="qet-result-subline">{match.lastMove ? "Final position · Last move highlighted" : "Final position"}</span>
         </div>
         <button
@@ -101,7 +101,7 @@ export function ResultPanel({ match, tr, controls, warning }: ResultPanelProps) 
         ) : null}
         <button type="button" className="qet-control-button" onClick={controls.returnToMenu}>
           <House size={16} aria-hidden="true" className="shrink-0" />
-          {renderActionLabel(spectating ? "Leave Spectating" : "Menu")}
+          {renderActionLabel(tr(spectating ? "leaveSpectating" : "menu"))}
         </button>
       </div>
     </section>

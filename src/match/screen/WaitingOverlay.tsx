@@ -51,8 +51,8 @@ export function WaitingOverlay({ kind, online, tr, unreadCount, showToast, onOpe
       <button
         type="button"
         className="qet-waiting-settings"
-        aria-label="Settings"
-        title="Settings"
+        aria-label={tr("settings")}
+        title={tr("settings")}
         data-matching-room-settings-btn=""
         onClick={onOpenSettings}
       >
