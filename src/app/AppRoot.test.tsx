@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { appTitles } from "../i18n";
+import { appTitles, lookupTranslation } from "../i18n";
 import { createLocalPlayerStore, deviceSessionKey } from "../player";
 import { AppRoot } from "./AppRoot";
 import { legacySettingsStorageKey, settingsStorageKey } from "./root/appSettings";
@@ -105,6 +105,26 @@ describe("AppRoot", () => {
     // The missions of today were started in the profile, and the claimed day resolves the notice.
     expect(JSON.parse(localStorage.getItem(deviceSessionKey)!).profile.missions.date).toBe(new Date().toDateString());
     expect(dailyNotice().active).toBe(false);
+  });
+
+  it("says in the player's language that a claim was not saved when the device storage is full", () => {
+    window.history.replaceState({}, "", "/?lang=fr");
+    const { container } = render(<AppRoot initialUser={null} />);
+    const setItem = Storage.prototype.setItem;
+    const full = vi.spyOn(Storage.prototype, "setItem").mockImplementation(function (this: Storage, key: string, value: string) {
+      if (key === deviceSessionKey) throw new DOMException("Failed to execute 'setItem' on 'Storage': the quota has been exceeded.", "QuotaExceededError");
+      setItem.call(this, key, value);
+    });
+    try {
+      fireEvent.click(screen.getAllByRole("button", { name: lookupTranslation("missions", "fr") })[0]);
+      fireEvent.click(container.querySelector("[data-daily-claim]")!);
+      expect(container.querySelector("[data-daily-status]")?.textContent).toBe(
+        "Rien n’a été enregistré : le stockage de cet appareil est plein ou indisponible. Libérez de l’espace, puis réessayez.",
+      );
+      expect(JSON.parse(localStorage.getItem(deviceSessionKey)!).profile.coins).toBe(0);
+    } finally {
+      full.mockRestore();
+    }
   });
 
   it("shows only the recovery screen for a scope pointer that needs recovery, and writes nothing", () => {

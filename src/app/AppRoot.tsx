@@ -194,6 +194,7 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
     paidEntryPending: match.paidEntryPending,
     accountActionBusy: false,
     backupView: disabledBackupView,
+    appLanguage,
     showProfile,
     backupChanged: () => {},
   });

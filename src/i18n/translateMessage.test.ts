@@ -6,6 +6,8 @@ const LOCAL_MATCH_MESSAGES = [
   ["Saved AI match changed in another tab. This tab will not overwrite it.", "errCrossTabSaveNoOverwrite"],
   ["Saved AI match changed in another tab. Reload to load it, or explicitly start a new AI game.", "errCrossTabReloadOrNew"],
   ["Local player changed in another tab. Reload before continuing.", "errCrossTabPlayerChanged"],
+  ["Nothing was saved: this device's storage is full or unavailable. Free up some space, then try again.", "errDeviceStorageFull"],
+  ["Part of this player's saved data could not be read, so it is shown as empty.", "noticeUnreadablePlayerData"],
 ] as const;
 
 const ACCOUNT_MESSAGES = [

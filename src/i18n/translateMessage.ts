@@ -3,7 +3,7 @@ import { lookupTranslation } from "./lookup";
 import { en, type TranslationKey } from "./texts/en";
 
 /**
- * The local-match errors that the player store and the match autosave raise. Their English table texts are
+ * The errors and notices that the player store and the match autosave raise. Their English table texts are
  * those very messages, so each message finds its key through the English table.
  */
 const LOCAL_MATCH_ERROR_KEYS = [
@@ -11,6 +11,8 @@ const LOCAL_MATCH_ERROR_KEYS = [
   "errCrossTabSaveNoOverwrite",
   "errCrossTabReloadOrNew",
   "errCrossTabPlayerChanged",
+  "errDeviceStorageFull",
+  "noticeUnreadablePlayerData",
 ] as const satisfies readonly TranslationKey[];
 
 const LOCAL_MATCH_MESSAGE_KEYS: ReadonlyMap<string, TranslationKey> = new Map(

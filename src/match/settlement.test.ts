@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { deviceStorageFullMessage } from "../player/localPlayerStore";
 import { arenaStanding } from "./settlement";
 import { createMatchHarness, type MatchHarness } from "./testing/matchHarness";
 
@@ -36,7 +37,7 @@ describe("settling an AI match", () => {
     h.controller.startMatch("ai", 600, 60, 1);
     h.storage.failWrites = true;
     h.controller.patchState({ gameState: "stalemate" });
-    expect(h.state()).toMatchObject({ matchSettled: false, matchStoreNotice: "The quota has been exceeded." });
+    expect(h.state()).toMatchObject({ matchSettled: false, matchStoreNotice: deviceStorageFullMessage });
     h.storage.failWrites = false;
     h.controller.patchState({ myColor: "black" });
     expect(h.state()).toMatchObject({ matchSettled: true, earnedCoins: 10 });

@@ -427,6 +427,20 @@ describe("the daily reward", () => {
     expect(() => store.claimDailyReward(now)).toThrow("The device clock is invalid. Daily rewards are unavailable.");
   });
 
+  it("says plainly that nothing was saved when the storage is full, and keeps the coins and the day's claim", () => {
+    const { store, storage } = storeWithCoins(30);
+    const before = storage.peek(deviceSessionKey);
+    storage.failWrites = true;
+    expect(() => store.claimDailyReward(at(1, 12))).toThrow(
+      "Nothing was saved: this device's storage is full or unavailable. Free up some space, then try again.",
+    );
+    expect(() => store.updateProfile((profile) => ({ ...profile, coins: 0 }))).toThrow(/storage is full/);
+    expect(storage.peek(deviceSessionKey)).toBe(before);
+    expect(store.profile().coins).toBe(30);
+    storage.failWrites = false;
+    expect(store.claimDailyReward(at(1, 12))).toMatchObject({ claimed: true, profile: { coins: 80 } });
+  });
+
   it("keeps the ledger when the profile's check-in is cleared or set back", () => {
     const { store, storage } = storeWithCoins(0);
     store.claimDailyReward(at(1, 10));

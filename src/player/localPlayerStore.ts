@@ -38,6 +38,7 @@ import {
 
 export const crossTabMessage = "Local player changed in another tab. Reload before continuing.";
 export const activeLocalMatchMessage = "Resume or resign your active local match before starting another.";
+export const deviceStorageFullMessage = "Nothing was saved: this device's storage is full or unavailable. Free up some space, then try again.";
 const earlyProfileKey = "qetProfile";
 const earlyBalanceMessage = "Original local balance needs recovery. It has not been reset.";
 
@@ -99,6 +100,15 @@ export function readStorageSafely(key: string): string | null {
     return globalThis.localStorage.getItem(key);
   } catch {
     return null;
+  }
+}
+
+/** Writes one record text; a storage that refuses it (full, blocked) leaves everything as it was. */
+function writeStored(storage: Storage, key: string, text: string): void {
+  try {
+    storage.setItem(key, text);
+  } catch {
+    throw new Error(deviceStorageFullMessage);
   }
 }
 
@@ -224,7 +234,7 @@ export function createLocalPlayerStore(
     if (key !== deviceSessionKey) throw new Error("Saved player scope is missing. No replacement player was created.");
     record = createDeviceRecord(storage, legacyMatchKey, allowLegacyImport);
     baseline = JSON.stringify(record);
-    storage.setItem(key, baseline);
+    writeStored(storage, key, baseline);
   }
   let currentMatchId = currentMatchIdOf(record);
 
@@ -255,7 +265,7 @@ export function createLocalPlayerStore(
     const toWrite = ledger === null ? next : { ...next, dailyRewardLedger: ledger };
     assertNotChangedElsewhere();
     const text = JSON.stringify(toWrite);
-    storage.setItem(key, text);
+    writeStored(storage, key, text);
     record = JSON.parse(text) as PlayerRecord;
     baseline = text;
     return record.profile;
@@ -389,7 +399,7 @@ export function createLocalPlayerStore(
       }
       if (hasActiveReceipt(target)) throw new Error("The selected player has an unsettled match receipt.");
       const text = storedText ?? JSON.stringify(target);
-      if (storedText === null) storage.setItem(nextKey, text);
+      if (storedText === null) writeStored(storage, nextKey, text);
       key = nextKey;
       record = target;
       baseline = text;

@@ -1,6 +1,7 @@
 // The daily reward in the root: the values of the daily card, its claim button, the day clock that moves
 // the card to a new day, and the inbox notice while the reward waits on the idle menu.
 import { useEffect, useRef, useState } from "react";
+import { translateMessage } from "../../i18n";
 import {
   claimDailyRewardFromRoot,
   dailyBlockedReason,
@@ -30,6 +31,8 @@ export interface DailyRewardInput {
   paidEntryPending: boolean;
   accountActionBusy: boolean;
   backupView: WalletChoiceView;
+  /** The language the daily message is shown in. */
+  appLanguage: string;
   showProfile: (profile: PlayerProfile) => void;
   /** Tells the account backup that local data changed. */
   backupChanged: () => void;
@@ -107,5 +110,5 @@ export function useDailyReward(input: DailyRewardInput): DailyRewardView {
       backupChanged: input.backupChanged,
     });
 
-  return { dailyStatus, dailyBlocked, dailyMessage, claimDailyReward };
+  return { dailyStatus, dailyBlocked, dailyMessage: translateMessage(dailyMessage, input.appLanguage), claimDailyReward };
 }

@@ -285,6 +285,8 @@ export const en = {
   errCrossTabSaveNoOverwrite: "Saved AI match changed in another tab. This tab will not overwrite it.",
   errCrossTabReloadOrNew: "Saved AI match changed in another tab. Reload to load it, or explicitly start a new AI game.",
   errCrossTabPlayerChanged: "Local player changed in another tab. Reload before continuing.",
+  errDeviceStorageFull: "Nothing was saved: this device's storage is full or unavailable. Free up some space, then try again.",
+  noticeUnreadablePlayerData: "Part of this player's saved data could not be read, so it is shown as empty.",
 } as const;
 
 export type TranslationKey = keyof typeof en;

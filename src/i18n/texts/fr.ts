@@ -295,4 +295,6 @@ export const fr: TranslationTable = {
   errCrossTabReloadOrNew:
     "La partie locale contre l’IA enregistrée a été modifiée dans un autre onglet. Rechargez pour la charger, ou lancez explicitement une nouvelle partie contre l’IA.",
   errCrossTabPlayerChanged: "Le joueur local a été modifié dans un autre onglet. Rechargez avant de continuer.",
+  errDeviceStorageFull: "Rien n’a été enregistré : le stockage de cet appareil est plein ou indisponible. Libérez de l’espace, puis réessayez.",
+  noticeUnreadablePlayerData: "Une partie des données enregistrées de ce joueur est illisible ; elle est affichée comme vide.",
 };

@@ -289,4 +289,6 @@ export const vi: TranslationTable = {
   errCrossTabReloadOrNew:
     "Ván cũ với máy đã lưu vừa bị thay đổi ở một thẻ khác. Hãy tải lại trang để mở ván đó, hoặc chủ động bắt đầu một ván mới với máy.",
   errCrossTabPlayerChanged: "Dữ liệu người chơi trên máy vừa bị thay đổi ở một thẻ khác. Hãy tải lại trang trước khi tiếp tục.",
+  errDeviceStorageFull: "Chưa lưu được gì: bộ nhớ của thiết bị này đã đầy hoặc không dùng được. Hãy giải phóng bớt dung lượng rồi thử lại.",
+  noticeUnreadablePlayerData: "Một phần dữ liệu đã lưu của người chơi này không đọc được nên được hiển thị là trống.",
 };

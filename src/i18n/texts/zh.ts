@@ -286,4 +286,6 @@ export const zh: TranslationTable = {
   errCrossTabSaveNoOverwrite: "已保存的人机旧局在另一个标签页中被更改。此标签页不会覆盖它。",
   errCrossTabReloadOrNew: "已保存的人机旧局在另一个标签页中被更改。请重新加载以载入该局，或主动开始新的人机对局。",
   errCrossTabPlayerChanged: "本机玩家数据在另一个标签页中被更改。请先重新加载再继续。",
+  errDeviceStorageFull: "未保存任何内容：此设备的存储空间已满或不可用。请释放一些空间后重试。",
+  noticeUnreadablePlayerData: "此玩家保存的部分数据无法读取，因此显示为空。",
 };
