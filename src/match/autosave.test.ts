@@ -95,12 +95,34 @@ describe("the autosave", () => {
 });
 
 describe("another tab's save", () => {
+  /** The other tab renamed the player and saved the match again: a new revision of the same position. */
   function withOtherTab() {
     const h = aiMatch();
     const other = createLocalPlayerStore(h.storage, null, { key: deviceKey, allowLegacyImport: false });
     other.updateProfile((profile) => ({ ...profile, displayName: "Other tab" }));
+    expect(other.store.save(savedState(h).state)).toEqual({ ok: true });
     return { h, otherText: h.storage.getItem(deviceKey)! };
   }
+
+  it.each([
+    ["during an AI match", () => aiMatch()],
+    [
+      "on the menu without a match",
+      () => {
+        const h = createMatchHarness();
+        h.controller.startEffects();
+        return h;
+      },
+    ],
+  ])("is not reported %s when it left the saved match as it was, such as a purchase", (_when, open) => {
+    const h = open();
+    const other = createLocalPlayerStore(h.storage, null, { key: deviceKey, allowLegacyImport: false });
+    other.updateProfile((profile) => ({ ...profile, coins: profile.coins + 50 }));
+    const before = h.state();
+    h.page.emitStorage(deviceKey, h.storage.getItem(deviceKey));
+    expect(h.state()).toMatchObject({ lastSaveProblem: before.lastSaveProblem, matchStoreNotice: "" });
+    expect(h.reported).toEqual([]);
+  });
 
   it("is reported once and never overwritten", () => {
     const { h, otherText } = withOtherTab();

@@ -130,7 +130,8 @@ describe("the cross-tab guard", () => {
     second.updateProfile((profile) => ({ ...profile, displayName: "Other tab" }));
     const written = storage.peek(deviceSessionKey);
 
-    expect(first.store.observeExternal(written)).toBe(false);
+    // The other tab left the saved match alone, so that part of the record has not changed for this tab.
+    expect(first.store.observeExternal(written)).toBe(true);
     expect(() => first.updateProfile((profile) => ({ ...profile, coins: 999 }))).toThrow(crossTab);
     expect(() => first.updateProfile((profile) => ({ ...profile, coins: 999 }))).toThrow(crossTab);
     expect(() => first.saveCommonSettings({ sound: false })).toThrow(crossTab);
@@ -144,6 +145,23 @@ describe("the cross-tab guard", () => {
     expect(first.store.observeExternal(written)).toBe(true);
     expect(first.updateProfile((profile) => ({ ...profile, coins: 7 })).coins).toBe(7);
     expect(() => second.updateProfile((profile) => profile)).toThrow(crossTab);
+  });
+
+  it("tells another tab's write apart by its saved match alone", () => {
+    const { store: tab, storage } = storeWithCoins(20);
+    const record = storedRecord(storage);
+    const text = (changes: Partial<PlayerRecord>) => JSON.stringify({ ...record, ...changes });
+    expect(tab.store.observeExternal(text({ profile: { ...record.profile, coins: 50, inventory: ["theme_marble"] } }))).toBe(true);
+    expect(tab.store.observeExternal(null)).toBe(true);
+    expect(tab.store.observeExternal(text({ active: legacyMatchText() }))).toBe(false);
+    expect(tab.store.observeExternal("{not json")).toBe(false);
+    expect(tab.store.observeExternal(text({ active: 7 as unknown as string }))).toBe(false);
+    // With a match saved here, its removal or a new revision is a change.
+    tab.startPaidMatch(1, start);
+    const mine = storedRecord(storage);
+    expect(tab.store.observeExternal(JSON.stringify({ ...mine, profile: { ...mine.profile, coins: 5 } }))).toBe(true);
+    expect(tab.store.observeExternal(null)).toBe(false);
+    expect(tab.store.observeExternal(JSON.stringify({ ...mine, active: null }))).toBe(false);
   });
 
   it("refuses writes once the record was removed from storage", () => {

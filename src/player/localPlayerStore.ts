@@ -174,6 +174,17 @@ function createDeviceRecord(storage: Storage, legacyMatchKey: string | null, all
   return record;
 }
 
+/** The saved match text of a stored record text: null when none is saved, undefined when it cannot be read. */
+function savedMatchTextOf(text: string | null): string | null | undefined {
+  if (text === null) return null;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return isPlainDataObject(parsed) && (typeof parsed.active === "string" || parsed.active === null || parsed.active === undefined) ? (parsed.active ?? null) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function savedMatchOf(record: PlayerRecord): SavedMatchRecord | null {
   const read = readLocalAiMatch("active", { getItem: () => record.active });
   return read.kind === "valid" ? read.record : null;
@@ -277,7 +288,8 @@ export function createLocalPlayerStore(
 
   const store: SavedMatchStore = {
     observeExternal(text) {
-      return text === baseline;
+      // Only the saved match counts: a purchase or a claim in another tab leaves it as it was.
+      return text === baseline || savedMatchTextOf(text) === (record.active ?? null);
     },
     startNew() {},
     save(state) {

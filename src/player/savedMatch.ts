@@ -23,7 +23,10 @@ export type SaveResult = { ok: true } | { ok: false; reason: "invalid" | "confli
 
 /** The saved match of the current player, as the match autosave uses it. */
 export interface SavedMatchStore {
-  /** True when the text (from another tab's storage event) is the one this tab last wrote or read. */
+  /**
+   * True when the text (from another tab's storage event) holds the same saved match as this tab's record,
+   * false when the saved match changed there (or the text cannot be read).
+   */
   observeExternal(text: string | null): boolean;
   startNew(): void;
   save(state: MatchState): SaveResult;

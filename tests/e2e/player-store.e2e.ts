@@ -70,7 +70,8 @@ test("a page refuses to overwrite the player record another page saved", async (
 
   expect(await tryUpdateCoins(second.page, 40)).toBe("saved");
   await first.page.waitForFunction(() => window.qetObserved.length > 0);
-  expect(await first.page.evaluate(() => window.qetObserved)).toEqual([false]);
+  // The other page changed the coins, not the saved match: no saved-match change to report.
+  expect(await first.page.evaluate(() => window.qetObserved)).toEqual([true]);
   const savedBySecond = await second.page.evaluate(() => localStorage.getItem("qet:device-session:v1"));
 
   for (let attempt = 0; attempt < 2; attempt += 1) {
