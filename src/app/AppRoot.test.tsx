@@ -127,6 +127,20 @@ describe("AppRoot", () => {
     }
   });
 
+  it("reads an inventory stored as a number as empty, says so, and lets the shop sell and record the item", () => {
+    createLocalPlayerStore(localStorage).updateProfile((profile) => ({ ...profile, coins: 1300 }));
+    const record = JSON.parse(localStorage.getItem(deviceSessionKey)!);
+    localStorage.setItem(deviceSessionKey, JSON.stringify({ ...record, profile: { ...record.profile, inventory: 7 } }));
+    const { container } = render(<AppRoot initialUser={null} />);
+    expect(container.querySelector("[data-toast-banner]")?.textContent).toBe("Part of this player's saved data could not be read, so it is shown as empty.");
+    fireEvent.click(container.querySelector("[data-lobby-wallet]")!);
+    const marble = screen.getByRole("dialog", { name: "Item Shop" }).querySelector("[data-shop-action='theme_marble']")!;
+    fireEvent.click(marble);
+    return vi.waitFor(() => {
+      expect(JSON.parse(localStorage.getItem(deviceSessionKey)!).profile).toMatchObject({ coins: 800, inventory: ["theme_marble"] });
+    });
+  });
+
   it("shows only the recovery screen for a scope pointer that needs recovery, and writes nothing", () => {
     localStorage.setItem("qet:sync-active-scope:reconstructed-v2", "qet:account-backup:reconstructed-v2:u%2f1:session");
     const before = storedEntries();

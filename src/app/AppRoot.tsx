@@ -39,7 +39,7 @@ import { createShellNavigationStore, useShellNavigation } from "./root/shellNavi
 import { StorageRecoveryScreen } from "./root/StorageRecoveryScreen";
 import { usePersistSettings, useAppSettings } from "./root/useAppSettings";
 import { useDailyReward } from "./root/useDailyReward";
-import { useOwnProfile } from "./root/useOwnProfile";
+import { useOwnProfile, useUnreadableProfileNotice } from "./root/useOwnProfile";
 import { useShellFeedback } from "./root/useShellFeedback";
 import { useVoiceBubble } from "./root/voiceBubble";
 import type { WalkieMessage } from "./root/WalkieTalkieBanner";
@@ -82,7 +82,7 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
   const { settings, getSettings, mergeSettings } = settingsHandle;
   const appLanguage = detectAppLanguage(settings);
   const tr = useMemo(() => createTranslator(appLanguage), [appLanguage]);
-  const { profile, getProfile, showProfile } = useOwnProfile(playerStore);
+  const { profile, unreadable, getProfile, showProfile } = useOwnProfile(playerStore);
   const voice = useVoiceBubble();
   const [walkieMessage, setWalkieMessage] = useState<WalkieMessage | null>(null);
 
@@ -225,6 +225,7 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
     feedback.resetActionFeedback,
   );
   useFullscreenNoticeReport(fullscreen.notice, operations.reportScopedError);
+  useUnreadableProfileNotice(unreadable, feedback.showToast);
   // 10. the server match session and its visibility.
   // 11. the community hooks (chat, messages, friends, earned coins, missions, arena); then the second reset.
   const dailyMissions = useDailyMissions({ profile, applyProfileUpdate: operations.applyProfileUpdate });

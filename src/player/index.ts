@@ -15,6 +15,7 @@ export {
   type DailyRewardMarker,
 } from "./dailyMarker";
 export { currentDeviceDay, invalidClockMessage } from "./deviceDay";
+export { readableProfile, unreadablePlayerDataMessage, type ReadableProfile } from "./readableProfile";
 export {
   accountSessionKey,
   deviceSessionKey,

@@ -24,6 +24,7 @@ import {
   type SavedMatchStore,
   type SaveResult,
 } from "./savedMatch";
+import { readableProfile } from "./readableProfile";
 import { deviceSessionKey } from "./scopeKeys";
 import { isNonNegativeSafeInt, isPlainDataObject, isSafeRecordKey, jsonCopy } from "./values";
 import {
@@ -377,7 +378,8 @@ export function createLocalPlayerStore(
       return record.profile;
     },
     updateProfile(update) {
-      const next = typeof update === "function" ? update(jsonCopy(record.profile)) : update;
+      // The update reads the profile as the screens do: a field of the wrong kind as its empty value.
+      const next = typeof update === "function" ? update(jsonCopy(readableProfile(record.profile).profile)) : update;
       if (!isNonNegativeSafeInt(next?.coins)) throw new Error("Invalid local balance.");
       return commitPlayerRecord({ ...record, profile: next });
     },

@@ -1,0 +1,10 @@
+// @vitest-environment jsdom
+// Each field of the record itself of the stored player record with a value of the wrong kind: the app never shows its error screen.
+import { expect, it, vi } from "vitest";
+import { fuzzStoredRecord, RECORD_FIELDS } from "./testing/fuzzStoredRecord";
+
+vi.mock("../backend/setup", () => ({ backendAuth: undefined, backendDb: undefined, runsInNativeShell: false }));
+
+it("opens the menu or the recovery screen, and every dialog of the menu, without the error screen", () => {
+  expect(fuzzStoredRecord(RECORD_FIELDS)).toEqual([]);
+}, 300_000);
