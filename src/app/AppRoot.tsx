@@ -6,7 +6,7 @@ import { backendAuth, backendDb } from "../backend/setup";
 import { createTranslator, detectAppLanguage } from "../i18n";
 import type { MatchController } from "../match/matchController";
 import { useDailyMissions, type DailyMissions } from "../online/dailyMissions";
-import { storeBelongsToInboxScope, useSystemInbox, type LocalPlayerStore } from "../player";
+import { browserRecordLock, storeBelongsToInboxScope, useSystemInbox, type LocalPlayerStore } from "../player";
 import { createShellActions, useAudioVolumes, useMusicPlayback } from "./actions";
 import { isUnavailableRefusal } from "./menu/unavailableTexts";
 import { AppRootView } from "./AppRootView";
@@ -54,7 +54,7 @@ const disabledBackupView = Object.freeze({ status: "disabled", conflicts: Object
 
 export function AppRoot({ initialUser }: AppRootProps) {
   // Opened once; a failure is never retried except by a reload.
-  const [opened] = useState(() => openPlayerStore(pageLocalStorage(), initialUser?.uid ?? null));
+  const [opened] = useState(() => openPlayerStore(pageLocalStorage(), initialUser?.uid ?? null, browserRecordLock(globalThis.window)));
   if (!opened.store) return <StorageRecoveryRoot message={opened.error} />;
   return <AppShell initialUser={initialUser} playerStore={opened.store} />;
 }

@@ -84,15 +84,16 @@ export function claimDailyRewardFromRoot(input: DailyClaimInput): void {
     input.setDailyMessage("Finish the current game/account action or resolve your coin backup choice first.");
     return;
   }
-  try {
-    const result = store.claimDailyReward(input.now);
-    input.showProfile(result.profile);
-    input.setDayClock(input.now);
-    input.setDailyMessage(result.claimed ? "50 coins saved. AI Level 1 costs 10 coins." : "Already claimed for this day.");
-    input.backupChanged();
-  } catch (error) {
-    input.setDailyMessage(errorMessage(error, "Daily reward was not saved. Try again."));
-  }
+  // Read, checked and written while no other tab of this player does the same (a purchase, another claim).
+  store.exclusive(() => store.claimDailyReward(input.now), {
+    done(result) {
+      input.showProfile(result.profile);
+      input.setDayClock(input.now);
+      input.setDailyMessage(result.claimed ? "50 coins saved. AI Level 1 costs 10 coins." : "Already claimed for this day.");
+      input.backupChanged();
+    },
+    failed: (error) => input.setDailyMessage(errorMessage(error, "Daily reward was not saved. Try again.")),
+  });
 }
 
 export interface DailyClockInput {

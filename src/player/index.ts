@@ -16,6 +16,7 @@ export {
 } from "./dailyMarker";
 export { currentDeviceDay, invalidClockMessage } from "./deviceDay";
 export { readableProfile, unreadablePlayerDataMessage, type ReadableProfile } from "./readableProfile";
+export { browserRecordLock, type RecordLock } from "./recordLock";
 export {
   accountSessionKey,
   deviceSessionKey,
@@ -68,6 +69,7 @@ export {
   crossTabMessage,
   readStorageSafely,
   type DailyClaimResult,
+  type ExclusiveOutcome,
   type LocalPlayerStore,
   type LocalPlayerStoreOptions,
   type ProfileUpdate,

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createLocalPlayerStore, readStorageSafely } from "./localPlayerStore";
+import { createLocalPlayerStore, readStorageSafely, type ExclusiveOutcome } from "./localPlayerStore";
+import type { RecordLock } from "./recordLock";
 import { createAccountPlayerRecord, createDefaultProfile, type PlayerRecord } from "./playerRecord";
 import { buildSavedMatchRecord } from "./savedMatch";
 import { accountSessionKey, deviceSessionKey } from "./scopeKeys";
@@ -182,6 +183,88 @@ describe("the cross-tab guard", () => {
     expect(() => store.forceAbandonActiveMatch()).toThrow("Saved player scope needs recovery.");
     expect(store.id).toBe(id);
     expect(storage.peek(deviceSessionKey)).toBe(JSON.stringify({ version: 1 }));
+  });
+});
+
+describe("exclusive operations", () => {
+  /** A lock of tabs in one memory: one body at a time, and the count of locked writes by key. */
+  function memoryLock(): RecordLock & { counts: Map<string, number> } {
+    const counts = new Map<string, number>();
+    let queue: Promise<unknown> = Promise.resolve();
+    return {
+      counts,
+      run(key, body) {
+        const turn = queue.then(async () => {
+          const outcome = await body(counts.get(key) ?? 0);
+          if (outcome.lockedWrites !== null) counts.set(key, outcome.lockedWrites);
+          return outcome.result;
+        });
+        queue = turn.catch(() => undefined);
+        return turn;
+      },
+    };
+  }
+
+  function outcome<T>(): ExclusiveOutcome<T> & { settled: Promise<{ result?: T; error?: string }> } {
+    let report!: (value: { result?: T; error?: string }) => void;
+    const settled = new Promise<{ result?: T; error?: string }>((resolve) => (report = resolve));
+    return { settled, done: (result) => report({ result }), failed: (error) => report({ error: (error as Error).message }) };
+  }
+
+  it("runs at once without a lock, and counts its writes under one", async () => {
+    const { store, storage } = storeWithCoins(10);
+    const seen: number[] = [];
+    store.exclusive(() => store.updateProfile((profile) => ({ ...profile, coins: 11 })).coins, { done: (coins) => seen.push(coins), failed: () => {} });
+    expect(seen).toEqual([11]);
+    expect(storedRecord(storage).lockedWrites).toBeUndefined();
+
+    const lock = memoryLock();
+    const locked = createLocalPlayerStore(storage, null, { lock });
+    for (const coins of [12, 13]) {
+      const reply = outcome<number>();
+      locked.exclusive(() => locked.updateProfile((profile) => ({ ...profile, coins })).coins, reply);
+      expect(await reply.settled).toEqual({ result: coins });
+    }
+    expect(storedRecord(storage).lockedWrites).toBe(2);
+    expect(lock.counts.get(deviceSessionKey)).toBe(2);
+    // An operation that writes nothing counts nothing.
+    const read = outcome<number>();
+    locked.exclusive(() => locked.profile().coins, read);
+    expect(await read.settled).toEqual({ result: 13 });
+    expect(lock.counts.get(deviceSessionKey)).toBe(2);
+  });
+
+  it("waits for another tab's locked write to reach this tab, and is then refused, writing nothing", async () => {
+    // Two tabs whose views of the storage differ for a moment: the second sees the first's write late.
+    const lock = memoryLock();
+    const first = new MemoryStorage();
+    createLocalPlayerStore(first).updateProfile((profile) => ({ ...profile, coins: 1300 }));
+    const second = new MemoryStorage({ [deviceSessionKey]: first.peek(deviceSessionKey)! });
+    const buyer = createLocalPlayerStore(first, null, { lock });
+    const claimer = createLocalPlayerStore(second, null, { lock });
+    const bought = outcome<number>();
+    const claimed = outcome<number>();
+    buyer.exclusive(() => buyer.updateProfile((profile) => ({ ...profile, coins: profile.coins - 500, inventory: ["theme_marble"] })).coins, bought);
+    claimer.exclusive(() => claimer.claimDailyReward().profile.coins, claimed);
+    expect(await bought.settled).toEqual({ result: 800 });
+    await vi.advanceTimersByTimeAsync(100);
+    second.setItem(deviceSessionKey, first.peek(deviceSessionKey)!);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await claimed.settled).toEqual({ error: crossTab });
+    expect(storedRecord(second)).toMatchObject({ profile: { coins: 800, inventory: ["theme_marble"] } });
+  });
+
+  it("outlives a count that no write reaches, as after the record was replaced without the lock", async () => {
+    const lock = memoryLock();
+    lock.counts.set(deviceSessionKey, 5);
+    const { storage } = storeWithCoins(10);
+    const store = createLocalPlayerStore(storage, null, { lock });
+    const reply = outcome<number>();
+    store.exclusive(() => store.updateProfile((profile) => ({ ...profile, coins: 20 })).coins, reply);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await reply.settled).toEqual({ result: 20 });
+    expect(storedRecord(storage).lockedWrites).toBe(6);
+    expect(lock.counts.get(deviceSessionKey)).toBe(6);
   });
 });
 

@@ -25,6 +25,7 @@ import {
   type SaveResult,
 } from "./savedMatch";
 import { readableProfile } from "./readableProfile";
+import type { RecordLock } from "./recordLock";
 import { deviceSessionKey } from "./scopeKeys";
 import { isNonNegativeSafeInt, isPlainDataObject, isSafeRecordKey, jsonCopy } from "./values";
 import {
@@ -39,6 +40,8 @@ import {
 
 export const crossTabMessage = "Local player changed in another tab. Reload before continuing.";
 export const activeLocalMatchMessage = "Resume or resign your active local match before starting another.";
+/** How long an exclusive operation waits for another tab's locked write to reach this tab's storage. */
+const staleViewWaitMs = 1000;
 export const deviceStorageFullMessage = "Nothing was saved: this device's storage is full or unavailable. Free up some space, then try again.";
 const earlyProfileKey = "qetProfile";
 const earlyBalanceMessage = "Original local balance needs recovery. It has not been reset.";
@@ -46,6 +49,8 @@ const earlyBalanceMessage = "Original local balance needs recovery. It has not b
 export interface LocalPlayerStoreOptions {
   key?: string;
   allowLegacyImport?: boolean;
+  /** The lock that keeps the tabs of the browser apart in `exclusive`; without one, only the cross-tab rule does. */
+  lock?: RecordLock | null;
 }
 
 export interface DailyClaimResult {
@@ -93,6 +98,29 @@ export interface LocalPlayerStore {
   updateProfile(update: ProfileUpdate): PlayerProfile;
   startPaidMatch(level: number, state: MatchState): PlayerProfile;
   settle(endState: string): SettleResult;
+  /**
+   * Runs a store operation (such as a purchase or a claim) while no other tab of the browser runs one on
+   * the same record, and refuses it with the cross-tab message when another tab's such write has not
+   * reached this tab's record yet. The outcome is reported at once where the browser has no such lock.
+   */
+  exclusive<T>(operation: () => T, outcome: ExclusiveOutcome<T>): void;
+}
+
+export interface ExclusiveOutcome<T> {
+  done(result: T): void;
+  failed(error: unknown): void;
+}
+
+/** Runs an operation and reports its outcome at once: `exclusive` where no lock keeps the tabs apart. */
+export function runAtOnce<T>(operation: () => T, outcome: ExclusiveOutcome<T>): void {
+  let result: T;
+  try {
+    result = operation();
+  } catch (error) {
+    outcome.failed(error);
+    return;
+  }
+  outcome.done(result);
 }
 
 /** The text stored under a key of local storage, or null when there is none or it cannot be read. */
@@ -195,6 +223,11 @@ function currentMatchIdOf(record: PlayerRecord): string | null {
   return record.currentMatchId ?? savedMatchOf(record)?.matchId ?? null;
 }
 
+/** How many locked writes (see `exclusive`) the record has had. */
+function lockedWritesOf(record: PlayerRecord): number {
+  return Number.isSafeInteger(record.lockedWrites) && (record.lockedWrites as number) > 0 ? (record.lockedWrites as number) : 0;
+}
+
 function holdsMatch(record: PlayerRecord): boolean {
   return record.active !== null && record.active !== undefined;
 }
@@ -231,7 +264,7 @@ export function createLocalPlayerStore(
   legacyMatchKey: string | null = null,
   options: LocalPlayerStoreOptions = {},
 ): LocalPlayerStore {
-  const { key: openedKey = deviceSessionKey, allowLegacyImport = true } = options;
+  const { key: openedKey = deviceSessionKey, allowLegacyImport = true, lock = null } = options;
   if (!storage) throw new Error("Local storage unavailable.");
   if (!isSafeRecordKey(openedKey)) throw new Error("Invalid local player scope.");
 
@@ -249,11 +282,23 @@ export function createLocalPlayerStore(
     writeStored(storage, key, baseline);
   }
   let currentMatchId = currentMatchIdOf(record);
+  /** While an exclusive operation runs: the number of locked writes that its commits stamp on the record. */
+  let lockStamp: number | null = null;
+  let stamped = false;
 
   function adopt(text: string, nextRecord: PlayerRecord) {
     record = nextRecord;
     baseline = text;
     currentMatchId = currentMatchIdOf(record);
+  }
+
+  /** Resolves once the stored record differs from what this tab last saw, or after `ms`. */
+  function changeElsewhere(ms: number): Promise<void> {
+    const until = Date.now() + ms;
+    return new Promise((resolve) => {
+      const look = () => (storage.getItem(key) !== baseline || Date.now() >= until ? resolve() : setTimeout(look, 20));
+      look();
+    });
   }
 
   /** Refuses to go on once another tab wrote (or removed) the record since this tab last saw it. */
@@ -274,12 +319,13 @@ export function createLocalPlayerStore(
       next.dailyRewardLedger,
       next.profile.dailyCheckIn,
     );
-    const toWrite = ledger === null ? next : { ...next, dailyRewardLedger: ledger };
+    const toWrite = { ...next, ...(ledger === null ? {} : { dailyRewardLedger: ledger }), ...(lockStamp === null ? {} : { lockedWrites: lockStamp }) };
     assertNotChangedElsewhere();
     const text = JSON.stringify(toWrite);
     writeStored(storage, key, text);
     record = JSON.parse(text) as PlayerRecord;
     baseline = text;
+    stamped ||= lockStamp !== null;
     return record.profile;
   }
 
@@ -495,6 +541,27 @@ export function createLocalPlayerStore(
       return profile;
     },
     dailyRewardStatus,
+    exclusive(operation, outcome) {
+      if (!lock) {
+        runAtOnce(operation, outcome);
+        return;
+      }
+      const locked = lock.run(key, async (lockedWrites) => {
+        // Another tab made a locked write that this tab's view of the storage does not show yet. Once it
+        // shows, the cross-tab rule refuses the operation; a count that no write ever reaches (the record
+        // was replaced without the lock) is outlived.
+        if (lockedWrites > lockedWritesOf(record)) await changeElsewhere(staleViewWaitMs);
+        lockStamp = Math.max(lockedWrites, lockedWritesOf(record)) + 1;
+        stamped = false;
+        try {
+          const result = operation();
+          return { result, lockedWrites: stamped ? lockStamp : null };
+        } finally {
+          lockStamp = null;
+        }
+      });
+      locked.then(outcome.done, outcome.failed);
+    },
     claimDailyReward(now = Date.now()) {
       const status = dailyRewardStatus(now);
       if (status.clockRollback) {

@@ -67,6 +67,8 @@ export interface PlayerRecord {
   commonSettings?: CommonSettings;
   backupCheckpoint?: string;
   legacyResults?: Record<string, LegacyResult>;
+  /** How many writes were made under the lock that all tabs share; see the player store's `exclusive`. */
+  lockedWrites?: number;
 }
 
 /** The profile part that a private-backup restore may bring. */

@@ -2,10 +2,11 @@
 // saved players with the player module's own functions.
 import { resolve } from "node:path";
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
 import { settingsStorageKey, type AppSettings } from "../../src/app/root/appSettings";
 import type { PlayerRecord } from "../../src/player/playerRecord";
 import { deviceSessionKey } from "../../src/player/scopeKeys";
-import { SIZES, appUrl, collectPageErrors } from "./browser";
+import { SIZES, appUrl, collectPageErrors, launchBrowser } from "./browser";
 import { bundleScript, scriptPage, servePage, sourceImport } from "./test-pages";
 
 export const SHOTS = resolve("test-results/menu-walk");
@@ -44,6 +45,22 @@ export async function newAppContext(browser: Browser, seedHtml: string, options:
   const context = await browser.newContext({ viewport: SIZES.desktop, ...options });
   await servePage(context, seedUrl(), seedHtml);
   return context;
+}
+
+/**
+ * The browser and the seed page of a test file, made before its tests and closed after them; each
+ * `newContext` is a fresh browser profile on them.
+ */
+export function menuWalkBrowser(): { newContext: (options?: BrowserContextOptions) => Promise<BrowserContext> } {
+  let browser: Browser | undefined;
+  let seedHtml = "";
+  beforeAll(async () => {
+    [seedHtml, browser] = await Promise.all([bundleSeedScript(), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return { newContext: (options) => newAppContext(browser as Browser, seedHtml, options) };
 }
 
 /** Writes profile fields of the device player before the app starts; `missions` may name today's progress. */

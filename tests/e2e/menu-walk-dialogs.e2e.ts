@@ -2,23 +2,14 @@
 // their badges, the daily check-in over several device days and the AI setup it unlocks, a purchase and an
 // equip with a second tab of the same player refused, the settings kept over a reload, and the rules
 // dialog from the menu and during a match.
-import { afterAll, beforeAll, expect, test } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import { expect, test } from "vitest";
+import type { Page } from "playwright-core";
 import { appTitles, lookupTranslation } from "../../src/i18n";
 import { inboxStorageKeyPrefix } from "../../src/player/systemInboxStore";
-import { SIZES, launchBrowser } from "./browser";
-import { bundleSeedScript, closeByX, dialogNamed, newAppContext, openMenu, seedProfile, storedRecords } from "./menu-walk-app";
+import { SIZES } from "./browser";
+import { closeByX, dialogNamed, menuWalkBrowser, openMenu, seedProfile, storedRecords } from "./menu-walk-app";
 
-let browser: Browser;
-let seedHtml: string;
-
-beforeAll(async () => {
-  [seedHtml, browser] = await Promise.all([bundleSeedScript(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const walk = menuWalkBrowser();
 
 const wallet = (page: Page) => page.locator("[data-lobby-wallet]");
 
@@ -26,7 +17,7 @@ test.each([
   ["desktop", "navigation", "[data-lobby-nav]"],
   ["phone", "player tools", "[data-lobby-mobile-utilities]"],
 ] as const)("at the %s size the menu's %s open each dialog, and the badges count what waits", async (size, _name, selector) => {
-  const context = await newAppContext(browser, seedHtml, { viewport: SIZES[size] });
+  const context = await walk.newContext({ viewport: SIZES[size] });
   const page = await context.newPage();
   await seedProfile(page, {}, { win_ai: 1 });
   const errors = await openMenu(page);
@@ -85,7 +76,7 @@ test.each([
 });
 
 test("on a fresh profile the refusals of Random Match, Sign in and Friends leave no notice and no badge, also after a reload", async () => {
-  const context = await newAppContext(browser, seedHtml);
+  const context = await walk.newContext();
   const page = await context.newPage();
   const errors = await openMenu(page);
   const nav = page.locator("[data-lobby-nav]");
@@ -115,7 +106,7 @@ test("on a fresh profile the refusals of Random Match, Sign in and Friends leave
 });
 
 test("the daily check-in pays 50 coins once per device day; the AI setup's reward guide goes and the levels the wallet allows open", async () => {
-  const context = await newAppContext(browser, seedHtml, { timezoneId: "Asia/Phnom_Penh" });
+  const context = await walk.newContext({ timezoneId: "Asia/Phnom_Penh" });
   const page = await context.newPage();
   await page.clock.install({ time: new Date("2026-03-10T23:58:00+07:00") });
   const errors = await openMenu(page);
@@ -190,7 +181,7 @@ test("the daily check-in pays 50 coins once per device day; the AI setup's rewar
 });
 
 test("the daily check-in waits while a match is being played, and the player's second tab is told to reload", async () => {
-  const context = await newAppContext(browser, seedHtml, { viewport: SIZES.phone });
+  const context = await walk.newContext({ viewport: SIZES.phone });
   const page = await context.newPage();
   await seedProfile(page, { coins: 100 });
   const errors = await openMenu(page);
@@ -238,7 +229,7 @@ test("the daily check-in waits while a match is being played, and the player's s
 });
 
 test("a purchase and an equip in one tab; the player's second tab is refused and charged nothing, until it reloads", async () => {
-  const context = await newAppContext(browser, seedHtml, { viewport: SIZES.phone });
+  const context = await walk.newContext({ viewport: SIZES.phone });
   const first = await context.newPage();
   await seedProfile(first, { coins: 1300 });
   const errors = await openMenu(first);
@@ -317,7 +308,7 @@ test("a purchase and an equip in one tab; the player's second tab is refused and
 });
 
 test("the settings' switches, volumes, track, vibration, board theme and language are kept over a reload", async () => {
-  const context = await newAppContext(browser, seedHtml);
+  const context = await walk.newContext();
   const page = await context.newPage();
   const errors = await openMenu(page);
   await page.locator("[data-lobby-nav]").getByRole("button", { name: "Settings" }).click();
@@ -413,7 +404,7 @@ test("the settings' switches, volumes, track, vibration, board theme and languag
 });
 
 test("the rules from the menu and during a match: the piece-count policy only in the match, the history closed at each opening, closed by the match's end", async () => {
-  const context = await newAppContext(browser, seedHtml, { viewport: SIZES.phone });
+  const context = await walk.newContext({ viewport: SIZES.phone });
   const page = await context.newPage();
   await seedProfile(page, { coins: 100 });
   // Vibration taps are recorded instead of felt.

@@ -1,23 +1,14 @@
 // Pictures of every menu dialog in the real app at a phone and a desktop size, in English and in Khmer
 // (test-results/menu-walk/): each opened from the menu or the playing screen as a player opens it, checked
 // for content that leaves the page, overlaps or is clipped, and closed by its X or by Escape.
-import { afterAll, beforeAll, test, type ExpectStatic } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import { test, type ExpectStatic } from "vitest";
+import type { Page } from "playwright-core";
 import { lookupTranslation } from "../../src/i18n";
-import { SIZES, launchBrowser, type Size } from "./browser";
+import { SIZES, type Size } from "./browser";
 import { dialogLayoutFaults, shootDialog } from "./dialog-layout";
-import { SHOTS, bundleSeedScript, newAppContext, openMenu, seedProfile } from "./menu-walk-app";
+import { SHOTS, menuWalkBrowser, openMenu, seedProfile } from "./menu-walk-app";
 
-let browser: Browser;
-let seedHtml: string;
-
-beforeAll(async () => {
-  [seedHtml, browser] = await Promise.all([bundleSeedScript(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const walk = menuWalkBrowser();
 
 type Lang = "en" | "km";
 
@@ -87,7 +78,7 @@ async function walkScene(
 test.concurrent.for((Object.keys(SIZES) as Size[]).flatMap((size) => (["en", "km"] as Lang[]).map((lang) => [size, lang] as const)))(
   "at the %s size in %s every menu dialog lays out cleanly and closes",
   async ([size, lang], { expect }) => {
-    const context = await newAppContext(browser, seedHtml, { viewport: SIZES[size] });
+    const context = await walk.newContext({ viewport: SIZES[size] });
     const page = await context.newPage();
     // Owned items, a worn title and missions in every state, so that each kind of card is drawn.
     await seedProfile(page, { coins: 1300, inventory: ["theme_marble", "title_pro"], activeTitle: "Pro Player" }, { win_ai: 1, play_online: 1 });

@@ -13,7 +13,7 @@ import { createHandleInboxAction, createOpenSystemInbox, type InboxNoticeAction 
 import { createPressShopItem } from "./shopActions";
 
 export interface ShellActionSources {
-  playerStore: Pick<LocalPlayerStore, "key" | "saveCommonSettings" | "updateProfile">;
+  playerStore: Pick<LocalPlayerStore, "key" | "saveCommonSettings" | "updateProfile" | "exclusive">;
   getSettings: () => AppSettings;
   mergeSettings: (patch: Partial<AppSettings>) => void;
   /** The profile on screen, and its replacement by the one a store operation returned. */

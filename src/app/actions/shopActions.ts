@@ -50,7 +50,7 @@ export function purchaseUpdate(item: ShopItem): (stored: PlayerProfile) => Playe
 }
 
 export interface ShopActionSources {
-  playerStore: Pick<LocalPlayerStore, "updateProfile">;
+  playerStore: Pick<LocalPlayerStore, "updateProfile" | "exclusive">;
   /** The profile on screen. */
   getProfile: () => ShopWallet;
   showProfile: (profile: PlayerProfile) => void;
@@ -79,12 +79,20 @@ export function createPressShopItem(sources: ShopActionSources): (item: ShopItem
       if (await sources.saveProfileFields({ activeTitle: item.name })) sources.showToast(`Equipped ${item.name}!`);
       return;
     }
-    try {
-      sources.showProfile(sources.playerStore.updateProfile(purchaseUpdate(item)));
-    } catch (error) {
-      sources.showToast(errorMessageOr(error, purchaseFailedMessage));
-      return;
-    }
-    sources.showToast(`Purchased ${item.name} on this device!`);
+    // Read, checked and written while no other tab of this player does the same (a claim, another purchase).
+    const { playerStore } = sources;
+    await new Promise<void>((resolve) =>
+      playerStore.exclusive(() => playerStore.updateProfile(purchaseUpdate(item)), {
+        done(profile) {
+          sources.showProfile(profile);
+          sources.showToast(`Purchased ${item.name} on this device!`);
+          resolve();
+        },
+        failed(error) {
+          sources.showToast(errorMessageOr(error, purchaseFailedMessage));
+          resolve();
+        },
+      }),
+    );
   };
 }

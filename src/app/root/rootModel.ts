@@ -44,7 +44,7 @@ export interface RootModel {
   profile: PlayerProfile;
   showProfile: (profile: PlayerProfile) => void;
   applyProfileUpdate: (update: ProfileUpdate) => void;
-  saveProfileFields: (fields: Partial<PlayerProfile>) => boolean;
+  saveProfileFields: (fields: Partial<PlayerProfile>) => Promise<boolean>;
   openProfileEditor: () => void;
 
   match: MatchControllerState;

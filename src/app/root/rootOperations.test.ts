@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { accountSessionKey, deviceSessionKey, type PlayerProfile } from "../../player";
+import { runAtOnce } from "../../player/localPlayerStore";
 import { defaultAppSettings } from "./appSettings";
 import { createRootOperations, localSaveFailedMessage, type RootOperationSources } from "./rootOperations";
 import type { RootUser } from "./rootModel";
@@ -11,6 +12,7 @@ function operationsFor(options: { storeKey?: string; inboxScope?: string; user?:
     playerStore: {
       key: options.storeKey ?? deviceSessionKey,
       updateProfile: options.update ?? (() => ({ coins: 5 }) as PlayerProfile),
+      exclusive: runAtOnce,
     },
     getSettings: () => defaultAppSettings,
     mergeSettings: () => {},
@@ -57,7 +59,7 @@ describe("root operations", () => {
     expect(own.showToast).toHaveBeenCalledWith("Nope.");
   });
 
-  it("saves profile fields over the local profile, and says why when the store refuses", () => {
+  it("saves profile fields over the local profile, and says why when the store refuses", async () => {
     let stored = { coins: 5, bio: "" } as PlayerProfile;
     const update = vi.fn(() => stored);
     const saved = operationsFor({
@@ -66,11 +68,11 @@ describe("root operations", () => {
         return update();
       }) as unknown as () => PlayerProfile,
     });
-    expect(saved.operations.saveProfileFields({ bio: "hi" })).toBe(true);
+    expect(await saved.operations.saveProfileFields({ bio: "hi" })).toBe(true);
     expect(saved.showProfile).toHaveBeenCalledWith({ coins: 5, bio: "hi" });
     // Refusals of the player's own save are shown whatever the scope.
     const refused = operationsFor({ inboxScope: "account:u1", user: { uid: "u1", isAnonymous: false }, update: failing("") });
-    expect(refused.operations.saveProfileFields({ bio: "hi" })).toBe(false);
+    expect(await refused.operations.saveProfileFields({ bio: "hi" })).toBe(false);
     expect(refused.showToast).toHaveBeenCalledWith(localSaveFailedMessage);
   });
 

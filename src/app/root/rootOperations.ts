@@ -23,7 +23,7 @@ export interface PanelOpener {
 }
 
 export interface RootOperationSources {
-  playerStore: Pick<LocalPlayerStore, "key" | "updateProfile">;
+  playerStore: Pick<LocalPlayerStore, "key" | "updateProfile" | "exclusive">;
   getSettings: () => AppSettings;
   mergeSettings: (patch: Partial<AppSettings>) => void;
   getAppLanguage: () => string;
@@ -45,7 +45,7 @@ export interface RootOperations {
   /** A profile change through the player store: shown on success, reported (scoped) on failure. */
   applyProfileUpdate: (update: ProfileUpdate) => void;
   /** Writes the fields over the local profile and shows it; false (with a toast) when the store refuses. */
-  saveProfileFields: (fields: Partial<PlayerProfile>) => boolean;
+  saveProfileFields: (fields: Partial<PlayerProfile>) => Promise<boolean>;
   openProfileEditor: () => void;
   vibrateTap: () => void;
   chooseAppLanguage: (lang: string) => void;
@@ -74,21 +74,26 @@ export function createRootOperations(sources: RootOperationSources): RootOperati
     playSound: createPlaySound(getSettings, playSoundEffect),
     speakVoiceLine,
     reportScopedError,
+    // Profile changes are read, checked and written while no other tab of this player does the same.
     applyProfileUpdate(update) {
-      try {
-        sources.showProfile(playerStore.updateProfile(update));
-      } catch (error) {
-        reportScopedError(messageOf(error));
-      }
+      playerStore.exclusive(() => playerStore.updateProfile(update), {
+        done: sources.showProfile,
+        failed: (error) => reportScopedError(messageOf(error)),
+      });
     },
     saveProfileFields(fields) {
-      try {
-        sources.showProfile(playerStore.updateProfile((profile) => ({ ...profile, ...fields })));
-        return true;
-      } catch (error) {
-        sources.showToast(messageOf(error));
-        return false;
-      }
+      return new Promise((resolve) =>
+        playerStore.exclusive(() => playerStore.updateProfile((profile) => ({ ...profile, ...fields })), {
+          done(profile) {
+            sources.showProfile(profile);
+            resolve(true);
+          },
+          failed(error) {
+            sources.showToast(messageOf(error));
+            resolve(false);
+          },
+        }),
+      );
     },
     openProfileEditor: () => sources.showToast(profileUnavailableMessage),
     vibrateTap: createVibrateTap(getSettings, sources.navigator ?? globalThis.navigator),
