@@ -114,3 +114,46 @@ export function finishedReply(
   const playing = serverGameReply(fixture);
   return serverGameReply({ ...fixture, state: { ...finishedFields(playing, reason, winnerColor, endReason), ...fixture.state } });
 }
+
+/**
+ * The shared game document of the same game, as the players' devices write it: the position of the last
+ * move with its JSON texts, the clocks of that write, and the creation's "Str" fields left beside them.
+ */
+export function onlineGameDocument(fixture: ServerGameFixture = {}, fields: Record<string, unknown> = {}): Record<string, unknown> {
+  const { state } = serverGameReply(fixture);
+  return {
+    whiteId: state.whiteId,
+    whiteName: state.whiteName,
+    whiteAvatar: "bg-stone-500",
+    blackId: state.blackId,
+    blackName: state.blackName,
+    blackAvatar: "bg-stone-500",
+    boardStr: state.boardStr,
+    turn: state.turn,
+    historyStr: state.historyStr,
+    lastMove: state.lastMove,
+    lastMoveStr: "null",
+    countingRule: state.countingRule,
+    countingRuleStr: "null",
+    whiteCaptures: state.whiteCaptures,
+    blackCaptures: state.blackCaptures,
+    whiteCapturesStr: "[]",
+    blackCapturesStr: "[]",
+    baseTotalTime: state.baseTotalTime,
+    baseMoveTime: state.baseMoveTime,
+    totalTime: state.baseTotalTime,
+    moveTime: state.baseMoveTime,
+    whiteTime: state.whiteTime,
+    blackTime: state.blackTime,
+    whiteMoveTime: state.whiteMoveTime,
+    blackMoveTime: state.blackMoveTime,
+    status: "playing",
+    endReason: null,
+    withdrawRequestedBy: null,
+    isTournament: false,
+    tournamentId: "arena_1767571200000",
+    lastMoveAt: state.lastMoveAt,
+    createdAt: state.lastMoveAt - 60_000,
+    ...fields,
+  };
+}

@@ -1,0 +1,126 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { doc, getDoc, httpsCallable, setDoc, signInAnonymously } from "../../src/backend";
+import type { EmbeddedBackendClient } from "../../src/backend/embedded";
+import { createServerMatchClient, type ServerMatchClient } from "../../src/online/serverMatchClient";
+import { serverEndpointMap, serverMatchContract } from "../../src/online/serverMatchConfig";
+import { onlineGameDocument, openingMoves } from "../../src/online/testing/serverGames";
+import { startTestServer, type TestServer } from "../testing";
+import { gameDocumentPath } from "./gameState";
+
+let server: TestServer;
+const players: { backend: EmbeddedBackendClient; uid: string; client: ServerMatchClient }[] = [];
+let gameNumber = 0;
+
+async function signedInPlayer() {
+  const backend = server.client();
+  const uid = (await signInAnonymously(backend.auth)).user.uid;
+  const client = createServerMatchClient({
+    call: async (name, payload) => (await httpsCallable(backend.functions, name)(payload)).data,
+    contract: serverMatchContract,
+    endpoints: serverEndpointMap,
+    expectedUserId: uid,
+  });
+  return { backend, uid, client };
+}
+
+/** A new game of the two players, written by White's device as the document flow does. */
+async function newGame(moves = openingMoves, fields: Record<string, unknown> = {}): Promise<string> {
+  const gameId = `game_${++gameNumber}`;
+  const [white, black] = players;
+  const data = onlineGameDocument({ moves, lastMoveAt: Date.now() - 2000 }, { whiteId: white.uid, blackId: black.uid, ...fields });
+  await setDoc(doc(white.backend.db, gameDocumentPath(gameId)), data);
+  return gameId;
+}
+
+const call = (player: (typeof players)[number], name: string, payload: unknown) => httpsCallable(player.backend.functions, name)(payload);
+const gameDoc = async (gameId: string) => (await getDoc(doc(players[0].backend.db, gameDocumentPath(gameId)))).data()!;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  players.push(await signedInPlayer(), await signedInPlayer(), await signedInPlayer());
+});
+afterAll(() => server.close());
+
+describe("the server match endpoints", () => {
+  it("confirm the reviewed contract, so a client may enter matches", async () => {
+    await expect(players[0].client.checkCapabilities()).resolves.toMatchObject({ enabled: true, contractId: serverMatchContract.contractId });
+  });
+
+  it("show each player the game of the document, and refuse a third player", async () => {
+    const gameId = await newGame();
+    const [white, black, watcher] = players;
+    const seen = await black.client.getGame(gameId);
+    expect(seen.state).toMatchObject({ ply: 3, whiteId: white.uid, blackId: black.uid, turn: "black", status: "playing" });
+    expect(seen.state.board).toEqual(JSON.parse((await gameDoc(gameId)).boardStr as string));
+    await expect(watcher.client.getGame(gameId)).rejects.toMatchObject({ code: "functions/permission-denied" });
+    await expect(white.client.getGame("game_missing")).rejects.toMatchObject({ code: "functions/not-found" });
+  });
+
+  it("write a draw offer and its refusal into the document", async () => {
+    const gameId = await newGame();
+    const [white, black] = players;
+    const offered = await white.client.conclude({ gameId, expectedPly: 3, action: "offer_draw" });
+    expect(offered.state.withdrawRequestedBy).toBe("white");
+    expect((await gameDoc(gameId)).withdrawRequestedBy).toBe("white");
+    await expect(white.client.conclude({ gameId, expectedPly: 3, action: "accept_draw" })).rejects.toMatchObject({
+      code: "functions/failed-precondition",
+      message: "Your opponent has not offered a draw.",
+    });
+    const refused = await black.client.conclude({ gameId, expectedPly: 3, action: "reject_draw" });
+    expect(refused.state.withdrawRequestedBy).toBeNull();
+    expect((await gameDoc(gameId)).withdrawRequestedBy).toBeNull();
+  });
+
+  it("answer a resend with the same request id once, and refuse another intent under it", async () => {
+    const gameId = await newGame();
+    const [white] = players;
+    const command = { gameId, expectedPly: 3, action: "resign", requestId: "resign-1" };
+    const first = (await call(white, serverEndpointMap.conclude, command)).data as Record<string, any>;
+    expect(first.state).toMatchObject({ status: "finished", endReason: "resign_black_wins" });
+    expect(first.duplicate).toBeUndefined();
+    const again = (await call(white, serverEndpointMap.conclude, command)).data as Record<string, any>;
+    expect(again).toMatchObject({ duplicate: true, state: { endReason: "resign_black_wins" } });
+    await expect(call(white, serverEndpointMap.conclude, { ...command, action: "offer_draw" })).rejects.toMatchObject({
+      code: "functions/invalid-argument",
+      message: "Resolve the pending command before a different intent.",
+    });
+    const late = await white.client.conclude({ gameId, expectedPly: 3, action: "offer_draw" });
+    expect(late.alreadyFinished).toBe(true);
+    expect((await gameDoc(gameId)).endReason).toBe("resign_black_wins");
+  });
+
+  it("refuse a command made for another ply, and the client lets it go", async () => {
+    const gameId = await newGame();
+    const [white] = players;
+    await expect(white.client.conclude({ gameId, expectedPly: 2, action: "resign" })).rejects.toMatchObject({
+      code: "functions/failed-precondition",
+      message: "The game has moved on since this command was made.",
+    });
+    expect(white.client.getPending()).toBeNull();
+    expect((await gameDoc(gameId)).status).toBe("playing");
+  });
+
+  it("end a game on time only once the clock of the side to move has run out", async () => {
+    const [white] = players;
+    const running = await newGame(openingMoves.slice(0, 2));
+    await expect(white.client.conclude({ gameId: running, expectedPly: 2, action: "claim_timeout" })).rejects.toMatchObject({
+      message: "The clock of the side to move has not run out.",
+    });
+    // White to move with 1 s left on its move clock, 2 s after the last move.
+    const spent = await newGame(openingMoves.slice(0, 2), { whiteMoveTime: 1 });
+    const ended = await white.client.conclude({ gameId: spent, expectedPly: 2, action: "claim_timeout" });
+    expect(ended.state).toMatchObject({ status: "finished", endReason: "time_black_wins", whiteMoveTime: 0 });
+    expect(await gameDoc(spent)).toMatchObject({ status: "finished", endReason: "time_black_wins" });
+  });
+
+  it("refuse a command without a request id or with an unknown action before looking at the game", async () => {
+    const [white] = players;
+    await expect(call(white, serverEndpointMap.conclude, { gameId: "game_1", expectedPly: 0, action: "resign" })).rejects.toMatchObject({
+      code: "functions/invalid-argument",
+    });
+    await expect(call(white, serverEndpointMap.conclude, { gameId: "game_1", expectedPly: 0, action: "pause", requestId: "r-9" })).rejects.toMatchObject({
+      code: "functions/invalid-argument",
+      message: "Invalid conclusion action.",
+    });
+  });
+});
