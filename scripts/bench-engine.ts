@@ -2,45 +2,14 @@
 // fixed set of positions. Each search must complete its full depth within its budget; the exit code says
 // whether every one did.
 import { aiLevels } from "../src/app/tables";
-import { boardFromDiagram } from "../src/engine/boardText";
 import { countPieces } from "../src/engine/counting";
 import { findBestMove } from "../src/engine/findBestMove";
 import { perft } from "../src/engine/perft";
 import { createInitialBoard } from "../src/engine/rules";
-import type { BoardGrid, PieceColor } from "../src/engine/types";
+import { benchPositions } from "../src/engine/testing/benchPositions";
 import { coachBudgetMs, coachSearchDepth } from "../src/engine/workerProtocol";
 
-interface BenchPosition {
-  name: string;
-  board: BoardGrid;
-  toMove: PieceColor;
-}
-
-const positions: BenchPosition[] = [
-  { name: "start", board: createInitialBoard(), toMove: "white" },
-  {
-    // Both kings still unmoved with their leaps, pawns locked in the centre.
-    name: "closed middlegame",
-    board: boardFromDiagram(["r...kb.r", "..qbn...", "pp.p.pnp", "..p.p...", "..P.P...", "PP.P.PNP", "..QBN...", "R..K.B.R"]),
-    toMove: "white",
-  },
-  {
-    name: "open middlegame",
-    board: boardFromDiagram(["..r.k..r", ".b..qp..", "p..p.n.p", ".p..p...", "..P.Pp..", "P..P.N.P", ".B..Q...", "..R.K..R"]),
-    toMove: "white",
-  },
-  {
-    name: "tactical middlegame",
-    board: boardFromDiagram(["r..k...r", "..n..b..", "pp.qp.pp", "..pN....", "..P.P.n.", "PP.Q.B.P", "......P.", "R...K..R"]),
-    toMove: "white",
-  },
-  {
-    // The computer opponent plays Black: the same closed position with Black to move.
-    name: "closed middlegame, Black",
-    board: boardFromDiagram(["r...kb.r", "..qbn...", "pp.p.pnp", "..p.p...", "..P.P...", "PP.P.PNP", "..QBN...", "R..K.B.R"]),
-    toMove: "black",
-  },
-];
+const positions = benchPositions();
 
 interface SearchCase {
   label: string;
