@@ -1,8 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { boardFromDiagram } from "./boardText";
 import { buildTacticalPlan, countForkTargets } from "./coachPlan";
-import { applyMove, createInitialBoard, generateLegalMoves, isLegalMoveOfColor, oppositeColor } from "./rules";
-import { createSearchContext, positionKey } from "./search";
+import { colorIndex } from "./pieceCodes";
+import { scratchPosition } from "./position";
+import { applyMove, createInitialBoard, generateLegalMoves, isLegalMoveOfColor, oppositeColor, packedMoveOrNone } from "./rules";
+import { createSearchContext } from "./search";
 import type { BoardGrid, BoardMove, CountingRule, PieceColor } from "./types";
 
 function move(textMove: string): BoardMove {
@@ -17,7 +19,7 @@ function scripted(board: BoardGrid, color: PieceColor, line: string[]) {
   let side = color;
   for (const step of line) {
     const bestMove = move(step);
-    context.tt!.set(positionKey(current, side), { depth: 1, score: 0, flag: 0, bestMove });
+    context.tt!.store(scratchPosition(current), colorIndex(side), null, 1, 0, 0, packedMoveOrNone(bestMove));
     current = applyMove(current, bestMove.fromR, bestMove.fromC, bestMove.toR, bestMove.toC);
     side = oppositeColor(side);
   }

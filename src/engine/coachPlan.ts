@@ -2,8 +2,22 @@
 // one tactical goal named in English.
 import { advanceCounting, isCountingExpired, onlyKingsLeft } from "./counting";
 import { coachPieceValues, orderMoves } from "./evaluation";
-import { applyMove, attacksSquare, generateLegalMoves, isInCheck, isPromotionMove, isSquareAttacked, oppositeColor, sameMove, squareName } from "./rules";
-import { createSearchContext, deepen, fallbackMove, positionKey, type SearchContext, type TranspositionEntry } from "./search";
+import { colorIndex } from "./pieceCodes";
+import { scratchPosition } from "./position";
+import {
+  applyMove,
+  attacksSquare,
+  generateLegalMoves,
+  isInCheck,
+  isPromotionMove,
+  isSquareAttacked,
+  moveRecord,
+  oppositeColor,
+  sameMove,
+  squareName,
+} from "./rules";
+import { createSearchContext, deepen, fallbackMove, type SearchContext } from "./search";
+import { TranspositionTable } from "./transpositionTable";
 import type { BoardGrid, BoardMove, CountingRule, PieceColor, PieceType } from "./types";
 
 export type TacticalGoalType = "check" | "capture" | "promote" | "protect" | "combination" | "positional";
@@ -226,12 +240,13 @@ function chooseStepMove(
   rule: CountingRule | null,
   legal: BoardMove[],
   planned: BoardMove | null,
-  table: Map<string, TranspositionEntry> | null,
+  table: TranspositionTable | null,
 ): BoardMove | null {
   if (planned && legal.some((move) => sameMove(move, planned))) return planned;
-  const entry = table?.get(positionKey(board, side, rule));
-  const tableMove = entry?.bestMove ?? null;
-  if (entry && tableMove && entry.depth >= 1 && legal.some((move) => sameMove(move, tableMove))) return tableMove;
+  const slot = table ? table.find(scratchPosition(board), colorIndex(side), rule) : -1;
+  const packed = slot >= 0 ? table!.bestMoveAt(slot) : -1;
+  const tableMove = packed >= 0 ? moveRecord(packed) : null;
+  if (tableMove && table!.depthAt(slot) >= 1 && legal.some((move) => sameMove(move, tableMove))) return tableMove;
   const context = createSearchContext(performance.now() + stepSearch.budgetMs, stepSearch.maxNodes, true);
   if (table) context.tt = table;
   const start = orderMoves(board, legal, tableMove, context, 0)[0] ?? legal[0] ?? null;
@@ -252,14 +267,14 @@ export function buildTacticalPlan(
   let side = color;
   let rule = countingRule ? { ...countingRule } : null;
 
-  let table: Map<string, TranspositionEntry> | null;
+  let table: TranspositionTable | null;
   let completedDepth = options.completedDepth || null;
   let evalScore = options.evalScore ?? null;
   let planned = firstMove;
   if (options.context) {
     table = options.context.tt;
   } else if (firstMove) {
-    table = new Map();
+    table = new TranspositionTable();
   } else {
     const context = createSearchContext(performance.now() + ownDeepening.budgetMs, ownDeepening.maxNodes, true);
     const legal = generateLegalMoves(current, side);

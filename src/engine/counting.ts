@@ -1,19 +1,18 @@
 // The two counts that end long endgames: Board's Honor and Piece's Honor.
+import { bishop, blackBit, colorIndex, knight, rook } from "./pieceCodes";
+import { scratchPosition, type Position } from "./position";
 import type { BoardGrid, CountingRule, PieceColor } from "./types";
 
 /** The Piece's Honor limit from the attacker's rooks, bishops and knights; queens, pawns and the king do not count. */
 export function countingLimit(board: BoardGrid, attacker: PieceColor): number {
-  let rooks = 0;
-  let bishops = 0;
-  let knights = 0;
-  for (const row of board) {
-    for (const piece of row) {
-      if (!piece || piece.color !== attacker) continue;
-      if (piece.type === "rook") rooks++;
-      else if (piece.type === "bishop") bishops++;
-      else if (piece.type === "knight") knights++;
-    }
-  }
+  return positionCountingLimit(scratchPosition(board), colorIndex(attacker));
+}
+
+function positionCountingLimit(position: Position, attacker: number): number {
+  const colorBits = attacker * blackBit;
+  const rooks = position.counts[rook | colorBits];
+  const bishops = position.counts[bishop | colorBits];
+  const knights = position.counts[knight | colorBits];
   if (rooks >= 2) return 8;
   if (rooks === 1) return 16;
   if (bishops >= 2) return 22;
@@ -59,9 +58,13 @@ export function createPiecesHonorClaim(board: BoardGrid, claimer: PieceColor): C
 
 /** The count after a move by `mover`: only the defender's moves count, and Piece's Honor follows the attacker's material. */
 export function advanceCounting(boardAfter: BoardGrid, mover: PieceColor, rule: CountingRule | null | undefined): CountingRule | null {
-  if (!rule) return null;
+  return rule ? advancePositionCounting(scratchPosition(boardAfter), mover, rule) : null;
+}
+
+/** advanceCounting over the position after the move. */
+export function advancePositionCounting(after: Position, mover: PieceColor, rule: CountingRule): CountingRule {
   const next: CountingRule = { ...rule };
-  if (next.type === "pieces_honor") next.max = countingLimit(boardAfter, next.attacker);
+  if (next.type === "pieces_honor") next.max = positionCountingLimit(after, colorIndex(next.attacker));
   if (mover === next.defender) next.current += 1;
   return next;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { boardFromDiagram } from "./boardText";
-import { evaluateCoach, evaluateSimple, historyKey, orderMoves } from "./evaluation";
-import { applyMove, createInitialBoard, generateLegalMoves, squareName } from "./rules";
+import { evaluateCoach, evaluateSimple, historyIndex, orderMoves } from "./evaluation";
+import { applyMove, createInitialBoard, generateLegalMoves, packedMoveOrNone, squareName } from "./rules";
 import { createSearchContext } from "./search";
 import type { BoardGrid, BoardMove } from "./types";
 
@@ -110,14 +110,17 @@ describe("orderMoves", () => {
     const context = createSearchContext(Infinity, Infinity, true);
     const knight = moves.find((m) => text(m) === "g1-e2")!;
     const rook = moves.find((m) => text(m) === "h1-h2")!;
-    context.history!.set(historyKey("white", rook), 40000);
-    context.killers![0][0] = { ...knight };
+    context.history![historyIndex(0, packedMoveOrNone(rook))] = 40000;
+    context.killers![0] = packedMoveOrNone(knight);
     const ordered = orderMoves(board, moves, null, context, 0);
     // g1-e2 is the first killer (50,000); h1-h2 has 35,000 (capped) + 3 x the centrality of h2 (2).
     expect(ordered.slice(0, 2).map(text)).toEqual(["g1-e2", "h1-h2"]);
     // At another ply the killer does not count; pawn steps then lead by their placement term (12 x 2 = 24).
     expect(text(orderMoves(board, moves, null, context, 1)[0])).toBe("h1-h2");
     expect(orderMoves(board, moves, null, context, 1).slice(1, 9).every((m) => board[m.fromR][m.fromC]?.type === "pawn")).toBe(true);
-    expect(historyKey("black", rook)).toBe("black:7,7-6,7");
+    // History is kept per mover's colour: Black's score for the same squares does not count for White.
+    context.history![historyIndex(0, packedMoveOrNone(rook))] = 0;
+    context.history![historyIndex(1, packedMoveOrNone(rook))] = 40000;
+    expect(text(orderMoves(board, moves, null, context, 1)[0])).not.toBe("h1-h2");
   });
 });

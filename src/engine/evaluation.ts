@@ -1,260 +1,205 @@
 // Static evaluations (positive favours White) and the search's move ordering.
-import { bishopIndex, byTypeIndex, kingIndex, knightIndex, pawnIndex, pieceTypeIndex, queenIndex, rookIndex } from "./pieceIndex";
-import { isPromotionMove } from "./rules";
-import type { BoardGrid, BoardMove, BoardPiece, PieceColor, PieceType } from "./types";
+import { centralitySum } from "./geometry";
+import { packedMoveOrNone } from "./rules";
+import {
+  bishop,
+  blackBit,
+  colorOfCode,
+  identityMask,
+  king,
+  knight,
+  pawn,
+  promotionRowOf,
+  queen,
+  rook,
+  typeMask,
+} from "./pieceCodes";
+import { orderingValueByType, pawnAdvance, placementTable } from "./pieceValues";
+import { scratchPosition, type Position } from "./position";
+import type { BoardGrid, BoardMove } from "./types";
 
-/** Piece values of the simple evaluation and of capture ordering. The Neang is worth less than a Koul or a Ses. */
-export const orderingValues: Readonly<Record<PieceType, number>> = {
-  pawn: 10,
-  queen: 20,
-  bishop: 30,
-  knight: 30,
-  rook: 50,
-  king: 1000,
-};
-
-export const coachPieceValues: Readonly<Record<PieceType, number>> = {
-  pawn: 10,
-  queen: 22,
-  bishop: 32,
-  knight: 31,
-  rook: 52,
-  king: 1000,
-};
-
-const simpleValueByIndex = byTypeIndex(orderingValues);
-const coachValueByIndex = byTypeIndex(coachPieceValues);
-
-/** Indexed by the board row for both colours. */
-export const knightSquareTable: readonly (readonly number[])[] = [
-  [-3, -2, -1, -1, -1, -1, -2, -3],
-  [-2, 0, 1, 2, 2, 1, 0, -2],
-  [-1, 1, 3, 4, 4, 3, 1, -1],
-  [-1, 2, 4, 5, 5, 4, 2, -1],
-  [-1, 2, 4, 5, 5, 4, 2, -1],
-  [-1, 1, 3, 4, 4, 3, 1, -1],
-  [-2, 0, 1, 2, 2, 1, 0, -2],
-  [-3, -2, -1, -1, -1, -1, -2, -3],
-];
-
-/** Indexed by a table row: the board row for White, 7 minus the board row for Black (row 7 is the own back rank). */
-export const bishopSquareTable: readonly (readonly number[])[] = [
-  [0, 1, 1, 1, 1, 1, 1, 0],
-  [1, 2, 3, 3, 3, 3, 2, 1],
-  [1, 3, 4, 5, 5, 4, 3, 1],
-  [1, 2, 4, 5, 5, 4, 2, 1],
-  [0, 2, 3, 4, 4, 3, 2, 0],
-  [0, 1, 2, 3, 3, 2, 1, 0],
-  [-1, 0, 1, 1, 1, 1, 0, -1],
-  [-2, -1, -1, 0, 0, -1, -1, -2],
-];
-
-export const queenSquareTable: readonly (readonly number[])[] = [
-  [0, 1, 2, 2, 2, 2, 1, 0],
-  [1, 2, 3, 4, 4, 3, 2, 1],
-  [1, 3, 4, 5, 5, 4, 3, 1],
-  [1, 2, 4, 5, 5, 4, 2, 1],
-  [0, 2, 3, 4, 4, 3, 2, 0],
-  [0, 1, 2, 3, 3, 2, 1, 0],
-  [-1, 0, 1, 2, 2, 1, 0, -1],
-  [-2, -1, 0, 1, 1, 0, -1, -2],
-];
-
-/** Centrality of a row plus that of a column: 1 in a corner, 7 on the four centre squares. */
-export function centralitySum(r: number, c: number): number {
-  return 7 - Math.abs(3.5 - r) - Math.abs(3.5 - c);
-}
+export { coachPieceValues, orderingValues } from "./pieceValues";
 
 export function evaluateSimple(board: BoardGrid): number {
-  let score = 0;
-  for (let r = 0; r < 8; r++) {
-    const row = board[r];
-    for (let c = 0; c < 8; c++) {
-      const piece = row[c];
-      if (!piece) continue;
-      let value = simpleValueByIndex[pieceTypeIndex(piece.type)];
-      if (piece.type === "pawn") value += piece.color === "white" ? 7 - r : r;
-      else if ((piece.type === "knight" || piece.type === "bishop") && (r === 3 || r === 4) && (c === 3 || c === 4)) value += 2;
-      score += piece.color === "white" ? value : -value;
-    }
-  }
-  return score;
+  return scratchPosition(board).simpleScore;
 }
-
-function pawnOnFiles(counts: Int8Array, c: number): boolean {
-  return counts[c] > 0 || (c > 0 && counts[c - 1] > 0) || (c < 7 && counts[c + 1] > 0);
-}
-
-// Scratch state of the coach evaluation, refilled by every call: pawns per file of each colour and the
-// squares of the pieces found by the first scan.
-const whitePawnsByFile = new Int8Array(8);
-const blackPawnsByFile = new Int8Array(8);
-const occupiedSquares = new Int32Array(64);
-const knightSquares = Int8Array.from(knightSquareTable.flat());
-const bishopSquares = Int8Array.from(bishopSquareTable.flat());
-const queenSquares = Int8Array.from(queenSquareTable.flat());
 
 export function evaluateCoach(board: BoardGrid): number {
-  whitePawnsByFile.fill(0);
-  blackPawnsByFile.fill(0);
-  let whiteKingR = 7;
-  let whiteKingC = 3;
-  let blackKingR = 0;
-  let blackKingC = 4;
-  let officers = 0;
-  let whiteRooks = 0;
-  let blackRooks = 0;
-  let occupied = 0;
-  for (let r = 0; r < 8; r++) {
-    const row = board[r];
-    for (let c = 0; c < 8; c++) {
-      const piece = row[c];
-      if (!piece) continue;
-      occupiedSquares[occupied++] = r * 8 + c;
-      const white = piece.color === "white";
-      if (piece.type === "pawn") {
-        if (white) whitePawnsByFile[c]++;
-        else blackPawnsByFile[c]++;
-      } else if (piece.type === "king") {
-        if (white) {
-          whiteKingR = r;
-          whiteKingC = c;
-        } else {
-          blackKingR = r;
-          blackKingC = c;
-        }
-      } else {
-        officers++;
-        if (piece.type === "rook") {
-          if (white) whiteRooks++;
-          else blackRooks++;
+  return coachScore(scratchPosition(board));
+}
+
+/**
+ * The coach evaluation of a position: the square scores it keeps, plus the terms that look at other pieces:
+ * a pawn's step before promotion, support and passage, nearness to the enemy king, rook files and lines, and
+ * the king's centralisation in the endgame or its shelter otherwise.
+ */
+export function coachScore(position: Position): number {
+  const squares = position.squares;
+  const files = position.pawnFiles;
+  const counts = position.counts;
+  // A missing white king counts as standing on d1, a missing black one on e8.
+  const whiteKing = position.kingSquare[0] >= 0 ? position.kingSquare[0] : 7 * 8 + 3;
+  const blackKing = position.kingSquare[1] >= 0 ? position.kingSquare[1] : 4;
+  const pawnsAndKings = counts[pawn] + counts[pawn | blackBit] + counts[king] + counts[king | blackBit];
+  const endgame = position.total - pawnsAndKings <= 4;
+  let score = position.coachSquareScore;
+  for (let color = 0; color < 2; color++) {
+    const black = color === 1;
+    const enemyKing = black ? whiteKing : blackKing;
+    const enemyKingR = enemyKing >> 3;
+    const enemyKingC = enemyKing & 7;
+    const ownFiles = color * 8;
+    const enemyFiles = (1 - color) * 8;
+    let terms = 0;
+    for (let half = 0; half < 2; half++) {
+      let bits = position.occupancy[color * 2 + half];
+      while (bits !== 0) {
+        const low = bits & -bits;
+        bits ^= low;
+        const square = (half << 5) | (31 - Math.clz32(low));
+        const r = square >> 3;
+        const c = square & 7;
+        switch (squares[square] & typeMask) {
+          case pawn:
+            terms += pawnTerms(squares, files, square, black, enemyFiles);
+            break;
+          case knight:
+            if (Math.abs(r - enemyKingR) + Math.abs(c - enemyKingC) <= 3) terms += 3;
+            break;
+          case bishop:
+            if (Math.abs(r - enemyKingR) + Math.abs(c - enemyKingC) <= 3) terms += 2;
+            break;
+          case queen:
+            if (Math.abs(r - enemyKingR) + Math.abs(c - enemyKingC) <= 2) terms += 3;
+            break;
+          case rook:
+            if (files[ownFiles + c] === 0) terms += files[enemyFiles + c] === 0 ? 4 : 2;
+            if (r === enemyKingR || c === enemyKingC) terms += 3;
+            break;
+          case king:
+            if (endgame) terms += centralitySum(r, c);
+            else if (files[ownFiles + c] === 0 && counts[rook | ((1 - color) * blackBit)] > 0) terms -= 3;
+            break;
         }
       }
     }
-  }
-  const endgame = officers <= 4;
-
-  let score = 0;
-  for (let i = 0; i < occupied; i++) {
-    const square = occupiedSquares[i];
-    const r = square >> 3;
-    const c = square & 7;
-    const piece = board[r][c] as BoardPiece;
-    const white = piece.color === "white";
-    const enemyKingR = white ? blackKingR : whiteKingR;
-    const enemyKingC = white ? blackKingC : whiteKingC;
-    const kingDistance = Math.abs(r - enemyKingR) + Math.abs(c - enemyKingC);
-    // Table row 0 is always the opponent's back rank.
-    const tableSquare = white ? square : (7 - r) * 8 + c;
-    const ownPawns = white ? whitePawnsByFile : blackPawnsByFile;
-    const enemyPawns = white ? blackPawnsByFile : whitePawnsByFile;
-    const index = pieceTypeIndex(piece.type);
-    let value = index < 0 ? 10 : coachValueByIndex[index];
-    switch (index) {
-      case pawnIndex:
-        value += pawnTerms(board, r, c, piece, enemyPawns);
-        break;
-      case knightIndex:
-        value += knightSquares[square] + (kingDistance <= 3 ? 3 : 0);
-        break;
-      case bishopIndex:
-        value += bishopSquares[tableSquare] + (kingDistance <= 3 ? 2 : 0);
-        break;
-      case queenIndex:
-        value += queenSquares[tableSquare] + (kingDistance <= 2 ? 3 : 0);
-        break;
-      case rookIndex:
-        if (ownPawns[c] === 0 && enemyPawns[c] === 0) value += 4;
-        else if (ownPawns[c] === 0) value += 2;
-        if (white ? r <= 2 : r >= 5) value += 4;
-        if (r === enemyKingR || c === enemyKingC) value += 3;
-        break;
-      case kingIndex:
-        if (endgame) value += centralitySum(r, c);
-        else if (ownPawns[c] === 0 && (white ? blackRooks : whiteRooks) > 0) value -= 3;
-        break;
-    }
-    score += white ? value : -value;
+    score += black ? -terms : terms;
   }
   return score;
 }
 
-function isOwn(piece: BoardPiece | null, color: PieceColor): boolean {
-  return piece !== null && piece.color === color;
-}
-
-/** Advance, the step before promotion, support and passed-pawn terms of one pawn, from its own side. */
-function pawnTerms(board: BoardGrid, r: number, c: number, pawn: BoardPiece, enemyPawnsByFile: Int8Array): number {
-  const color = pawn.color;
-  const white = color === "white";
-  const forward = white ? -1 : 1;
-  const advance = white ? 7 - r : r;
-  let value = advance;
-  if (advance === 4) value += board[r + forward][c] ? 5 : 8;
-  else if (advance === 3) value += 3;
-  const left = c > 0 ? board[r][c - 1] : null;
-  const behind = r - forward;
-  const behindRow = behind >= 0 && behind < 8 ? board[behind] : null;
-  if (
-    (left !== null && left.type === "pawn" && left.color === color) ||
-    (behindRow !== null && ((c > 0 && isOwn(behindRow[c - 1], color)) || (c < 7 && isOwn(behindRow[c + 1], color))))
-  ) {
-    value += 2;
+/** A pawn's step before promotion, support and passed-pawn terms, from its own side. */
+function pawnTerms(squares: Uint8Array, files: Int8Array, square: number, black: boolean, enemyFiles: number): number {
+  const r = square >> 3;
+  const c = square & 7;
+  const colorBits = black ? blackBit : 0;
+  const ahead = black ? 8 : -8;
+  let value = 0;
+  if (pawnAdvance(black, r) === 4) value += squares[square + ahead] !== 0 ? 5 : 8;
+  // Support: an own pawn to the left on the same row, or any own piece one row behind on either diagonal.
+  const behind = square - ahead;
+  let supported = c > 0 && (squares[square - 1] & identityMask) === (pawn | colorBits);
+  if (!supported && behind >= 0 && behind < 64) {
+    const behindLeft = c > 0 ? squares[behind - 1] : 0;
+    const behindRight = c < 7 ? squares[behind + 1] : 0;
+    supported = (behindLeft !== 0 && (behindLeft & blackBit) === colorBits) || (behindRight !== 0 && (behindRight & blackBit) === colorBits);
   }
-  if ((white ? r > 2 : r < 5) && !pawnOnFiles(enemyPawnsByFile, c)) value += 3;
+  if (supported) value += 2;
+  if (
+    (black ? r < 5 : r > 2) &&
+    files[enemyFiles + c] === 0 &&
+    (c === 0 || files[enemyFiles + c - 1] === 0) &&
+    (c === 7 || files[enemyFiles + c + 1] === 0)
+  ) {
+    value += 3;
+  }
   return value;
 }
 
 /** Killer moves and history scores that coach-mode searches lend to the ordering. */
 export interface OrderingTables {
-  killers?: (BoardMove | null)[][] | null;
-  history?: Map<string, number> | null;
+  /** Two packed moves per ply (-1 for an empty slot), plies 0 to 31. */
+  killers: Int32Array | null;
+  /** History scores by colour, from and to: colour * 4096 + packed move. */
+  history: Float64Array | null;
 }
 
+export const killerPlies = 32;
 const historyScoreCap = 35000;
 
-// The texts are made once per colour and move, since ordering asks for them at every node.
-const historyKeyCache: string[] = new Array<string>(2 * 4096);
-
-export function historyKey(color: PieceColor, move: BoardMove): string {
-  const index = (color === "white" ? 0 : 4096) + (move.fromR * 8 + move.fromC) * 64 + move.toR * 8 + move.toC;
-  return (historyKeyCache[index] ??= `${color}:${move.fromR},${move.fromC}-${move.toR},${move.toC}`);
+export function historyIndex(color: number, move: number): number {
+  return color * 4096 + move;
 }
 
-function sameMoveAs(a: BoardMove, b: BoardMove | null | undefined): boolean {
-  return !!b && a.fromR === b.fromR && a.fromC === b.fromC && a.toR === b.toR && a.toC === b.toC;
-}
-
-function movePriority(board: BoardGrid, move: BoardMove, preferred: BoardMove | null | undefined, tables: OrderingTables | null | undefined, ply: number): number {
-  if (sameMoveAs(move, preferred)) return 1_000_000;
-  const mover = board[move.fromR][move.fromC] as BoardPiece;
-  const target = board[move.toR][move.toC];
-  const promotes = isPromotionMove(mover, move.toR);
-  if (target) {
-    const gain = 20 * simpleValueByIndex[pieceTypeIndex(target.type)] - simpleValueByIndex[pieceTypeIndex(mover.type)];
+/**
+ * The ordering priority of a packed move: the preferred move first, then captures by gain (a promoting one
+ * higher), quiet promotions, the ply's killers, and with a history table its capped score plus placement.
+ */
+export function movePriority(position: Position, move: number, preferred: number, tables: OrderingTables | null, ply: number): number {
+  if (move === preferred) return 1_000_000;
+  const squares = position.squares;
+  const to = move & 63;
+  const mover = squares[move >> 6];
+  const target = squares[to];
+  const promotes = (mover & typeMask) === pawn && to >> 3 === promotionRowOf(colorOfCode(mover));
+  if (target !== 0) {
+    const gain = 20 * orderingValueByType[target & typeMask] - orderingValueByType[mover & typeMask];
     return 100_000 + gain + (promotes ? 40_000 : 0);
   }
   if (promotes) return 80_000;
-  const killers = tables?.killers?.[ply];
-  if (killers) {
-    if (sameMoveAs(move, killers[0])) return 50_000;
-    if (sameMoveAs(move, killers[1])) return 45_000;
+  if (tables === null) return 0;
+  const killers = tables.killers;
+  if (killers !== null && ply < killerPlies) {
+    if (move === killers[ply * 2]) return 50_000;
+    if (move === killers[ply * 2 + 1]) return 45_000;
   }
-  const history = tables?.history;
-  if (!history) return 0;
-  const historyScore = Math.min(history.get(historyKey(mover.color, move)) ?? 0, historyScoreCap);
-  return historyScore + placementTerm(mover, move.toR, move.toC);
+  const history = tables.history;
+  if (history === null) return 0;
+  return Math.min(history[historyIndex(colorOfCode(mover), move)], historyScoreCap) + placementTable[(mover & 15) * 64 + to];
 }
 
-function placementTerm(mover: BoardPiece, toR: number, toC: number): number {
-  switch (mover.type) {
-    case "pawn":
-      return mover.color === "white" ? 12 * (6 - toR) : 12 * (toR - 1);
-    case "king":
-      return 0;
-    default:
-      return 3 * centralitySum(toR, toC);
+/** Fills the priorities of moves[start, end). */
+export function prioritise(
+  position: Position,
+  moves: Int32Array,
+  priorities: Int32Array,
+  start: number,
+  end: number,
+  preferred: number,
+  tables: OrderingTables | null,
+  ply: number,
+): void {
+  for (let i = start; i < end; i++) priorities[i] = movePriority(position, moves[i], preferred, tables, ply);
+}
+
+/**
+ * Brings the move of highest priority among moves[i, end) to i, the earliest of equal ones, keeping the rest
+ * in their order: picking one move at a time gives the stable sort's order without sorting moves that a
+ * cut-off never reaches. Returns whether all moves from i on now stand in order (their priorities are equal).
+ */
+export function pickNext(moves: Int32Array, priorities: Int32Array, i: number, end: number): boolean {
+  let best = i;
+  let bestPriority = priorities[i];
+  let lowest = bestPriority;
+  for (let j = i + 1; j < end; j++) {
+    const priority = priorities[j];
+    if (priority > bestPriority) {
+      best = j;
+      bestPriority = priority;
+    } else if (priority < lowest) {
+      lowest = priority;
+    }
   }
+  if (best !== i) {
+    const move = moves[best];
+    for (let j = best; j > i; j--) {
+      moves[j] = moves[j - 1];
+      priorities[j] = priorities[j - 1];
+    }
+    moves[i] = move;
+    priorities[i] = bestPriority;
+  }
+  return bestPriority === lowest;
 }
 
 /** The moves in search order: highest priority first, equal priorities in the order given. */
@@ -265,22 +210,15 @@ export function orderMoves(
   tables: OrderingTables | null = null,
   ply = 0,
 ): BoardMove[] {
-  const ordered: BoardMove[] = [];
-  const priorities: number[] = [];
-  // A stable insertion sort: move lists are short, and equal priorities must keep their given order.
-  for (let i = 0; i < moves.length; i++) {
-    const move = moves[i];
-    const priority = movePriority(board, move, preferred, tables, ply);
-    let j = ordered.length;
-    ordered.push(move);
-    priorities.push(priority);
-    while (j > 0 && priorities[j - 1] < priority) {
-      ordered[j] = ordered[j - 1];
-      priorities[j] = priorities[j - 1];
-      j--;
-    }
-    ordered[j] = move;
-    priorities[j] = priority;
+  const position = scratchPosition(board);
+  const count = moves.length;
+  const order = new Int32Array(count);
+  const priorities = new Int32Array(count);
+  const preferredMove = packedMoveOrNone(preferred);
+  for (let i = 0; i < count; i++) {
+    order[i] = i;
+    priorities[i] = movePriority(position, packedMoveOrNone(moves[i]), preferredMove, tables, ply);
   }
-  return ordered;
+  for (let i = 0; i < count; i++) if (pickNext(order, priorities, i, count)) break;
+  return Array.from(order, (i) => moves[i]);
 }

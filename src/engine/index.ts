@@ -53,8 +53,8 @@ export {
 export type { RulesVersion } from "./validators";
 export { randomUuid } from "./randomUuid";
 export type { SecureRandomSource } from "./randomUuid";
+export { centralitySum } from "./geometry";
 export {
-  centralitySum,
   coachPieceValues,
   evaluateCoach,
   evaluateSimple,
@@ -77,7 +77,7 @@ export {
   terminalScore,
   upperBound,
 } from "./search";
-export type { BoundFlag, RootResult, SearchContext, TranspositionEntry } from "./search";
+export type { BoundFlag, RootResult, SearchContext } from "./search";
 export { buildTacticalPlan, countForkTargets, pieceLabels } from "./coachPlan";
 export type { PlanStep, PlanStepTag, TacticalGoal, TacticalGoalType, TacticalPlan, TacticalPlanOptions } from "./coachPlan";
 export {

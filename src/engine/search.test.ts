@@ -58,9 +58,9 @@ describe("search context and budget", () => {
     expect(normal).toMatchObject({ deadline: Infinity, maxNodes: Infinity, nodes: 0, qnodes: 0, coachMode: false, tt: null, killers: null, history: null });
     const coach = createSearchContext(5, 10, true);
     expect(coach.tt?.size).toBe(0);
-    expect(coach.killers).toHaveLength(32);
-    expect(coach.killers!.every((pair) => pair.length === 2 && pair.every((slot) => slot === null))).toBe(true);
-    expect(coach.history?.size).toBe(0);
+    // Two empty killer slots for each of plies 0 to 31, and no history yet.
+    expect(Array.from(coach.killers!)).toEqual(new Array(64).fill(-1));
+    expect(coach.history!.every((score) => score === 0)).toBe(true);
   });
 
   it("counts nodes and throws the time-out at the node cap or the deadline", () => {

@@ -1,27 +1,21 @@
 // Negamax alpha-beta with quiescence; scores are from the side to move's view. Normal mode serves the computer
 // opponent; coach mode adds a transposition table, killers, history, null-window search, reductions and a
-// check extension.
+// check extension. The search runs on one flat position with make and unmake, its moves packed into per-ply
+// typed arrays and picked one at a time in ordering order.
 import { pieceLetters } from "./boardText";
-import { advanceCounting, countPieces, isCountingExpired } from "./counting";
-import { evaluateCoach, evaluateSimple, historyKey, orderMoves } from "./evaluation";
-import { byTypeIndex, pieceTypeIndex } from "./pieceIndex";
-import {
-  applyProbedMove,
-  createProbe,
-  isInCheck,
-  isPromotionMove,
-  oppositeColor,
-  probeHasMove,
-  probeMoves,
-  type LegalityProbe,
-} from "./rules";
-import type { BoardGrid, BoardMove, BoardPiece, CountingRule, PieceColor } from "./types";
+import { advancePositionCounting, isCountingExpired } from "./counting";
+import { coachScore, historyIndex, killerPlies, orderMoves, pickNext, prioritise } from "./evaluation";
+import { generateMoves } from "./moveGeneration";
+import { colorIndex, colorName, colorOfCode, pawn, promotionRowOf, typeMask, typeNames } from "./pieceCodes";
+import { isColorInCheck, maxPly, noMove, Position, scratchPosition } from "./position";
+import { isInCheck, packedMoveOrNone } from "./rules";
+import { TranspositionTable } from "./transpositionTable";
+import type { BoardGrid, BoardMove, CountingRule, PieceColor } from "./types";
 
 export const mateScore = 10000;
 /** Scores of this magnitude or more announce a forced mate. */
 export const mateThreshold = 9900;
 
-const killerPlies = 32;
 const transpositionTableCap = 60000;
 const coachQuiescenceDepth = 8;
 const normalQuiescenceDepth = 6;
@@ -35,22 +29,17 @@ export const lowerBound = 1;
 export const upperBound = 2;
 export type BoundFlag = typeof exactBound | typeof lowerBound | typeof upperBound;
 
-export interface TranspositionEntry {
-  depth: number;
-  score: number;
-  flag: BoundFlag;
-  bestMove: BoardMove | null;
-}
-
 export interface SearchContext {
   deadline: number;
   maxNodes: number;
   nodes: number;
   qnodes: number;
   coachMode: boolean;
-  tt: Map<string, TranspositionEntry> | null;
-  killers: (BoardMove | null)[][] | null;
-  history: Map<string, number> | null;
+  tt: TranspositionTable | null;
+  /** Two packed moves per ply 0 to 31, -1 for an empty slot. */
+  killers: Int32Array | null;
+  /** History scores by the mover's colour, from and to square (`historyIndex`). */
+  history: Float64Array | null;
 }
 
 export function createSearchContext(deadline = Infinity, maxNodes = Infinity, coachMode = false): SearchContext {
@@ -60,9 +49,9 @@ export function createSearchContext(deadline = Infinity, maxNodes = Infinity, co
     nodes: 0,
     qnodes: 0,
     coachMode,
-    tt: coachMode ? new Map() : null,
-    killers: coachMode ? Array.from({ length: killerPlies }, () => [null, null]) : null,
-    history: coachMode ? new Map() : null,
+    tt: coachMode ? new TranspositionTable() : null,
+    killers: coachMode ? new Int32Array(killerPlies * 2).fill(noMove) : null,
+    history: coachMode ? new Float64Array(2 * 4096) : null,
   };
 }
 
@@ -75,51 +64,289 @@ export function terminalScore(board: BoardGrid, color: PieceColor, ply: number):
   return isInCheck(board, color) ? -mateScore + ply : 0;
 }
 
-// Character codes of the key's letters by piece type number, so that building a key allocates only the key.
-const whiteKeyCodes = byTypeIndex(pieceLetters).map((letter) => letter.charCodeAt(0));
-const blackKeyCodes = byTypeIndex(pieceLetters).map((letter) => letter.toLowerCase().charCodeAt(0));
-const emptyCode = ".".charCodeAt(0);
-const keyBuffer: number[] = new Array<number>(66).fill(emptyCode);
-
-export function positionKey(board: BoardGrid, color: PieceColor, rule: CountingRule | null = null): string {
-  keyBuffer[0] = (color === "white" ? "w" : "b").charCodeAt(0);
-  keyBuffer[1] = "|".charCodeAt(0);
-  for (let r = 0; r < 8; r++) {
-    const row = board[r];
-    for (let c = 0; c < 8; c++) {
-      const piece = row[c];
-      keyBuffer[2 + r * 8 + c] = piece
-        ? (piece.color === "white" ? whiteKeyCodes : blackKeyCodes)[pieceTypeIndex(piece.type)]
-        : emptyCode;
-    }
+const keyLetters = (() => {
+  const letters = new Array<string>(16).fill(".");
+  for (let type = 1; type < typeNames.length; type++) {
+    letters[type] = pieceLetters[typeNames[type]];
+    letters[type | 8] = pieceLetters[typeNames[type]].toLowerCase();
   }
-  const key = String.fromCharCode.apply(null, keyBuffer);
+  return letters;
+})();
+
+/** The side to move, one letter per square (row 0 first) and the running count: what the table tells apart. */
+export function positionKey(board: BoardGrid, color: PieceColor, rule: CountingRule | null = null): string {
+  const squares = scratchPosition(board).squares;
+  let key = color === "white" ? "w|" : "b|";
+  for (let square = 0; square < 64; square++) key += keyLetters[squares[square] & 15];
   return rule ? `${key}|${rule.type}:${rule.current}/${rule.max}` : key;
 }
 
-function staticScore(board: BoardGrid, color: PieceColor, context: SearchContext): number {
-  const score = context.coachMode ? evaluateCoach(board) : evaluateSimple(board);
-  return color === "white" ? score : -score;
+// The search's working state: one position, and per ply the moves of the node and their priorities. Searches
+// never run inside one another, so one set serves them all; every entry point loads its board first.
+const maxMovesPerPly = 128;
+const position = new Position();
+const moveStack = new Int32Array(maxPly * maxMovesPerPly);
+const priorityStack = new Int32Array(maxPly * maxMovesPerPly);
+const anyMoveBuffer = new Int32Array(maxMovesPerPly);
+
+function hasMove(color: number, inCheck: boolean): boolean {
+  return generateMoves(position, color, inCheck, anyMoveBuffer, 0, false, true) > 0;
+}
+
+function staticScore(context: SearchContext, color: number): number {
+  const score = context.coachMode ? coachScore(position) : position.simpleScore;
+  return color === 0 ? score : -score;
+}
+
+function promotes(move: number): boolean {
+  const mover = position.squares[move >> 6];
+  return (mover & typeMask) === pawn && (move & 63) >> 3 === promotionRowOf(colorOfCode(mover));
+}
+
+/** The count after the move just made by `mover`. */
+function advanced(rule: CountingRule | null, mover: number): CountingRule | null {
+  return rule === null ? null : advancePositionCounting(position, colorName(mover), rule);
 }
 
 /**
  * The score of a move whose position ends the search by the counting rule: a mate still wins, anything
- * else is a draw. `opponent` is the side to move after the move.
+ * else is a draw. `opponent` is the side to move after the move, which stands made.
  */
-function expiredCountScore(after: BoardGrid, opponent: PieceColor, ply: number): number {
-  const probe = createProbe(after, opponent);
-  return probe.inCheck && !probeHasMove(probe) ? mateScore - (ply + 1) : 0;
+function expiredCountScore(opponent: number, ply: number): number {
+  const inCheck = isColorInCheck(position, opponent);
+  return inCheck && !hasMove(opponent, true) ? mateScore - (ply + 1) : 0;
 }
 
-function movePromotes(board: BoardGrid, move: BoardMove): boolean {
-  return isPromotionMove(board[move.fromR][move.fromC] as BoardPiece, move.toR);
+function checkPly(ply: number): void {
+  if (ply >= maxPly) throw new Error(`The search cannot go deeper than ${maxPly} plies.`);
 }
 
-/** Captures and promotions among the given legal moves, in their order. */
-function tacticalMoves(board: BoardGrid, moves: readonly BoardMove[]): BoardMove[] {
-  const tactical: BoardMove[] = [];
-  for (const move of moves) if (board[move.toR][move.toC] !== null || movePromotes(board, move)) tactical.push(move);
-  return tactical;
+/**
+ * Quiescence at `ply`. `knownInCheck` is 1 or 0 when the caller knows whether the side is in check (-1
+ * otherwise); `moveKnown` says the caller has made sure a legal move exists; `givenMoves` is the number of
+ * legal moves the caller has put at this ply's place in the move stack, or -1 to generate them.
+ */
+function quiesce(
+  context: SearchContext,
+  color: number,
+  alpha: number,
+  beta: number,
+  qdepth: number,
+  ply: number,
+  rule: CountingRule | null,
+  knownInCheck: number,
+  moveKnown: boolean,
+  givenMoves: number,
+): number {
+  checkSearchBudget(context);
+  context.qnodes++;
+  checkPly(ply);
+  const inCheck = knownInCheck < 0 ? isColorInCheck(position, color) : knownInCheck === 1;
+  const base = ply * maxMovesPerPly;
+  if (inCheck) {
+    const count = givenMoves >= 0 ? givenMoves : generateMoves(position, color, true, moveStack, base, false);
+    if (count === 0) return -mateScore + ply;
+    const standPat = staticScore(context, color);
+    if (qdepth <= 0) return standPat;
+    return searchCandidates(context, color, alpha, beta, qdepth, ply, rule, base, count, -Infinity);
+  }
+  // Out of check only the existence of a legal move must be known before the stand-pat score may stand, so the
+  // captures and promotions are generated only when the stand-pat score does not already cut off.
+  if (givenMoves >= 0 ? givenMoves === 0 : !moveKnown && !hasMove(color, false)) return 0;
+  const standPat = staticScore(context, color);
+  if (qdepth <= 0 || standPat >= beta) return standPat;
+  const count = givenMoves >= 0 ? keepTactical(base, givenMoves) : generateMoves(position, color, false, moveStack, base, true);
+  return searchCandidates(context, color, Math.max(alpha, standPat), beta, qdepth, ply, rule, base, count, standPat);
+}
+
+/** Keeps the captures and promotions among the moves at `base`, in their order; returns how many. */
+function keepTactical(base: number, count: number): number {
+  let kept = 0;
+  for (let i = base; i < base + count; i++) {
+    const move = moveStack[i];
+    if (position.squares[move & 63] !== 0 || promotes(move)) moveStack[base + kept++] = move;
+  }
+  return kept;
+}
+
+/** The move loop of quiescence, from the best score so far (minus infinity in check, else the stand-pat score). */
+function searchCandidates(
+  context: SearchContext,
+  color: number,
+  alpha: number,
+  beta: number,
+  qdepth: number,
+  ply: number,
+  rule: CountingRule | null,
+  base: number,
+  count: number,
+  best: number,
+): number {
+  const end = base + count;
+  const opponent = 1 - color;
+  prioritise(position, moveStack, priorityStack, base, end, noMove, context, ply);
+  let ordered = false;
+  for (let i = base; i < end; i++) {
+    if (!ordered) ordered = pickNext(moveStack, priorityStack, i, end);
+    const move = moveStack[i];
+    const piecesAfter = position.squares[move & 63] !== 0 ? position.total - 1 : position.total;
+    position.make(move);
+    let score: number;
+    if (piecesAfter <= 2) {
+      score = 0;
+    } else {
+      const nextRule = advanced(rule, color);
+      score = isCountingExpired(nextRule)
+        ? expiredCountScore(opponent, ply)
+        : -quiesce(context, opponent, -beta, -alpha, qdepth - 1, ply + 1, nextRule, -1, false, -1);
+    }
+    position.unmake();
+    if (score > best) best = score;
+    if (score > alpha) alpha = score;
+    if (alpha >= beta) break;
+  }
+  return best;
+}
+
+function recordCutoff(context: SearchContext, color: number, move: number, ply: number, depth: number): void {
+  const killers = context.killers;
+  const history = context.history;
+  if (killers === null || history === null || ply >= killerPlies) return;
+  const first = killers[ply * 2];
+  if (first !== move) {
+    killers[ply * 2 + 1] = first;
+    killers[ply * 2] = move;
+  }
+  history[historyIndex(color, move)] += depth * depth;
+}
+
+function negamax(
+  context: SearchContext,
+  depth: number,
+  color: number,
+  alpha: number,
+  beta: number,
+  ply: number,
+  rule: CountingRule | null,
+): number {
+  checkSearchBudget(context);
+  checkPly(ply);
+  const inCheck = isColorInCheck(position, color);
+  if (depth <= 0) {
+    // A leaf: quiescence generates only the captures it needs, once a legal move is known to exist.
+    if (!hasMove(color, inCheck)) return inCheck ? -mateScore + ply : 0;
+    const qdepth = context.coachMode ? coachQuiescenceDepth : normalQuiescenceDepth;
+    return quiesce(context, color, alpha, beta, qdepth, ply, rule, inCheck ? 1 : 0, true, -1);
+  }
+  const base = ply * maxMovesPerPly;
+  const count = generateMoves(position, color, inCheck, moveStack, base, false);
+  if (count === 0) return inCheck ? -mateScore + ply : 0;
+  const extended = context.coachMode && ply >= 1 && ply <= 7 && inCheck;
+  const effectiveDepth = extended ? depth + 1 : depth;
+
+  const alphaIn = alpha;
+  const tt = context.tt;
+  let entryMove = noMove;
+  if (tt !== null) {
+    const slot = tt.find(position, color, rule);
+    if (slot >= 0) {
+      entryMove = tt.bestMoveAt(slot);
+      if (tt.depthAt(slot) >= effectiveDepth && ply > 0) {
+        const flag = tt.flagAt(slot);
+        const score = tt.scoreAt(slot);
+        if (flag === exactBound) return score;
+        if (flag === lowerBound) alpha = Math.max(alpha, score);
+        else beta = Math.min(beta, score);
+        if (alpha >= beta) return score;
+      }
+    }
+  }
+
+  let bestScore = -Infinity;
+  let bestMove = entryMove;
+  const opponent = 1 - color;
+  const end = base + count;
+  prioritise(position, moveStack, priorityStack, base, end, entryMove, context, ply);
+  let ordered = false;
+  for (let i = base; i < end; i++) {
+    if (!ordered) ordered = pickNext(moveStack, priorityStack, i, end);
+    const move = moveStack[i];
+    const captures = position.squares[move & 63] !== 0;
+    const promoting = promotes(move);
+    const piecesAfter = captures ? position.total - 1 : position.total;
+    position.make(move);
+
+    if (piecesAfter <= 2) {
+      position.unmake();
+      if (bestScore < 0) {
+        bestScore = 0;
+        bestMove = move;
+      }
+      if (alpha < 0) alpha = 0;
+      if (alpha >= beta) break;
+      continue;
+    }
+    const nextRule = advanced(rule, color);
+    if (isCountingExpired(nextRule)) {
+      const score = expiredCountScore(opponent, ply);
+      position.unmake();
+      if (score > bestScore) {
+        bestScore = score;
+        bestMove = move;
+      }
+      if (score > alpha) alpha = score;
+      if (alpha >= beta) break;
+      continue;
+    }
+
+    const childDepth = effectiveDepth - 1;
+    const index = i - base;
+    const reducible = effectiveDepth >= 3 && index >= 4 && !extended && !captures && !promoting;
+    let score: number;
+    if (!context.coachMode || index === 0) {
+      score = -negamax(context, childDepth, opponent, -beta, -alpha, ply + 1, nextRule);
+    } else if (
+      reducible &&
+      (score = -negamax(context, effectiveDepth - 2, opponent, -(alpha + 1), -alpha, ply + 1, nextRule)) <= alpha
+    ) {
+      // A late quiet move that fails low at reduced depth keeps that score.
+    } else {
+      score = -negamax(context, childDepth, opponent, -(alpha + 1), -alpha, ply + 1, nextRule);
+      if (score > alpha && score < beta) {
+        score = -negamax(context, childDepth, opponent, -beta, -alpha, ply + 1, nextRule);
+      }
+    }
+    position.unmake();
+    if (score > bestScore) {
+      bestScore = score;
+      bestMove = move;
+    }
+    if (score > alpha) alpha = score;
+    if (alpha >= beta) {
+      if (!captures && !promoting) recordCutoff(context, color, move, ply, effectiveDepth);
+      break;
+    }
+  }
+
+  if (tt !== null && tt.size < transpositionTableCap) {
+    const flag = bestScore <= alphaIn ? upperBound : bestScore >= beta ? lowerBound : exactBound;
+    tt.store(position, color, rule, effectiveDepth, bestScore, flag, bestMove, true);
+  }
+  return bestScore;
+}
+
+export function negamaxSearch(
+  board: BoardGrid,
+  depth: number,
+  color: PieceColor,
+  alpha: number,
+  beta: number,
+  context: SearchContext,
+  ply = 0,
+  rule: CountingRule | null = null,
+): number {
+  position.load(board);
+  return negamax(context, depth, colorIndex(color), alpha, beta, ply, rule);
 }
 
 export function quiescenceSearch(
@@ -133,211 +360,72 @@ export function quiescenceSearch(
   moves: readonly BoardMove[] | null = null,
   rule: CountingRule | null = null,
 ): number {
-  return quiesce(board, color, alpha, beta, context, qdepth, ply, moves, rule, null, countPieces(board));
-}
-
-/**
- * quiescenceSearch with what the caller already knows: the probe of this side (a caller that passes one has
- * made sure a legal move exists) and the number of pieces on the board.
- */
-function quiesce(
-  board: BoardGrid,
-  color: PieceColor,
-  alpha: number,
-  beta: number,
-  context: SearchContext,
-  qdepth: number,
-  ply: number,
-  moves: readonly BoardMove[] | null,
-  rule: CountingRule | null,
-  knownProbe: LegalityProbe | null,
-  pieces: number,
-): number {
-  checkSearchBudget(context);
-  context.qnodes++;
-  const probe = knownProbe ?? createProbe(board, color);
-  const inCheck = probe.inCheck;
-  if (inCheck) {
-    const evasions = moves ?? probeMoves(probe);
-    if (evasions.length === 0) return -mateScore + ply;
-    const standPat = staticScore(board, color, context);
-    if (qdepth <= 0) return standPat;
-    return searchCandidates(probe, alpha, beta, context, qdepth, ply, rule, pieces, evasions, -Infinity);
-  }
-  // Out of check only the existence of a legal move must be known before the stand-pat score may stand, so the
-  // captures and promotions are generated only when the stand-pat score does not already cut off.
-  if (moves ? moves.length === 0 : !knownProbe && !probeHasMove(probe)) return 0;
-  const standPat = staticScore(board, color, context);
-  if (qdepth <= 0 || standPat >= beta) return standPat;
-  const candidates = moves ? tacticalMoves(board, moves) : probeMoves(probe, true);
-  return searchCandidates(probe, Math.max(alpha, standPat), beta, context, qdepth, ply, rule, pieces, candidates, standPat);
-}
-
-/** The move loop of quiescence, from the best score so far (minus infinity in check, else the stand-pat score). */
-function searchCandidates(
-  probe: LegalityProbe,
-  alpha: number,
-  beta: number,
-  context: SearchContext,
-  qdepth: number,
-  ply: number,
-  rule: CountingRule | null,
-  pieces: number,
-  candidates: readonly BoardMove[],
-  best: number,
-): number {
-  const { board, color, enemy: opponent } = probe;
-  for (const move of orderMoves(board, candidates, null, context, ply)) {
-    const piecesAfter = board[move.toR][move.toC] !== null ? pieces - 1 : pieces;
-    const after = applyProbedMove(probe, move);
-    let score: number;
-    if (piecesAfter <= 2) {
-      score = 0;
-    } else {
-      const nextRule = advanceCounting(after, color, rule);
-      score = isCountingExpired(nextRule)
-        ? expiredCountScore(after, opponent, ply)
-        : -quiesce(after, opponent, -beta, -alpha, context, qdepth - 1, ply + 1, null, nextRule, null, piecesAfter);
-    }
-    if (score > best) best = score;
-    if (score > alpha) alpha = score;
-    if (alpha >= beta) break;
-  }
-  return best;
-}
-
-function recordCutoff(context: SearchContext, color: PieceColor, move: BoardMove, ply: number, depth: number): void {
-  const killers = context.killers?.[ply];
-  if (!killers || !context.history) return;
-  const first = killers[0];
-  if (!first || first.fromR !== move.fromR || first.fromC !== move.fromC || first.toR !== move.toR || first.toC !== move.toC) {
-    killers[1] = first;
-    killers[0] = move;
-  }
-  const key = historyKey(color, move);
-  context.history.set(key, (context.history.get(key) ?? 0) + depth * depth);
-}
-
-export function negamaxSearch(
-  board: BoardGrid,
-  depth: number,
-  color: PieceColor,
-  alpha: number,
-  beta: number,
-  context: SearchContext,
-  ply = 0,
-  rule: CountingRule | null = null,
-): number {
-  return negamax(board, depth, color, alpha, beta, context, ply, rule, countPieces(board));
-}
-
-function negamax(
-  board: BoardGrid,
-  depth: number,
-  color: PieceColor,
-  alpha: number,
-  beta: number,
-  context: SearchContext,
-  ply: number,
-  rule: CountingRule | null,
-  pieces: number,
-): number {
-  checkSearchBudget(context);
-  const probe = createProbe(board, color);
-  if (depth <= 0) {
-    // A leaf: quiescence generates only the captures it needs, once a legal move is known to exist.
-    if (!probeHasMove(probe)) return probe.inCheck ? -mateScore + ply : 0;
-    const qdepth = context.coachMode ? coachQuiescenceDepth : normalQuiescenceDepth;
-    return quiesce(board, color, alpha, beta, context, qdepth, ply, null, rule, probe, pieces);
-  }
-  const moves = probeMoves(probe);
-  if (moves.length === 0) return probe.inCheck ? -mateScore + ply : 0;
-  const extended = context.coachMode && ply >= 1 && ply <= 7 && probe.inCheck;
-  const effectiveDepth = extended ? depth + 1 : depth;
-
-  const alphaIn = alpha;
-  const tt = context.tt;
-  const key = tt ? positionKey(board, color, rule) : "";
-  const entry = tt?.get(key);
-  if (entry && entry.depth >= effectiveDepth && ply > 0) {
-    if (entry.flag === exactBound) return entry.score;
-    if (entry.flag === lowerBound) alpha = Math.max(alpha, entry.score);
-    else beta = Math.min(beta, entry.score);
-    if (alpha >= beta) return entry.score;
-  }
-
-  let bestScore = -Infinity;
-  let bestMove: BoardMove | null = entry?.bestMove ?? null;
-  const opponent = oppositeColor(color);
-  const ordered = orderMoves(board, moves, entry?.bestMove ?? null, context, ply);
-  for (let i = 0; i < ordered.length; i++) {
-    const move = ordered[i];
-    const captures = board[move.toR][move.toC] !== null;
-    const promotes = movePromotes(board, move);
-    const piecesAfter = captures ? pieces - 1 : pieces;
-    const after = applyProbedMove(probe, move);
-
-    if (piecesAfter <= 2) {
-      if (bestScore < 0) {
-        bestScore = 0;
-        bestMove = move;
-      }
-      if (alpha < 0) alpha = 0;
-      if (alpha >= beta) break;
-      continue;
-    }
-    const nextRule = advanceCounting(after, color, rule);
-    if (isCountingExpired(nextRule)) {
-      const score = expiredCountScore(after, opponent, ply);
-      if (score > bestScore) {
-        bestScore = score;
-        bestMove = move;
-      }
-      if (score > alpha) alpha = score;
-      if (alpha >= beta) break;
-      continue;
-    }
-
-    const childDepth = effectiveDepth - 1;
-    const reducible = effectiveDepth >= 3 && i >= 4 && !extended && !captures && !promotes;
-    let score: number;
-    if (!context.coachMode || i === 0) {
-      score = -negamax(after, childDepth, opponent, -beta, -alpha, context, ply + 1, nextRule, piecesAfter);
-    } else if (
-      reducible &&
-      (score = -negamax(after, effectiveDepth - 2, opponent, -(alpha + 1), -alpha, context, ply + 1, nextRule, piecesAfter)) <= alpha
-    ) {
-      // A late quiet move that fails low at reduced depth keeps that score.
-    } else {
-      score = -negamax(after, childDepth, opponent, -(alpha + 1), -alpha, context, ply + 1, nextRule, piecesAfter);
-      if (score > alpha && score < beta) {
-        score = -negamax(after, childDepth, opponent, -beta, -alpha, context, ply + 1, nextRule, piecesAfter);
-      }
-    }
-    if (score > bestScore) {
-      bestScore = score;
-      bestMove = move;
-    }
-    if (score > alpha) alpha = score;
-    if (alpha >= beta) {
-      if (!captures && !promotes) recordCutoff(context, color, move, ply, effectiveDepth);
-      break;
-    }
-  }
-
-  if (tt && tt.size < transpositionTableCap) {
-    const flag = bestScore <= alphaIn ? upperBound : bestScore >= beta ? lowerBound : exactBound;
-    const stored = tt.get(key);
-    if (!stored || stored.depth <= effectiveDepth) {
-      tt.set(key, { depth: effectiveDepth, score: bestScore, flag, bestMove });
-    }
-  }
-  return bestScore;
+  position.load(board);
+  checkPly(ply);
+  if (moves) moves.forEach((move, i) => (moveStack[ply * maxMovesPerPly + i] = packedMoveOrNone(move)));
+  return quiesce(context, colorIndex(color), alpha, beta, qdepth, ply, rule, -1, false, moves ? moves.length : -1);
 }
 
 export interface RootResult {
   move: BoardMove | null;
   score: number;
+}
+
+/**
+ * One deepening iteration over the root moves of the loaded position, given packed in their list order, the
+ * previous iteration's best first. Returns the index in that list of the best move (-1 for none).
+ */
+function rootIteration(
+  context: SearchContext,
+  depth: number,
+  color: number,
+  previousBest: number,
+  rootMoves: Int32Array,
+  rule: CountingRule | null,
+): { index: number; score: number } {
+  const count = rootMoves.length;
+  const order = Int32Array.from({ length: count }, (_, i) => i);
+  const priorities = new Int32Array(count);
+  prioritise(position, rootMoves, priorities, 0, count, previousBest, context, 0);
+  for (let i = 0; i < count; i++) if (pickNext(order, priorities, i, count)) break;
+  let bestIndex = -1;
+  let bestScore = -Infinity;
+  let alpha = -Infinity;
+  const opponent = 1 - color;
+  for (let i = 0; i < count; i++) {
+    const index = order[i];
+    const move = rootMoves[index];
+    const piecesAfter = position.squares[move & 63] !== 0 ? position.total - 1 : position.total;
+    position.make(move);
+    let score: number;
+    if (piecesAfter <= 2) {
+      score = 0;
+    } else {
+      const nextRule = advanced(rule, color);
+      if (isCountingExpired(nextRule)) {
+        score = expiredCountScore(opponent, 0);
+      } else if (context.coachMode && i >= 1 && depth >= 2 && Number.isFinite(alpha)) {
+        score = -negamax(context, depth - 1, opponent, -(alpha + 1), -alpha, 1, nextRule);
+        if (score > alpha) score = -negamax(context, depth - 1, opponent, -Infinity, -alpha, 1, nextRule);
+      } else {
+        score = -negamax(context, depth - 1, opponent, -Infinity, -alpha, 1, nextRule);
+      }
+    }
+    position.unmake();
+    if (score > bestScore) {
+      bestScore = score;
+      bestIndex = index;
+    }
+    if (score > alpha) alpha = score;
+  }
+  if (context.tt !== null && bestIndex >= 0) {
+    context.tt.store(position, color, rule, depth, bestScore, exactBound, rootMoves[bestIndex]);
+  }
+  return { index: bestIndex, score: bestScore };
+}
+
+function packedList(moves: readonly BoardMove[]): Int32Array {
+  return Int32Array.from(moves, (move) => packedMoveOrNone(move));
 }
 
 /** One deepening iteration over the root moves, the previous iteration's best first. */
@@ -350,41 +438,9 @@ export function searchRoot(
   legalMoves: readonly BoardMove[],
   rule: CountingRule | null = null,
 ): RootResult {
-  const ordered = orderMoves(board, legalMoves, previousBest, context, 0);
-  let bestMove: BoardMove | null = null;
-  let bestScore = -Infinity;
-  let alpha = -Infinity;
-  const opponent = oppositeColor(color);
-  const pieces = countPieces(board);
-  const probe = createProbe(board, color);
-  for (let i = 0; i < ordered.length; i++) {
-    const move = ordered[i];
-    const piecesAfter = board[move.toR][move.toC] !== null ? pieces - 1 : pieces;
-    const after = applyProbedMove(probe, move);
-    let score: number;
-    if (piecesAfter <= 2) {
-      score = 0;
-    } else {
-      const nextRule = advanceCounting(after, color, rule);
-      if (isCountingExpired(nextRule)) {
-        score = expiredCountScore(after, opponent, 0);
-      } else if (context.coachMode && i >= 1 && depth >= 2 && Number.isFinite(alpha)) {
-        score = -negamax(after, depth - 1, opponent, -(alpha + 1), -alpha, context, 1, nextRule, piecesAfter);
-        if (score > alpha) score = -negamax(after, depth - 1, opponent, -Infinity, -alpha, context, 1, nextRule, piecesAfter);
-      } else {
-        score = -negamax(after, depth - 1, opponent, -Infinity, -alpha, context, 1, nextRule, piecesAfter);
-      }
-    }
-    if (score > bestScore) {
-      bestScore = score;
-      bestMove = move;
-    }
-    if (score > alpha) alpha = score;
-  }
-  if (context.tt && bestMove) {
-    context.tt.set(positionKey(board, color, rule), { depth, score: bestScore, flag: exactBound, bestMove });
-  }
-  return { move: bestMove, score: bestScore };
+  position.load(board);
+  const iteration = rootIteration(context, depth, colorIndex(color), packedMoveOrNone(previousBest), packedList(legalMoves), rule);
+  return { move: iteration.index >= 0 ? legalMoves[iteration.index] : null, score: iteration.score };
 }
 
 export interface DeepeningResult {
@@ -402,8 +458,8 @@ export interface DeepeningOptions {
 }
 
 /**
- * Runs searchRoot at depths 1 to maxDepth, each iteration starting from the previous best move. A time-out
- * discards the iteration it interrupts; any other error goes to the caller.
+ * Runs the root search at depths 1 to maxDepth, each iteration starting from the previous best move. A
+ * time-out discards the iteration it interrupts; any other error goes to the caller.
  */
 export function deepen(
   board: BoardGrid,
@@ -413,10 +469,13 @@ export function deepen(
   options: DeepeningOptions,
 ): DeepeningResult {
   const result: DeepeningResult = { move: options.fallback, score: null, completedDepth: 0 };
+  const rootMoves = packedList(legalMoves);
+  const side = colorIndex(color);
+  position.load(board);
   try {
     for (let depth = 1; depth <= options.maxDepth; depth++) {
-      const iteration = searchRoot(board, depth, color, context, result.move, legalMoves, options.rule);
-      if (iteration.move) result.move = iteration.move;
+      const iteration = rootIteration(context, depth, side, packedMoveOrNone(result.move), rootMoves, options.rule);
+      if (iteration.index >= 0) result.move = legalMoves[iteration.index];
       result.score = iteration.score;
       result.completedDepth = depth;
       if (options.stopAtMate && Math.abs(iteration.score) >= mateThreshold) break;

@@ -1,0 +1,96 @@
+// Where each piece may step from each square, worked out once. Squares are numbered row * 8 + column. Every
+// list keeps the rule book's order of directions, so that generating from these lists gives the moves in
+// the rule book's order.
+import { bishop, king, knight, pawn, queen } from "./pieceCodes";
+
+/** Room per square in the step lists: a count, then up to 8 squares. */
+export const listStride = 9;
+
+function stepLists(offsets: readonly (readonly [number, number])[]): Int8Array {
+  const lists = new Int8Array(64 * listStride);
+  for (let square = 0; square < 64; square++) {
+    const r = square >> 3;
+    const c = square & 7;
+    let count = 0;
+    for (const [dr, dc] of offsets) {
+      const tr = r + dr;
+      const tc = c + dc;
+      if (tr >= 0 && tr < 8 && tc >= 0 && tc < 8) lists[square * listStride + 1 + count++] = tr * 8 + tc;
+    }
+    lists[square * listStride] = count;
+  }
+  return lists;
+}
+
+const kingOffsets = [[0, 1], [0, -1], [1, 0], [-1, 0], [-1, -1], [-1, 1], [1, -1], [1, 1]] as const;
+const knightOffsets = [[-2, -1], [-2, 1], [-1, -2], [-1, 2], [1, -2], [1, 2], [2, -1], [2, 1]] as const;
+const diagonalOffsets = [[-1, -1], [-1, 1], [1, -1], [1, 1]] as const;
+/** Along the row toward higher columns, then lower columns, then along the column toward row 7, then row 0. */
+export const rookDirections = [[0, 1], [0, -1], [1, 0], [-1, 0]] as const;
+
+export const kingSteps = stepLists(kingOffsets);
+export const knightJumps = stepLists(knightOffsets);
+export const diagonalSteps = stepLists(diagonalOffsets);
+
+/** Room per square and direction in the rook rays: a count, then up to 7 squares, nearest first. */
+export const rayStride = 8;
+
+/** rookRays[(square * 4 + direction) * rayStride]: the ray's length, then its squares. */
+export const rookRays = (() => {
+  const rays = new Int8Array(64 * 4 * rayStride);
+  for (let square = 0; square < 64; square++) {
+    rookDirections.forEach(([dr, dc], direction) => {
+      const base = (square * 4 + direction) * rayStride;
+      let count = 0;
+      for (let r = (square >> 3) + dr, c = (square & 7) + dc; r >= 0 && r < 8 && c >= 0 && c < 8; r += dr, c += dc) {
+        rays[base + 1 + count++] = r * 8 + c;
+      }
+      rays[base] = count;
+    });
+  }
+  return rays;
+})();
+
+/**
+ * The squares next to or a knight's jump from each square, with, per attacking colour, the piece types
+ * that attack the square from there: a king from any neighbour, a Neang diagonally, a pawn diagonally from
+ * one row behind the square (seen from its side), a Koul diagonally or straight from behind, a Ses from
+ * a jump. Bit t of a mask stands for type number t.
+ */
+export const nearStride = 17;
+export const nearSquares = new Int8Array(64 * nearStride);
+export const nearAttackers: readonly [Uint8Array, Uint8Array] = [new Uint8Array(64 * nearStride), new Uint8Array(64 * nearStride)];
+
+for (let square = 0; square < 64; square++) {
+  const r = square >> 3;
+  const c = square & 7;
+  let count = 0;
+  const add = (dr: number, dc: number, masks: readonly [number, number]) => {
+    const pr = r + dr;
+    const pc = c + dc;
+    if (pr < 0 || pr > 7 || pc < 0 || pc > 7) return;
+    const index = square * nearStride + 1 + count++;
+    nearSquares[index] = pr * 8 + pc;
+    nearAttackers[0][index] = masks[0];
+    nearAttackers[1][index] = masks[1];
+  };
+  for (const [dr, dc] of knightOffsets) add(dr, dc, [1 << knight, 1 << knight]);
+  for (const [dr, dc] of kingOffsets) {
+    const diagonal = dr !== 0 && dc !== 0;
+    // A white piece attacking forward stands one row below the square (dr = 1), a black one a row above.
+    const masks = [1, -1].map((behind) => {
+      let mask = 1 << king;
+      if (diagonal) mask |= (1 << queen) | (1 << bishop);
+      if (diagonal && dr === behind) mask |= 1 << pawn;
+      if (dc === 0 && dr === behind) mask |= 1 << bishop;
+      return mask;
+    });
+    add(dr, dc, [masks[0], masks[1]]);
+  }
+  nearSquares[square * nearStride] = count;
+}
+
+/** Centrality of a row plus that of a column: 1 in a corner, 7 on the four centre squares. */
+export function centralitySum(r: number, c: number): number {
+  return 7 - Math.abs(3.5 - r) - Math.abs(3.5 - c);
+}

@@ -1,0 +1,211 @@
+// Moves of one side on the flat board, in the rule book's generation order: squares in row-major order, each
+// piece's targets in its movement order. Moves are packed as from * 64 + to and written into typed arrays;
+// legal moves only, and quiescence asks for captures and promotions alone.
+import { diagonalSteps, kingSteps, knightJumps, listStride, rayStride, rookRays } from "./geometry";
+import { bishop, blackBit, flaggedBit, identityMask, king, knight, movedBit, pawn, queen, rook, typeMask } from "./pieceCodes";
+import { isAttacked, lastKing, type Position } from "./position";
+
+/**
+ * Writes the moves by which the piece on `from` reaches squares by its movement rule, ignoring check, into
+ * `out` from `n` on, and returns the new end. With `tacticalOnly`, only captures and promotions, still in that
+ * order (the Neang's jump and the king's leap never capture).
+ */
+export function pseudoMoves(position: Position, from: number, out: Int32Array, n: number, tacticalOnly: boolean): number {
+  const squares = position.squares;
+  const code = squares[from];
+  const colorBits = code & blackBit;
+  const forward = colorBits === 0 ? -8 : 8;
+  const base = from << 6;
+  switch (code & typeMask) {
+    case pawn: {
+      const ahead = from + forward;
+      if (ahead < 0 || ahead > 63) return n;
+      // White pawns promote on row 2 (squares 16 to 23), Black's on row 5 (40 to 47).
+      if (squares[ahead] === 0 && (!tacticalOnly || ahead >> 3 === (colorBits === 0 ? 2 : 5))) out[n++] = base | ahead;
+      const c = from & 7;
+      if (c > 0) {
+        const left = squares[ahead - 1];
+        if (left !== 0 && (left & blackBit) !== colorBits) out[n++] = base | (ahead - 1);
+      }
+      if (c < 7) {
+        const right = squares[ahead + 1];
+        if (right !== 0 && (right & blackBit) !== colorBits) out[n++] = base | (ahead + 1);
+      }
+      return n;
+    }
+    case rook: {
+      const rays = rookRays;
+      for (let direction = 0; direction < 4; direction++) {
+        const ray = (from * 4 + direction) * rayStride;
+        for (let i = ray + 1, end = ray + 1 + rays[ray]; i < end; i++) {
+          const to = rays[i];
+          const target = squares[to];
+          if (target !== 0) {
+            if ((target & blackBit) !== colorBits) out[n++] = base | to;
+            break;
+          }
+          if (!tacticalOnly) out[n++] = base | to;
+        }
+      }
+      return n;
+    }
+    case knight:
+      return steps(squares, knightJumps, from, colorBits, tacticalOnly, out, n);
+    case bishop: {
+      n = steps(squares, diagonalSteps, from, colorBits, tacticalOnly, out, n);
+      const ahead = from + forward;
+      if (ahead >= 0 && ahead < 64) {
+        const target = squares[ahead];
+        if (target === 0 ? !tacticalOnly : (target & blackBit) !== colorBits) out[n++] = base | ahead;
+      }
+      return n;
+    }
+    case queen: {
+      n = steps(squares, diagonalSteps, from, colorBits, tacticalOnly, out, n);
+      if ((code & movedBit) === 0 && !tacticalOnly) {
+        // A jump: the square between is not looked at, and the jump never captures.
+        const jump = from + 2 * forward;
+        if (jump >= 0 && jump < 64 && squares[jump] === 0) out[n++] = base | jump;
+      }
+      return n;
+    }
+    case king: {
+      n = steps(squares, kingSteps, from, colorBits, tacticalOnly, out, n);
+      if ((code & (movedBit | flaggedBit)) === 0 && !tacticalOnly) {
+        const ahead = from + forward;
+        if (ahead >= 0 && ahead < 64) {
+          const c = from & 7;
+          if (c >= 2 && squares[ahead - 2] === 0) out[n++] = base | (ahead - 2);
+          if (c <= 5 && squares[ahead + 2] === 0) out[n++] = base | (ahead + 2);
+        }
+      }
+      return n;
+    }
+  }
+  return n;
+}
+
+function steps(squares: Uint8Array, lists: Int8Array, from: number, colorBits: number, tacticalOnly: boolean, out: Int32Array, n: number): number {
+  const base = from << 6;
+  const list = from * listStride;
+  for (let i = list + 1, end = list + 1 + lists[list]; i < end; i++) {
+    const to = lists[i];
+    const target = squares[to];
+    if (target === 0 ? !tacticalOnly : (target & blackBit) !== colorBits) out[n++] = base | to;
+  }
+  return n;
+}
+
+/**
+ * The square of the enemy rook that pins the piece on `from` to its king along a row or column, or -1: the
+ * piece is the first on the line from the king and an enemy rook is the next one behind it. The side is not
+ * in check, so that line is the only way a move of this piece can expose its king.
+ */
+function pinningRook(squares: Uint8Array, kingSquare: number, from: number): number {
+  const kingR = kingSquare >> 3;
+  const kingC = kingSquare & 7;
+  const sameRow = from >> 3 === kingR;
+  if (!sameRow && (from & 7) !== kingC) return -1;
+  const step = sameRow ? (from > kingSquare ? 1 : -1) : from > kingSquare ? 8 : -8;
+  let square = kingSquare + step;
+  for (; square !== from; square += step) if (squares[square] !== 0) return -1;
+  const last = step === 1 ? kingR * 8 + 7 : step === -1 ? kingR * 8 : step === 8 ? 56 + kingC : kingC;
+  const enemyRook = rook | ((squares[kingSquare] & blackBit) ^ blackBit);
+  while (square !== last) {
+    square += step;
+    const code = squares[square];
+    if (code !== 0) return (code & identityMask) === enemyRook ? square : -1;
+  }
+  return -1;
+}
+
+/** Whether `to` lies on the line from the king up to and including the pinning rook. */
+function staysOnPinLine(kingSquare: number, pinner: number, to: number): boolean {
+  const sameRow = kingSquare >> 3 === pinner >> 3;
+  if (sameRow ? to >> 3 !== kingSquare >> 3 : (to & 7) !== (kingSquare & 7)) return false;
+  return pinner > kingSquare ? to > kingSquare && to <= pinner : to < kingSquare && to >= pinner;
+}
+
+/**
+ * Tries the piece, unchanged (no promotion, no flags), on the target with its square emptied, and tells
+ * whether its own king is then safe.
+ */
+function safeAfterTrying(position: Position, from: number, to: number, color: number, kingSquare: number): boolean {
+  const squares = position.squares;
+  const code = squares[from];
+  const captured = squares[to];
+  squares[to] = code;
+  squares[from] = 0;
+  let square = kingSquare;
+  if ((code & typeMask) === king) square = position.kingCount[color] === 1 ? to : lastKing(squares, color);
+  const safe = !isAttacked(position, square, 1 - color);
+  squares[from] = code;
+  squares[to] = captured;
+  return safe;
+}
+
+/**
+ * Keeps the legal ones among the pseudo moves out[start, end) of the piece on `from`, which belongs to
+ * `color`, in their order; returns the new end.
+ */
+function keepLegal(position: Position, from: number, color: number, inCheck: boolean, out: Int32Array, start: number, end: number): number {
+  const squares = position.squares;
+  const kingSquare = position.kingSquare[color];
+  let kept = start;
+  if ((squares[from] & typeMask) !== king && !inCheck) {
+    // Only rooks attack along lines, so only a piece pinned on its king's row or column can expose it.
+    const pinner = kingSquare < 0 ? -1 : pinningRook(squares, kingSquare, from);
+    for (let i = start; i < end; i++) {
+      const move = out[i];
+      const to = move & 63;
+      if ((squares[to] & typeMask) === king) continue;
+      if (pinner >= 0 && !staysOnPinLine(kingSquare, pinner, to)) continue;
+      out[kept++] = move;
+    }
+    return kept;
+  }
+  const leapForbidden = inCheck && (squares[from] & typeMask) === king;
+  for (let i = start; i < end; i++) {
+    const move = out[i];
+    const to = move & 63;
+    if ((squares[to] & typeMask) === king) continue;
+    // The king's leap is a step of one row and two columns; it is not allowed out of check.
+    if (leapForbidden && Math.abs((to >> 3) - (from >> 3)) + Math.abs((to & 7) - (from & 7)) === 3) continue;
+    if (kingSquare >= 0 && !safeAfterTrying(position, from, to, color, kingSquare)) continue;
+    out[kept++] = move;
+  }
+  return kept;
+}
+
+/** Writes the legal moves of the piece on `from` (of `color`) into `out` from `start`; returns the new end. */
+export function legalMovesOf(position: Position, from: number, color: number, inCheck: boolean, out: Int32Array, start: number, tacticalOnly: boolean): number {
+  const end = pseudoMoves(position, from, out, start, tacticalOnly);
+  return end === start ? end : keepLegal(position, from, color, inCheck, out, start, end);
+}
+
+/**
+ * Writes the side's legal moves into `out` from `start` and returns how many there are; with `tacticalOnly`
+ * only captures and promotions; with `firstOnly` it stops after the first piece that has one.
+ */
+export function generateMoves(
+  position: Position,
+  color: number,
+  inCheck: boolean,
+  out: Int32Array,
+  start: number,
+  tacticalOnly: boolean,
+  firstOnly = false,
+): number {
+  let n = start;
+  const occupancy = position.occupancy;
+  for (let half = 0; half < 2; half++) {
+    let bits = occupancy[color * 2 + half];
+    while (bits !== 0) {
+      const low = bits & -bits;
+      bits ^= low;
+      n = legalMovesOf(position, (half << 5) | (31 - Math.clz32(low)), color, inCheck, out, n, tacticalOnly);
+      if (firstOnly && n > start) return n - start;
+    }
+  }
+  return n - start;
+}
