@@ -1,5 +1,5 @@
 // Static evaluations (positive favours White) and the search's move ordering.
-import { centralitySum } from "./geometry";
+import { centralityBySquare } from "./geometry";
 import { packedMoveOrNone } from "./rules";
 import {
   bishop,
@@ -51,12 +51,12 @@ export function coachScore(position: Position): number {
     const ownFiles = color * 8;
     const enemyFiles = (1 - color) * 8;
     let terms = 0;
-    for (let half = 0; half < 2; half++) {
-      let bits = position.occupancy[color * 2 + half];
+    for (let quarter = 0; quarter < 4; quarter++) {
+      let bits = position.occupancy[color * 4 + quarter];
       while (bits !== 0) {
         const low = bits & -bits;
         bits ^= low;
-        const square = (half << 5) | (31 - Math.clz32(low));
+        const square = (quarter << 4) | (31 - Math.clz32(low));
         const r = square >> 3;
         const c = square & 7;
         switch (squares[square] & typeMask) {
@@ -77,7 +77,7 @@ export function coachScore(position: Position): number {
             if (r === enemyKingR || c === enemyKingC) terms += 3;
             break;
           case king:
-            if (endgame) terms += centralitySum(r, c);
+            if (endgame) terms += centralityBySquare[square];
             else if (files[ownFiles + c] === 0 && counts[rook | ((1 - color) * blackBit)] > 0) terms -= 3;
             break;
         }

@@ -90,7 +90,40 @@ for (let square = 0; square < 64; square++) {
   nearSquares[square * nearStride] = count;
 }
 
+/**
+ * The squares each piece may capture on from each square, as four 16-bit sets like the position's
+ * occupancy: captureSquares[((type * 2 + colour) * 64 + square) * 4 + quarter]. A piece whose set meets no
+ * enemy piece has no capture. Rooks are not listed: their captures depend on the squares between.
+ */
+export const captureSquares = (() => {
+  const sets = new Int32Array(8 * 2 * 64 * 4);
+  const add = (type: number, color: number, square: number, offsets: readonly (readonly [number, number])[]) => {
+    for (const [dr, dc] of offsets) {
+      const r = (square >> 3) + dr;
+      const c = (square & 7) + dc;
+      if (r < 0 || r > 7 || c < 0 || c > 7) continue;
+      const target = r * 8 + c;
+      sets[((type * 2 + color) * 64 + square) * 4 + (target >> 4)] |= 1 << (target & 15);
+    }
+  };
+  for (let square = 0; square < 64; square++) {
+    for (const color of [0, 1]) {
+      const forward = color === 0 ? -1 : 1;
+      add(pawn, color, square, [[forward, -1], [forward, 1]]);
+      add(queen, color, square, diagonalOffsets);
+      add(bishop, color, square, [...diagonalOffsets, [forward, 0]]);
+      add(knight, color, square, knightOffsets);
+      add(king, color, square, kingOffsets);
+    }
+  }
+  return sets;
+})();
+
 /** Centrality of a row plus that of a column: 1 in a corner, 7 on the four centre squares. */
 export function centralitySum(r: number, c: number): number {
   return 7 - Math.abs(3.5 - r) - Math.abs(3.5 - c);
 }
+
+/** centralitySum by square, as whole numbers for the evaluation's sums. */
+export const centralityBySquare = Int8Array.from({ length: 64 }, (_, square) => centralitySum(square >> 3, square & 7));
+

@@ -1,7 +1,7 @@
 // Moves of one side on the flat board, in the rule book's generation order: squares in row-major order, each
 // piece's targets in its movement order. Moves are packed as from * 64 + to and written into typed arrays;
 // legal moves only, and quiescence asks for captures and promotions alone.
-import { diagonalSteps, kingSteps, knightJumps, listStride, rayStride, rookRays } from "./geometry";
+import { captureSquares, diagonalSteps, kingSteps, knightJumps, listStride, rayStride, rookRays } from "./geometry";
 import { bishop, blackBit, flaggedBit, identityMask, king, knight, movedBit, pawn, queen, rook, typeMask } from "./pieceCodes";
 import { isAttacked, lastKing, type Position } from "./position";
 
@@ -198,14 +198,82 @@ export function generateMoves(
 ): number {
   let n = start;
   const occupancy = position.occupancy;
-  for (let half = 0; half < 2; half++) {
-    let bits = occupancy[color * 2 + half];
+  for (let quarter = 0; quarter < 4; quarter++) {
+    let bits = occupancy[color * 4 + quarter];
     while (bits !== 0) {
       const low = bits & -bits;
       bits ^= low;
-      n = legalMovesOf(position, (half << 5) | (31 - Math.clz32(low)), color, inCheck, out, n, tacticalOnly);
+      const from = (quarter << 4) | (31 - Math.clz32(low));
+      if (tacticalOnly && !mayCaptureOrPromote(position, from, color)) continue;
+      n = legalMovesOf(position, from, color, inCheck, out, n, tacticalOnly);
       if (firstOnly && n > start) return n - start;
     }
   }
   return n - start;
+}
+
+/**
+ * False when the piece surely has no capture or promotion: none of the squares it captures on holds an
+ * enemy piece, and it is not a pawn one step before its promotion row. Rooks are always looked at.
+ */
+function mayCaptureOrPromote(position: Position, from: number, color: number): boolean {
+  const type = position.squares[from] & typeMask;
+  if (type === rook) return true;
+  if (type === pawn && from >> 3 === (color === 0 ? 3 : 4)) return true;
+  const occupancy = position.occupancy;
+  const enemy = (1 - color) * 4;
+  const set = ((type * 2 + color) * 64 + from) * 4;
+  const squares = captureSquares;
+  return (
+    ((squares[set] & occupancy[enemy]) |
+      (squares[set + 1] & occupancy[enemy + 1]) |
+      (squares[set + 2] & occupancy[enemy + 2]) |
+      (squares[set + 3] & occupancy[enemy + 3])) !==
+    0
+  );
+}
+
+/**
+ * Whether the move just made checks the opponent's king, for a king that was not attacked before it: either
+ * the moved piece attacks the king from its new square, or the move opened the line of a rook of the mover
+ * through the square it left (only rooks attack along lines).
+ */
+export function checksAfterMove(position: Position, move: number): boolean {
+  const squares = position.squares;
+  const from = move >> 6;
+  const to = move & 63;
+  const code = squares[to];
+  const color = (code >> 3) & 1;
+  const kingSquare = position.kingSquare[1 - color];
+  if (kingSquare < 0) return false;
+  const type = code & typeMask;
+  if (type === rook) {
+    if (lineIsOpen(squares, to, kingSquare)) return true;
+  } else if (((captureSquares[((type * 2 + color) * 64 + to) * 4 + (kingSquare >> 4)] >> (kingSquare & 15)) & 1) !== 0) {
+    return true;
+  }
+  if (position.counts[rook | (color * blackBit)] === 0) return false;
+  const kingR = kingSquare >> 3;
+  const kingC = kingSquare & 7;
+  const sameRow = from >> 3 === kingR;
+  if (!sameRow && (from & 7) !== kingC) return false;
+  const step = sameRow ? (from > kingSquare ? 1 : -1) : from > kingSquare ? 8 : -8;
+  const last = step === 1 ? kingR * 8 + 7 : step === -1 ? kingR * 8 : step === 8 ? 56 + kingC : kingC;
+  const ownRook = rook | (color * blackBit);
+  for (let square = kingSquare; square !== last; ) {
+    square += step;
+    const piece = squares[square];
+    if (piece !== 0) return (piece & identityMask) === ownRook;
+  }
+  return false;
+}
+
+/** Whether two squares share a row or column with only empty squares between them. */
+function lineIsOpen(squares: Uint8Array, a: number, b: number): boolean {
+  let step: number;
+  if (a >> 3 === b >> 3) step = b > a ? 1 : -1;
+  else if ((a & 7) === (b & 7)) step = b > a ? 8 : -8;
+  else return false;
+  for (let square = a + step; square !== b; square += step) if (squares[square] !== 0) return false;
+  return true;
 }

@@ -34,8 +34,11 @@ export const noMove = -1;
 
 export class Position {
   readonly squares = new Uint8Array(64);
-  /** Each colour's squares: [White 0-31, White 32-63, Black 0-31, Black 32-63]. */
-  readonly occupancy = new Int32Array(4);
+  /**
+   * Each colour's squares as four 16-bit sets: colour * 4 + (square >> 4), bit square & 15. Sixteen bits
+   * keep every value a small integer, which the JIT handles without falling back to heap numbers.
+   */
+  readonly occupancy = new Int32Array(8);
   /** Per colour, the last king in row-major order (the one the check test looks at), or -1. */
   readonly kingSquare = new Int8Array(2);
   readonly kingCount = new Int8Array(2);
@@ -88,7 +91,7 @@ export class Position {
     const identity = code & identityMask;
     const color = colorOfCode(code);
     this.squares[square] = code;
-    this.occupancy[color * 2 + (square >> 5)] |= 1 << (square & 31);
+    this.occupancy[color * 4 + (square >> 4)] |= 1 << (square & 15);
     this.counts[identity]++;
     this.total++;
     this.simpleScore += simpleScoreTable[identity * 64 + square];
@@ -111,7 +114,7 @@ export class Position {
     const identity = code & identityMask;
     const color = colorOfCode(code);
     this.squares[square] = 0;
-    this.occupancy[color * 2 + (square >> 5)] &= ~(1 << (square & 31));
+    this.occupancy[color * 4 + (square >> 4)] &= ~(1 << (square & 15));
     this.counts[identity]--;
     this.total--;
     this.simpleScore -= simpleScoreTable[identity * 64 + square];

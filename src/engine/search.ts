@@ -5,7 +5,7 @@
 import { pieceLetters } from "./boardText";
 import { advancePositionCounting, isCountingExpired } from "./counting";
 import { coachScore, historyIndex, killerPlies, orderMoves, pickNext, prioritise } from "./evaluation";
-import { generateMoves } from "./moveGeneration";
+import { checksAfterMove, generateMoves, legalMovesOf } from "./moveGeneration";
 import { colorIndex, colorName, colorOfCode, pawn, promotionRowOf, typeMask, typeNames } from "./pieceCodes";
 import { isColorInCheck, maxPly, noMove, Position, scratchPosition } from "./position";
 import { isInCheck, packedMoveOrNone } from "./rules";
@@ -117,6 +117,11 @@ function expiredCountScore(opponent: number, ply: number): number {
   return inCheck && !hasMove(opponent, true) ? mateScore - (ply + 1) : 0;
 }
 
+/** Whether the move just made checks the opponent: 1 or 0 when it can be told from the move, else -1. */
+function checkOf(move: number, opponentSafe: boolean): number {
+  return opponentSafe ? (checksAfterMove(position, move) ? 1 : 0) : -1;
+}
+
 function checkPly(ply: number): void {
   if (ply >= maxPly) throw new Error(`The search cannot go deeper than ${maxPly} plies.`);
 }
@@ -125,6 +130,8 @@ function checkPly(ply: number): void {
  * Quiescence at `ply`. `knownInCheck` is 1 or 0 when the caller knows whether the side is in check (-1
  * otherwise); `moveKnown` says the caller has made sure a legal move exists; `givenMoves` is the number of
  * legal moves the caller has put at this ply's place in the move stack, or -1 to generate them.
+ * `opponentSafe` says the opponent's king is not attacked now, so that whether a move checks it can be told
+ * from the move alone; it holds at every node below the first, since the opponent's last move was legal.
  */
 function quiesce(
   context: SearchContext,
@@ -137,6 +144,7 @@ function quiesce(
   knownInCheck: number,
   moveKnown: boolean,
   givenMoves: number,
+  opponentSafe: boolean,
 ): number {
   checkSearchBudget(context);
   context.qnodes++;
@@ -148,7 +156,7 @@ function quiesce(
     if (count === 0) return -mateScore + ply;
     const standPat = staticScore(context, color);
     if (qdepth <= 0) return standPat;
-    return searchCandidates(context, color, alpha, beta, qdepth, ply, rule, base, count, -Infinity);
+    return searchCandidates(context, color, alpha, beta, qdepth, ply, rule, base, count, -Infinity, opponentSafe);
   }
   // Out of check only the existence of a legal move must be known before the stand-pat score may stand, so the
   // captures and promotions are generated only when the stand-pat score does not already cut off.
@@ -156,7 +164,7 @@ function quiesce(
   const standPat = staticScore(context, color);
   if (qdepth <= 0 || standPat >= beta) return standPat;
   const count = givenMoves >= 0 ? keepTactical(base, givenMoves) : generateMoves(position, color, false, moveStack, base, true);
-  return searchCandidates(context, color, Math.max(alpha, standPat), beta, qdepth, ply, rule, base, count, standPat);
+  return searchCandidates(context, color, Math.max(alpha, standPat), beta, qdepth, ply, rule, base, count, standPat, opponentSafe);
 }
 
 /** Keeps the captures and promotions among the moves at `base`, in their order; returns how many. */
@@ -181,6 +189,7 @@ function searchCandidates(
   base: number,
   count: number,
   best: number,
+  opponentSafe: boolean,
 ): number {
   const end = base + count;
   const opponent = 1 - color;
@@ -198,7 +207,7 @@ function searchCandidates(
       const nextRule = advanced(rule, color);
       score = isCountingExpired(nextRule)
         ? expiredCountScore(opponent, ply)
-        : -quiesce(context, opponent, -beta, -alpha, qdepth - 1, ply + 1, nextRule, -1, false, -1);
+        : -quiesce(context, opponent, -beta, -alpha, qdepth - 1, ply + 1, nextRule, checkOf(move, opponentSafe), false, -1, true);
     }
     position.unmake();
     if (score > best) best = score;
@@ -207,6 +216,12 @@ function searchCandidates(
   }
   return best;
 }
+
+// Every history increase, in order, so that a node can see the history as it stood when the node was entered:
+// its quiet moves are ordered by that history, as if they had been ordered before any move was searched.
+let historyLogSlots = new Int32Array(1 << 12);
+let historyLogAmounts = new Int32Array(1 << 12);
+let historyLogLength = 0;
 
 function recordCutoff(context: SearchContext, color: number, move: number, ply: number, depth: number): void {
   const killers = context.killers;
@@ -217,7 +232,111 @@ function recordCutoff(context: SearchContext, color: number, move: number, ply: 
     killers[ply * 2 + 1] = first;
     killers[ply * 2] = move;
   }
-  history[historyIndex(color, move)] += depth * depth;
+  const slot = historyIndex(color, move);
+  history[slot] += depth * depth;
+  if (historyLogLength === historyLogSlots.length) {
+    historyLogSlots = growInt32(historyLogSlots);
+    historyLogAmounts = growInt32(historyLogAmounts);
+  }
+  historyLogSlots[historyLogLength] = slot;
+  historyLogAmounts[historyLogLength++] = depth * depth;
+}
+
+function growInt32(list: Int32Array<ArrayBuffer>): Int32Array<ArrayBuffer> {
+  const grown = new Int32Array(list.length * 2);
+  grown.set(list);
+  return grown;
+}
+
+/** Adds `sign` times the history increases logged since `mark` back to the history (-1 takes them out). */
+function replayHistory(history: Float64Array, mark: number, sign: number): void {
+  for (let i = mark; i < historyLogLength; i++) history[historyLogSlots[i]] += sign * historyLogAmounts[i];
+}
+
+// Out of check a node's moves come in stages, in search order: the table's move, captures and promotions,
+// the ply's killers, then the other quiet moves. Each stage is generated only when the one before it has
+// not cut off, and together they give exactly the order of sorting all moves by priority. In check all
+// moves come at once.
+const stageAll = 0;
+const stagePreferred = 1;
+const stageTactical = 2;
+const stageKillers = 3;
+const stageQuiet = 4;
+const legalityBuffer = new Int32Array(maxMovesPerPly);
+
+/** Whether the packed move is a legal move of `color`, which is not in check. */
+function isLegalOutOfCheck(move: number, color: number): boolean {
+  const from = move >> 6;
+  const code = position.squares[from];
+  if (code === 0 || colorOfCode(code) !== color) return false;
+  const end = legalMovesOf(position, from, color, false, legalityBuffer, 0, false);
+  for (let i = 0; i < end; i++) if (legalityBuffer[i] === move) return true;
+  return false;
+}
+
+/** A killer is tried in its own stage when it is a legal quiet move here and not the table's move. */
+function isPlayableKiller(killer: number, preferred: number, color: number): boolean {
+  return killer >= 0 && killer !== preferred && isQuiet(killer) && isLegalOutOfCheck(killer, color);
+}
+
+function isQuiet(move: number): boolean {
+  return position.squares[move & 63] === 0 && !promotes(move);
+}
+
+/**
+ * Writes the moves of one stage at `base` with their priorities and returns how many there are. The killers
+ * are those of this ply (or -1); `historyMark` is where the history log stood when the node was entered.
+ */
+function fillStage(
+  context: SearchContext,
+  stage: number,
+  color: number,
+  ply: number,
+  base: number,
+  preferred: number,
+  killer0: number,
+  killer1: number,
+  allMoves: number,
+  historyMark: number,
+): number {
+  switch (stage) {
+    case stageAll:
+      prioritise(position, moveStack, priorityStack, base, base + allMoves, preferred, context, ply);
+      return allMoves;
+    case stagePreferred:
+      if (preferred < 0 || !isLegalOutOfCheck(preferred, color)) return 0;
+      moveStack[base] = preferred;
+      priorityStack[base] = 0;
+      return 1;
+    case stageTactical: {
+      const generated = generateMoves(position, color, false, moveStack, base, true);
+      let count = 0;
+      for (let i = base; i < base + generated; i++) if (moveStack[i] !== preferred) moveStack[base + count++] = moveStack[i];
+      prioritise(position, moveStack, priorityStack, base, base + count, noMove, context, ply);
+      return count;
+    }
+    case stageKillers: {
+      let count = 0;
+      if (isPlayableKiller(killer0, preferred, color)) moveStack[base + count++] = killer0;
+      if (isPlayableKiller(killer1, preferred, color)) moveStack[base + count++] = killer1;
+      priorityStack[base] = 0;
+      priorityStack[base + 1] = 0;
+      return count;
+    }
+    default: {
+      const generated = generateMoves(position, color, false, moveStack, base, false);
+      let count = 0;
+      for (let i = base; i < base + generated; i++) {
+        const move = moveStack[i];
+        if (move !== preferred && move !== killer0 && move !== killer1 && isQuiet(move)) moveStack[base + count++] = move;
+      }
+      const history = context.history;
+      if (history !== null) replayHistory(history, historyMark, -1);
+      prioritise(position, moveStack, priorityStack, base, base + count, noMove, context, ply);
+      if (history !== null) replayHistory(history, historyMark, 1);
+      return count;
+    }
+  }
 }
 
 function negamax(
@@ -228,19 +347,26 @@ function negamax(
   beta: number,
   ply: number,
   rule: CountingRule | null,
+  knownInCheck: number,
+  opponentSafe: boolean,
 ): number {
   checkSearchBudget(context);
   checkPly(ply);
-  const inCheck = isColorInCheck(position, color);
+  const inCheck = knownInCheck < 0 ? isColorInCheck(position, color) : knownInCheck === 1;
   if (depth <= 0) {
     // A leaf: quiescence generates only the captures it needs, once a legal move is known to exist.
     if (!hasMove(color, inCheck)) return inCheck ? -mateScore + ply : 0;
     const qdepth = context.coachMode ? coachQuiescenceDepth : normalQuiescenceDepth;
-    return quiesce(context, color, alpha, beta, qdepth, ply, rule, inCheck ? 1 : 0, true, -1);
+    return quiesce(context, color, alpha, beta, qdepth, ply, rule, inCheck ? 1 : 0, true, -1, opponentSafe);
   }
   const base = ply * maxMovesPerPly;
-  const count = generateMoves(position, color, inCheck, moveStack, base, false);
-  if (count === 0) return inCheck ? -mateScore + ply : 0;
+  let allMoves = 0;
+  if (inCheck) {
+    allMoves = generateMoves(position, color, true, moveStack, base, false);
+    if (allMoves === 0) return -mateScore + ply;
+  } else if (!hasMove(color, false)) {
+    return 0;
+  }
   const extended = context.coachMode && ply >= 1 && ply <= 7 && inCheck;
   const effectiveDepth = extended ? depth + 1 : depth;
 
@@ -265,66 +391,80 @@ function negamax(
   let bestScore = -Infinity;
   let bestMove = entryMove;
   const opponent = 1 - color;
-  const end = base + count;
-  prioritise(position, moveStack, priorityStack, base, end, entryMove, context, ply);
-  let ordered = false;
-  for (let i = base; i < end; i++) {
-    if (!ordered) ordered = pickNext(moveStack, priorityStack, i, end);
-    const move = moveStack[i];
-    const captures = position.squares[move & 63] !== 0;
-    const promoting = promotes(move);
-    const piecesAfter = captures ? position.total - 1 : position.total;
-    position.make(move);
+  const killers = context.killers;
+  const killer0 = killers !== null && ply < killerPlies ? killers[ply * 2] : noMove;
+  const killer1 = killers !== null && ply < killerPlies ? killers[ply * 2 + 1] : noMove;
+  const historyMark = historyLogLength;
+  let index = 0;
+  let cutOff = false;
+  for (let stage = inCheck ? stageAll : stagePreferred; stage <= (inCheck ? stageAll : stageQuiet) && !cutOff; stage++) {
+    const end = base + fillStage(context, stage, color, ply, base, entryMove, killer0, killer1, allMoves, historyMark);
+    let ordered = false;
+    for (let i = base; i < end; i++, index++) {
+      if (!ordered) ordered = pickNext(moveStack, priorityStack, i, end);
+      const move = moveStack[i];
+      const captures = position.squares[move & 63] !== 0;
+      const promoting = promotes(move);
+      const piecesAfter = captures ? position.total - 1 : position.total;
+      position.make(move);
 
-    if (piecesAfter <= 2) {
-      position.unmake();
-      if (bestScore < 0) {
-        bestScore = 0;
-        bestMove = move;
+      if (piecesAfter <= 2) {
+        position.unmake();
+        if (bestScore < 0) {
+          bestScore = 0;
+          bestMove = move;
+        }
+        if (alpha < 0) alpha = 0;
+        if (alpha >= beta) {
+          cutOff = true;
+          break;
+        }
+        continue;
       }
-      if (alpha < 0) alpha = 0;
-      if (alpha >= beta) break;
-      continue;
-    }
-    const nextRule = advanced(rule, color);
-    if (isCountingExpired(nextRule)) {
-      const score = expiredCountScore(opponent, ply);
+      const nextRule = advanced(rule, color);
+      if (isCountingExpired(nextRule)) {
+        const score = expiredCountScore(opponent, ply);
+        position.unmake();
+        if (score > bestScore) {
+          bestScore = score;
+          bestMove = move;
+        }
+        if (score > alpha) alpha = score;
+        if (alpha >= beta) {
+          cutOff = true;
+          break;
+        }
+        continue;
+      }
+
+      const childDepth = effectiveDepth - 1;
+      const childCheck = checkOf(move, opponentSafe);
+      const reducible = effectiveDepth >= 3 && index >= 4 && !extended && !captures && !promoting;
+      let score: number;
+      if (!context.coachMode || index === 0) {
+        score = -negamax(context, childDepth, opponent, -beta, -alpha, ply + 1, nextRule, childCheck, true);
+      } else if (
+        reducible &&
+        (score = -negamax(context, effectiveDepth - 2, opponent, -(alpha + 1), -alpha, ply + 1, nextRule, childCheck, true)) <= alpha
+      ) {
+        // A late quiet move that fails low at reduced depth keeps that score.
+      } else {
+        score = -negamax(context, childDepth, opponent, -(alpha + 1), -alpha, ply + 1, nextRule, childCheck, true);
+        if (score > alpha && score < beta) {
+          score = -negamax(context, childDepth, opponent, -beta, -alpha, ply + 1, nextRule, childCheck, true);
+        }
+      }
       position.unmake();
       if (score > bestScore) {
         bestScore = score;
         bestMove = move;
       }
       if (score > alpha) alpha = score;
-      if (alpha >= beta) break;
-      continue;
-    }
-
-    const childDepth = effectiveDepth - 1;
-    const index = i - base;
-    const reducible = effectiveDepth >= 3 && index >= 4 && !extended && !captures && !promoting;
-    let score: number;
-    if (!context.coachMode || index === 0) {
-      score = -negamax(context, childDepth, opponent, -beta, -alpha, ply + 1, nextRule);
-    } else if (
-      reducible &&
-      (score = -negamax(context, effectiveDepth - 2, opponent, -(alpha + 1), -alpha, ply + 1, nextRule)) <= alpha
-    ) {
-      // A late quiet move that fails low at reduced depth keeps that score.
-    } else {
-      score = -negamax(context, childDepth, opponent, -(alpha + 1), -alpha, ply + 1, nextRule);
-      if (score > alpha && score < beta) {
-        score = -negamax(context, childDepth, opponent, -beta, -alpha, ply + 1, nextRule);
+      if (alpha >= beta) {
+        if (!captures && !promoting) recordCutoff(context, color, move, ply, effectiveDepth);
+        cutOff = true;
+        break;
       }
-    }
-    position.unmake();
-    if (score > bestScore) {
-      bestScore = score;
-      bestMove = move;
-    }
-    if (score > alpha) alpha = score;
-    if (alpha >= beta) {
-      if (!captures && !promoting) recordCutoff(context, color, move, ply, effectiveDepth);
-      break;
     }
   }
 
@@ -346,7 +486,9 @@ export function negamaxSearch(
   rule: CountingRule | null = null,
 ): number {
   position.load(board);
-  return negamax(context, depth, colorIndex(color), alpha, beta, ply, rule);
+  historyLogLength = 0;
+  const side = colorIndex(color);
+  return negamax(context, depth, side, alpha, beta, ply, rule, -1, !isColorInCheck(position, 1 - side));
 }
 
 export function quiescenceSearch(
@@ -363,7 +505,8 @@ export function quiescenceSearch(
   position.load(board);
   checkPly(ply);
   if (moves) moves.forEach((move, i) => (moveStack[ply * maxMovesPerPly + i] = packedMoveOrNone(move)));
-  return quiesce(context, colorIndex(color), alpha, beta, qdepth, ply, rule, -1, false, moves ? moves.length : -1);
+  const side = colorIndex(color);
+  return quiesce(context, side, alpha, beta, qdepth, ply, rule, -1, false, moves ? moves.length : -1, !isColorInCheck(position, 1 - side));
 }
 
 export interface RootResult {
@@ -392,6 +535,7 @@ function rootIteration(
   let bestScore = -Infinity;
   let alpha = -Infinity;
   const opponent = 1 - color;
+  const opponentSafe = !isColorInCheck(position, opponent);
   for (let i = 0; i < count; i++) {
     const index = order[i];
     const move = rootMoves[index];
@@ -404,11 +548,14 @@ function rootIteration(
       const nextRule = advanced(rule, color);
       if (isCountingExpired(nextRule)) {
         score = expiredCountScore(opponent, 0);
-      } else if (context.coachMode && i >= 1 && depth >= 2 && Number.isFinite(alpha)) {
-        score = -negamax(context, depth - 1, opponent, -(alpha + 1), -alpha, 1, nextRule);
-        if (score > alpha) score = -negamax(context, depth - 1, opponent, -Infinity, -alpha, 1, nextRule);
       } else {
-        score = -negamax(context, depth - 1, opponent, -Infinity, -alpha, 1, nextRule);
+        const childCheck = checkOf(move, opponentSafe);
+        if (context.coachMode && i >= 1 && depth >= 2 && Number.isFinite(alpha)) {
+          score = -negamax(context, depth - 1, opponent, -(alpha + 1), -alpha, 1, nextRule, childCheck, true);
+          if (score > alpha) score = -negamax(context, depth - 1, opponent, -Infinity, -alpha, 1, nextRule, childCheck, true);
+        } else {
+          score = -negamax(context, depth - 1, opponent, -Infinity, -alpha, 1, nextRule, childCheck, true);
+        }
       }
     }
     position.unmake();
@@ -439,6 +586,7 @@ export function searchRoot(
   rule: CountingRule | null = null,
 ): RootResult {
   position.load(board);
+  historyLogLength = 0;
   const iteration = rootIteration(context, depth, colorIndex(color), packedMoveOrNone(previousBest), packedList(legalMoves), rule);
   return { move: iteration.index >= 0 ? legalMoves[iteration.index] : null, score: iteration.score };
 }
@@ -472,6 +620,7 @@ export function deepen(
   const rootMoves = packedList(legalMoves);
   const side = colorIndex(color);
   position.load(board);
+  historyLogLength = 0;
   try {
     for (let depth = 1; depth <= options.maxDepth; depth++) {
       const iteration = rootIteration(context, depth, side, packedMoveOrNone(result.move), rootMoves, options.rule);

@@ -1,0 +1,18 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { readFileSync, writeFileSync } from "node:fs";
+import { chromium } from "playwright-core";
+const src = readFileSync("/tmp/pageentry.js", "utf8");
+const server = createServer((req, res) => { if (req.url === "/e.js") { res.setHeader("Content-Type", "text/javascript"); res.end(src); } else { res.setHeader("Content-Type", "text/html"); res.end("<!doctype html><script src='/e.js'></script>"); } });
+await new Promise<void>((d) => server.listen(0, "127.0.0.1", d));
+const browser = await chromium.launch({ executablePath: "/usr/bin/chromium", headless: true });
+const page = await browser.newPage();
+await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+const cdp = await page.context().newCDPSession(page);
+await cdp.send("Profiler.enable");
+await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
+await cdp.send("Profiler.start");
+console.log(await page.evaluate(`runSearch(${process.argv[2]}, ${process.argv[3] === "coach"})`));
+const { profile } = await cdp.send("Profiler.stop");
+writeFileSync("/tmp/chrome.cpuprofile", JSON.stringify(profile));
+await browser.close(); server.close();
