@@ -10,7 +10,7 @@ const page = await browser.newPage();
 await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
 const cdp = await page.context().newCDPSession(page);
 await cdp.send("Profiler.enable");
-await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
+await cdp.send("Profiler.setSamplingInterval", { interval: 500 });
 await cdp.send("Profiler.start");
 console.log(await page.evaluate(`runSearch(${process.argv[2]}, ${process.argv[3] === "coach"})`));
 const { profile } = await cdp.send("Profiler.stop");

@@ -1,11 +1,16 @@
-// The AI worker cold, as the app runs it: the worker script built by Vite like the app's, started fresh in
-// Chromium for every request (each AI move and each coach request gets a new worker, so the JIT starts cold
-// every time), over the bench positions at every AI level and for the coach. Every search must complete its
-// full depth within a quarter of its budget; the exit code says whether every one did.
-// `--root <checkout>` builds the worker from another checkout (for figures side by side); `--runs N` repeats.
+// The AI worker cold, as the app runs it: the worker script built by Vite like the app's, started fresh for
+// every request (each AI move and each coach request gets a new worker, so the JIT starts cold every time),
+// over the bench positions at every AI level and for the coach. Every search must complete its full depth
+// within a quarter of its budget; the exit code says whether every one did.
+// It runs in Chromium as a real worker, and in Node as a worker thread with the same script; the search
+// reads the monotonic clock at every node, and that reading costs far more in a Chromium worker than in
+// Node on some machines, which the figures show side by side.
+// `--root <checkout>` builds the worker from another checkout (for figures side by side); `--runs N` repeats;
+// `--runtime chromium|node` runs one of the two.
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
+import { Worker } from "node:worker_threads";
 import { chromium } from "playwright-core";
 import { build, type Rollup } from "vite";
 import { aiLevels } from "../src/app/tables";
@@ -20,6 +25,7 @@ function option(name: string): string | undefined {
 
 const root = resolve(option("--root") ?? ".");
 const runs = Number(option("--runs") ?? 3);
+const runtimes = option("--runtime") ? [option("--runtime")!] : ["chromium", "node"];
 
 async function buildWorker(): Promise<string> {
   const output = (await build({
@@ -66,6 +72,15 @@ const cases: Case[] = [
   },
 ];
 
+interface Reply {
+  completedDepth: number;
+  elapsedMs: number;
+  nodes: number;
+  wallMs: number;
+}
+
+type Ask = (request: AiWorkerRequest) => Promise<Reply>;
+
 // Runs in the page: a fresh worker per request, terminated after its reply, as the app's clients do.
 const askFreshWorker = `async (request) => {
   const started = performance.now();
@@ -82,52 +97,83 @@ const askFreshWorker = `async (request) => {
   }
 }`;
 
-const chromiumPath = findChromium();
-if (!chromiumPath) {
-  console.error(MISSING_CHROMIUM_MESSAGE);
-  process.exit(1);
-}
-const workerSource = await buildWorker();
-const server = createServer((req, res) => {
-  if (req.url === "/ai-worker.js") {
-    res.setHeader("Content-Type", "text/javascript");
-    res.end(workerSource);
-  } else {
-    res.setHeader("Content-Type", "text/html");
-    res.end("<!doctype html><title>AI worker bench</title>");
+async function inChromium(workerSource: string, run: (ask: Ask) => Promise<number>): Promise<number> {
+  const chromiumPath = findChromium();
+  if (!chromiumPath) throw new Error(MISSING_CHROMIUM_MESSAGE);
+  const server = createServer((req, res) => {
+    res.setHeader("Content-Type", req.url === "/ai-worker.js" ? "text/javascript" : "text/html");
+    res.end(req.url === "/ai-worker.js" ? workerSource : "<!doctype html><title>AI worker bench</title>");
+  });
+  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+  const browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: ["--disable-gpu", "--no-first-run"] });
+  try {
+    const page = await browser.newPage();
+    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+    return await run((request) => page.evaluate(`(${askFreshWorker})(${JSON.stringify(request)})`) as Promise<Reply>);
+  } finally {
+    await browser.close();
+    server.close();
   }
-});
-await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
-const browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: ["--disable-gpu", "--no-first-run"] });
-const page = await browser.newPage();
-await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+}
+
+// The classic worker script expects `self`, its `onmessage` and `postMessage`; a worker thread gets them here.
+const workerThreadPrelude = `
+const { parentPort } = require("node:worker_threads");
+globalThis.self = globalThis;
+globalThis.postMessage = (message) => parentPort.postMessage(message);
+parentPort.on("message", (data) => self.onmessage({ data }));
+`;
+
+function inNode(workerSource: string, run: (ask: Ask) => Promise<number>): Promise<number> {
+  return run(async (request) => {
+    const started = performance.now();
+    const worker = new Worker(workerThreadPrelude + workerSource, { eval: true });
+    try {
+      const reply = await new Promise<Reply>((done, fail) => {
+        worker.once("message", done);
+        worker.once("error", fail);
+        worker.postMessage(request);
+      });
+      return { completedDepth: reply.completedDepth, elapsedMs: reply.elapsedMs, nodes: reply.nodes, wallMs: performance.now() - started };
+    } finally {
+      await worker.terminate();
+    }
+  });
+}
 
 const pad = (value: string | number, width: number) => String(value).padStart(width);
-console.log(`AI worker built from ${root}, ${runs} fresh workers per search; times are the slowest run's.`);
-let missed = 0;
-let generation = 0;
-for (const position of benchPositions()) {
-  console.log(`\n${position.name} (${position.toMove} to move)`);
-  console.log(`${"search".padEnd(10)}${pad("depth", 6)}${pad("budget", 8)}${pad("quarter", 9)}${pad("done", 6)}${pad("nodes", 9)}${pad("search ms", 11)}${pad("of budget", 11)}${pad("reply ms", 10)}`);
-  for (const search of cases) {
-    const replies: { completedDepth: number; elapsedMs: number; nodes: number; wallMs: number }[] = [];
-    for (let run = 0; run < runs; run++) {
-      const request = search.request(position, ++generation);
-      replies.push(await page.evaluate(`(${askFreshWorker})(${JSON.stringify(request)})`));
+
+/** Every case on every position through `ask`; returns how many missed. */
+async function benchAll(ask: Ask): Promise<number> {
+  let missed = 0;
+  let generation = 0;
+  for (const position of benchPositions()) {
+    console.log(`\n${position.name} (${position.toMove} to move)`);
+    console.log(`${"search".padEnd(10)}${pad("depth", 6)}${pad("budget", 8)}${pad("quarter", 9)}${pad("done", 6)}${pad("nodes", 9)}${pad("search ms", 11)}${pad("of budget", 11)}${pad("reply ms", 10)}`);
+    for (const search of cases) {
+      const replies: Reply[] = [];
+      for (let run = 0; run < runs; run++) replies.push(await ask(search.request(position, ++generation)));
+      const slowest = replies.reduce((a, b) => (b.elapsedMs > a.elapsedMs ? b : a));
+      const shallowest = Math.min(...replies.map((reply) => reply.completedDepth));
+      const quarter = search.budgetMs / 4;
+      const ok = shallowest >= search.depth && slowest.elapsedMs <= quarter;
+      if (!ok) missed++;
+      console.log(
+        `${search.label.padEnd(10)}${pad(search.depth, 6)}${pad(search.budgetMs, 8)}${pad(quarter, 9)}${pad(shallowest, 6)}${pad(slowest.nodes, 9)}` +
+          `${pad(slowest.elapsedMs.toFixed(0), 11)}${pad(`${((slowest.elapsedMs / search.budgetMs) * 100).toFixed(0)} %`, 11)}` +
+          `${pad(Math.max(...replies.map((reply) => reply.wallMs)).toFixed(0), 10)}${ok ? "" : "  MISSED"}`,
+      );
     }
-    const slowest = replies.reduce((a, b) => (b.elapsedMs > a.elapsedMs ? b : a));
-    const shallowest = Math.min(...replies.map((reply) => reply.completedDepth));
-    const quarter = search.budgetMs / 4;
-    const ok = shallowest >= search.depth && slowest.elapsedMs <= quarter;
-    if (!ok) missed++;
-    console.log(
-      `${search.label.padEnd(10)}${pad(search.depth, 6)}${pad(search.budgetMs, 8)}${pad(quarter, 9)}${pad(shallowest, 6)}${pad(slowest.nodes, 9)}` +
-        `${pad(slowest.elapsedMs.toFixed(0), 11)}${pad(`${((slowest.elapsedMs / search.budgetMs) * 100).toFixed(0)} %`, 11)}` +
-        `${pad(Math.max(...replies.map((reply) => reply.wallMs)).toFixed(0), 10)}${ok ? "" : "  MISSED"}`,
-    );
   }
+  return missed;
 }
-await browser.close();
-server.close();
-console.log(missed === 0 ? "\nEvery search completed its full depth within a quarter of its budget." : `\n${missed} searches missed.`);
+
+const workerSource = await buildWorker();
+let missed = 0;
+for (const runtime of runtimes) {
+  console.log(`\n== ${runtime === "node" ? "Node worker thread" : "Chromium worker"}: AI worker built from ${root}, ${runs} fresh workers per search; times are the slowest run's.`);
+  const runtimeMissed = await (runtime === "node" ? inNode : inChromium)(workerSource, benchAll);
+  console.log(runtimeMissed === 0 ? "\nEvery search completed its full depth within a quarter of its budget." : `\n${runtimeMissed} searches missed.`);
+  missed += runtimeMissed;
+}
 process.exitCode = missed === 0 ? 0 : 1;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { boardFromDiagram } from "./boardText";
 import { buildTacticalPlan, countForkTargets } from "./coachPlan";
 import { colorIndex } from "./pieceCodes";
@@ -26,10 +26,19 @@ function scripted(board: BoardGrid, color: PieceColor, line: string[]) {
   return context;
 }
 
+/**
+ * Steps past the scripted line come from short searches; with the clock standing still they stop at their
+ * node cap instead of their deadline, so that the plan does not depend on how busy the machine is.
+ */
 function plan(rows: string[] | BoardGrid, line: string[], options: { steps?: unknown; evalScore?: number; rule?: CountingRule } = {}) {
   const board = Array.isArray(rows[0]) ? (rows as BoardGrid) : boardFromDiagram(rows as string[]);
   const context = scripted(board, "white", line);
-  return buildTacticalPlan(board, "white", options.steps ?? 5, options.rule ?? null, null, { context, completedDepth: 4, evalScore: options.evalScore ?? 12 });
+  const clock = vi.spyOn(performance, "now").mockReturnValue(0);
+  try {
+    return buildTacticalPlan(board, "white", options.steps ?? 5, options.rule ?? null, null, { context, completedDepth: 4, evalScore: options.evalScore ?? 12 });
+  } finally {
+    clock.mockRestore();
+  }
 }
 
 // Sparse positions; the kings stand on h1 and h8 unless a case needs otherwise.

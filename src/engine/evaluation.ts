@@ -1,11 +1,10 @@
 // Static evaluations (positive favours White) and the search's move ordering.
-import { centralityBySquare } from "./geometry";
+import { bitCounts, centralityBySquare, nearbySquares } from "./geometry";
 import { packedMoveOrNone } from "./rules";
 import {
   bishop,
   blackBit,
   colorOfCode,
-  identityMask,
   king,
   knight,
   pawn,
@@ -14,7 +13,7 @@ import {
   rook,
   typeMask,
 } from "./pieceCodes";
-import { orderingValueByType, pawnAdvance, placementTable } from "./pieceValues";
+import { orderingValueByType, placementTable } from "./pieceValues";
 import { scratchPosition, type Position } from "./position";
 import type { BoardGrid, BoardMove } from "./types";
 
@@ -31,87 +30,99 @@ export function evaluateCoach(board: BoardGrid): number {
 /**
  * The coach evaluation of a position: the square scores it keeps, plus the terms that look at other pieces:
  * a pawn's step before promotion, support and passage, nearness to the enemy king, rook files and lines, and
- * the king's centralisation in the endgame or its shelter otherwise.
+ * the king's centralisation in the endgame or its shelter otherwise. Pawn terms are counted a row at a time
+ * over the rows' bit sets (bit k for column k).
  */
 export function coachScore(position: Position): number {
-  const squares = position.squares;
-  const files = position.pawnFiles;
   const counts = position.counts;
   // A missing white king counts as standing on d1, a missing black one on e8.
   const whiteKing = position.kingSquare[0] >= 0 ? position.kingSquare[0] : 7 * 8 + 3;
   const blackKing = position.kingSquare[1] >= 0 ? position.kingSquare[1] : 4;
   const pawnsAndKings = counts[pawn] + counts[pawn | blackBit] + counts[king] + counts[king | blackBit];
   const endgame = position.total - pawnsAndKings <= 4;
-  let score = position.coachSquareScore;
-  for (let color = 0; color < 2; color++) {
-    const black = color === 1;
-    const enemyKing = black ? whiteKing : blackKing;
-    const enemyKingR = enemyKing >> 3;
-    const enemyKingC = enemyKing & 7;
-    const ownFiles = color * 8;
-    const enemyFiles = (1 - color) * 8;
-    let terms = 0;
-    for (let quarter = 0; quarter < 4; quarter++) {
-      let bits = position.occupancy[color * 4 + quarter];
-      while (bits !== 0) {
-        const low = bits & -bits;
-        bits ^= low;
-        const square = (quarter << 4) | (31 - Math.clz32(low));
-        const r = square >> 3;
-        const c = square & 7;
-        switch (squares[square] & typeMask) {
-          case pawn:
-            terms += pawnTerms(squares, files, square, black, enemyFiles);
-            break;
-          case knight:
-            if (Math.abs(r - enemyKingR) + Math.abs(c - enemyKingC) <= 3) terms += 3;
-            break;
-          case bishop:
-            if (Math.abs(r - enemyKingR) + Math.abs(c - enemyKingC) <= 3) terms += 2;
-            break;
-          case queen:
-            if (Math.abs(r - enemyKingR) + Math.abs(c - enemyKingC) <= 2) terms += 3;
-            break;
-          case rook:
-            if (files[ownFiles + c] === 0) terms += files[enemyFiles + c] === 0 ? 4 : 2;
-            if (r === enemyKingR || c === enemyKingC) terms += 3;
-            break;
-          case king:
-            if (endgame) terms += centralityBySquare[square];
-            else if (files[ownFiles + c] === 0 && counts[rook | ((1 - color) * blackBit)] > 0) terms -= 3;
-            break;
-        }
-      }
-    }
-    score += black ? -terms : terms;
-  }
-  return score;
+  const white = pawnTerms(position, 0) + pieceTerms(position, 0, blackKing, endgame);
+  const black = pawnTerms(position, 1) + pieceTerms(position, 1, whiteKing, endgame);
+  return position.coachSquareScore + white - black;
 }
 
-/** A pawn's step before promotion, support and passed-pawn terms, from its own side. */
-function pawnTerms(squares: Uint8Array, files: Int8Array, square: number, black: boolean, enemyFiles: number): number {
-  const r = square >> 3;
-  const c = square & 7;
-  const colorBits = black ? blackBit : 0;
-  const ahead = black ? 8 : -8;
+/** The eight squares of a row in a set of four 16-bit words, as one byte. */
+function rowOf(sets: Int32Array, offset: number, r: number): number {
+  return (sets[offset + (r >> 1)] >> ((r & 1) << 3)) & 255;
+}
+
+/** The colour's pawn terms beyond the square scores: the step before promotion, support and passage. */
+function pawnTerms(position: Position, color: number): number {
+  const sets = position.pieceSets;
+  const occupancy = position.occupancy;
+  const files = position.pawnFiles;
+  const pawns = (pawn | (color * blackBit)) * 4;
+  const own = color * 4;
+  const black = color === 1;
+  // Files an enemy pawn stands on or next to: a pawn on any other file is passed.
+  let enemyFiles = 0;
+  for (let c = 0; c < 8; c++) if (files[(1 - color) * 8 + c] > 0) enemyFiles |= 1 << c;
+  const passable = ~(enemyFiles | (enemyFiles << 1) | (enemyFiles >> 1)) & 255;
   let value = 0;
-  if (pawnAdvance(black, r) === 4) value += squares[square + ahead] !== 0 ? 5 : 8;
-  // Support: an own pawn to the left on the same row, or any own piece one row behind on either diagonal.
-  const behind = square - ahead;
-  let supported = c > 0 && (squares[square - 1] & identityMask) === (pawn | colorBits);
-  if (!supported && behind >= 0 && behind < 64) {
-    const behindLeft = c > 0 ? squares[behind - 1] : 0;
-    const behindRight = c < 7 ? squares[behind + 1] : 0;
-    supported = (behindLeft !== 0 && (behindLeft & blackBit) === colorBits) || (behindRight !== 0 && (behindRight & blackBit) === colorBits);
+  for (let r = 0; r < 8; r++) {
+    const row = rowOf(sets, pawns, r);
+    if (row === 0) continue;
+    const advance = black ? r : 7 - r;
+    if (advance === 4) {
+      const ahead = black ? r + 1 : r - 1;
+      const blocked = row & (rowOf(occupancy, 0, ahead) | rowOf(occupancy, 4, ahead));
+      value += 8 * bitCounts[row] - 3 * bitCounts[blocked];
+    }
+    // Support: an own pawn on the column to the left, or any own piece one row behind on either diagonal.
+    const behind = black ? r - 1 : r + 1;
+    const behindRow = behind >= 0 && behind < 8 ? rowOf(occupancy, own, behind) : 0;
+    value += 2 * bitCounts[row & ((row << 1) | (behindRow << 1) | (behindRow >> 1))];
+    if (black ? r < 5 : r > 2) value += 3 * bitCounts[row & passable];
   }
-  if (supported) value += 2;
-  if (
-    (black ? r < 5 : r > 2) &&
-    files[enemyFiles + c] === 0 &&
-    (c === 0 || files[enemyFiles + c - 1] === 0) &&
-    (c === 7 || files[enemyFiles + c + 1] === 0)
-  ) {
-    value += 3;
+  return value;
+}
+
+function countIn(sets: Int32Array, offset: number, mask: Int32Array, maskOffset: number): number {
+  let count = 0;
+  for (let i = 0; i < 4; i++) {
+    const bits = sets[offset + i] & mask[maskOffset + i];
+    if (bits !== 0) count += bitCounts[bits & 255] + bitCounts[bits >> 8];
+  }
+  return count;
+}
+
+/** The colour's terms for pieces near the enemy king, rook files and lines, and the king. */
+function pieceTerms(position: Position, color: number, enemyKing: number, endgame: boolean): number {
+  const sets = position.pieceSets;
+  const files = position.pawnFiles;
+  const colorBits = color * blackBit;
+  const near2 = enemyKing * 4;
+  const near3 = (64 + enemyKing) * 4;
+  let value =
+    3 * countIn(sets, (knight | colorBits) * 4, nearbySquares, near3) +
+    2 * countIn(sets, (bishop | colorBits) * 4, nearbySquares, near3) +
+    3 * countIn(sets, (queen | colorBits) * 4, nearbySquares, near2);
+  const ownFiles = color * 8;
+  const enemyFiles = (1 - color) * 8;
+  const enemyKingR = enemyKing >> 3;
+  const enemyKingC = enemyKing & 7;
+  for (let quarter = 0; quarter < 4; quarter++) {
+    let rooks = sets[(rook | colorBits) * 4 + quarter];
+    while (rooks !== 0) {
+      const low = rooks & -rooks;
+      rooks ^= low;
+      const square = (quarter << 4) | (31 - Math.clz32(low));
+      const c = square & 7;
+      if (files[ownFiles + c] === 0) value += files[enemyFiles + c] === 0 ? 4 : 2;
+      if (square >> 3 === enemyKingR || c === enemyKingC) value += 3;
+    }
+    let kings = sets[(king | colorBits) * 4 + quarter];
+    while (kings !== 0) {
+      const low = kings & -kings;
+      kings ^= low;
+      const square = (quarter << 4) | (31 - Math.clz32(low));
+      if (endgame) value += centralityBySquare[square];
+      else if (files[ownFiles + (square & 7)] === 0 && position.counts[rook | ((1 - color) * blackBit)] > 0) value -= 3;
+    }
   }
   return value;
 }

@@ -39,6 +39,8 @@ export class Position {
    * keep every value a small integer, which the JIT handles without falling back to heap numbers.
    */
   readonly occupancy = new Int32Array(8);
+  /** Each kind of piece's squares in the same form: (code & identityMask) * 4 + (square >> 4). */
+  readonly pieceSets = new Int32Array(16 * 4);
   /** Per colour, the last king in row-major order (the one the check test looks at), or -1. */
   readonly kingSquare = new Int8Array(2);
   readonly kingCount = new Int8Array(2);
@@ -67,6 +69,7 @@ export class Position {
   load(board: BoardGrid): this {
     this.squares.fill(0);
     this.occupancy.fill(0);
+    this.pieceSets.fill(0);
     this.kingSquare.fill(-1);
     this.kingCount.fill(0);
     this.counts.fill(0);
@@ -92,6 +95,7 @@ export class Position {
     const color = colorOfCode(code);
     this.squares[square] = code;
     this.occupancy[color * 4 + (square >> 4)] |= 1 << (square & 15);
+    this.pieceSets[identity * 4 + (square >> 4)] |= 1 << (square & 15);
     this.counts[identity]++;
     this.total++;
     this.simpleScore += simpleScoreTable[identity * 64 + square];
@@ -115,6 +119,7 @@ export class Position {
     const color = colorOfCode(code);
     this.squares[square] = 0;
     this.occupancy[color * 4 + (square >> 4)] &= ~(1 << (square & 15));
+    this.pieceSets[identity * 4 + (square >> 4)] &= ~(1 << (square & 15));
     this.counts[identity]--;
     this.total--;
     this.simpleScore -= simpleScoreTable[identity * 64 + square];

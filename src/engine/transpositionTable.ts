@@ -128,7 +128,7 @@ export class TranspositionTable {
       if (old.used[from] !== 1) continue;
       const slot = this.slotFor(old.keys, from * keyWords, old.hashes[from]);
       this.used[slot] = 1;
-      this.keys.set(old.keys.subarray(from * keyWords, (from + 1) * keyWords), slot * keyWords);
+      for (let i = 0; i < keyWords; i++) this.keys[slot * keyWords + i] = old.keys[from * keyWords + i];
       this.hashes[slot] = old.hashes[from];
       this.depths[slot] = old.depths[from];
       this.scores[slot] = old.scores[from];
