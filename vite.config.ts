@@ -1,7 +1,9 @@
+import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build, defineConfig, runnerImport, type Plugin, type Rolldown } from "vite";
 import react from "@vitejs/plugin-react";
 import tailwindcss from "@tailwindcss/vite";
+import { precompressDirectory } from "./server/compression";
 
 // Scripts that stand at the web root beside index.html, unhashed, each bundled on its own into one classic
 // script that imports nothing and shares no chunk with the app:
@@ -72,12 +74,28 @@ function serverMatchConfiguration(): Plugin {
   };
 }
 
+/** Writes the Brotli and gzip copies that the app server sends, at the strongest settings, once the build is written. */
+function precompress(): Plugin {
+  let outDir: string | null = null;
+  return {
+    name: "qet-precompress",
+    apply: "build",
+    configResolved(config) {
+      outDir = config.build.write === false ? null : resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      if (outDir) await precompressDirectory(outDir);
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     tailwindcss(),
     ...STANDALONE_SCRIPTS.map(({ fileName, entry }) => standaloneScript(fileName, entry)),
     serverMatchConfiguration(),
+    precompress(),
   ],
   base: "./",
   build: {
