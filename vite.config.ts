@@ -3,6 +3,7 @@ import { fileURLToPath } from "node:url";
 import { build, defineConfig, runnerImport, type Plugin, type Rolldown } from "vite";
 import react from "@vitejs/plugin-react";
 import tailwindcss from "@tailwindcss/vite";
+import { fontFacesPlugin } from "./scripts/fontFaces";
 import { precompressDirectory } from "./server/compression";
 
 // Scripts that stand at the web root beside index.html, unhashed, each bundled on its own into one classic
@@ -74,14 +75,18 @@ function serverMatchConfiguration(): Plugin {
   };
 }
 
-/** Writes the Brotli and gzip copies that the app server sends, at the strongest settings, once the build is written. */
+/**
+ * Writes the Brotli and gzip copies that the app server sends, at the strongest settings, once the app's
+ * build is written (not for builds of other entries, such as the browser tests' galleries).
+ */
 function precompress(): Plugin {
   let outDir: string | null = null;
   return {
     name: "qet-precompress",
     apply: "build",
     configResolved(config) {
-      outDir = config.build.write === false ? null : resolve(config.root, config.build.outDir);
+      const appBuild = config.build.write !== false && config.build.rolldownOptions.input === undefined;
+      outDir = appBuild ? resolve(config.root, config.build.outDir) : null;
     },
     async closeBundle() {
       if (outDir) await precompressDirectory(outDir);
@@ -93,6 +98,7 @@ export default defineConfig({
   plugins: [
     react(),
     tailwindcss(),
+    fontFacesPlugin(fileURLToPath(new URL(".", import.meta.url))),
     ...STANDALONE_SCRIPTS.map(({ fileName, entry }) => standaloneScript(fileName, entry)),
     serverMatchConfiguration(),
     precompress(),

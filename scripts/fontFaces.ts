@@ -1,0 +1,158 @@
+// The font faces the app ships: of the interface's font stack (Noto Sans, then Khmer, Lao, Thai and Simplified
+// Chinese), only the faces that some character of the app's own texts is drawn with, in the regular and bold
+// weights. The Chinese font alone comes in about a hundred slices; the texts need a few of them. The build
+// scans the sources for the characters they use, so new texts bring their faces with them.
+import { readdirSync, readFileSync } from "node:fs";
+import { dirname, extname, join, relative, sep } from "node:path";
+import type { Plugin } from "vite";
+
+/** The stack's families in order, each with the subsets of its package that may be shipped. */
+const FAMILIES = [
+  { family: "Noto Sans", pkg: "noto-sans", subsets: ["latin", "latin-ext", "vietnamese"] },
+  { family: "Noto Sans Khmer", pkg: "noto-sans-khmer", subsets: ["khmer"] },
+  { family: "Noto Sans Lao", pkg: "noto-sans-lao", subsets: ["lao"] },
+  { family: "Noto Sans Thai", pkg: "noto-sans-thai", subsets: ["thai"] },
+  // Every subset: its numbered slices of the Chinese characters and its own Latin and Cyrillic ones.
+  { family: "Noto Sans SC", pkg: "noto-sans-sc", subsets: null },
+] as const;
+
+export const FONT_WEIGHTS = [400, 700] as const;
+
+export interface FontFace {
+  family: string;
+  weight: number;
+  /** The package's name of the subset, such as "latin" or "[12]". */
+  subset: string;
+  /** The woff2 file, as a path on disk. */
+  file: string;
+  /** Inclusive code point ranges. */
+  ranges: [number, number][];
+}
+
+function parseRanges(unicodeRange: string): [number, number][] {
+  return unicodeRange.split(",").map((part) => {
+    const [first, last] = part.trim().replace(/^U\+/i, "").split("-");
+    return [parseInt(first, 16), parseInt(last ?? first, 16)];
+  });
+}
+
+/** The faces of one weight of a package, from its combined stylesheet (which gives every face its range). */
+export function packageFaces(fontsourceDir: string, pkg: string, weight: number): FontFace[] {
+  const css = readFileSync(join(fontsourceDir, pkg, `${weight}.css`), "utf8");
+  const faces: FontFace[] = [];
+  for (const [, name, body] of css.matchAll(/\/\* (\S+) \*\/\s*@font-face\s*\{([^}]*)\}/g)) {
+    const family = /font-family:\s*'([^']+)'/.exec(body)?.[1];
+    const file = /url\(\.\/(files\/[^)]+\.woff2)\)/.exec(body)?.[1];
+    const range = /unicode-range:\s*([^;]+);/.exec(body)?.[1];
+    if (!family || !file || !range) continue;
+    faces.push({
+      family,
+      weight,
+      subset: name.slice(pkg.length + 1, name.length - `-${weight}-normal`.length),
+      file: join(fontsourceDir, pkg, file),
+      ranges: parseRanges(range),
+    });
+  }
+  return faces;
+}
+
+const covers = (face: FontFace, codePoint: number) => face.ranges.some(([first, last]) => codePoint >= first && codePoint <= last);
+
+/**
+ * The faces that draw the given characters: each character is drawn by the first family of the stack that
+ * has a face for it, as the browser picks them. Both weights of every such face are kept, in the order of
+ * the stack and of each package's stylesheet.
+ */
+export function facesFor(fontsourceDir: string, text: string): FontFace[] {
+  const byWeight = new Map(
+    FONT_WEIGHTS.map((weight) => [
+      weight,
+      FAMILIES.map(({ pkg, subsets }) =>
+        packageFaces(fontsourceDir, pkg, weight).filter((face) => subsets === null || (subsets as readonly string[]).includes(face.subset)),
+      ),
+    ]),
+  );
+  const stack = byWeight.get(FONT_WEIGHTS[0])!;
+  const needed = new Set<string>();
+  for (const codePoint of new Set(Array.from(text, (character) => character.codePointAt(0)!))) {
+    for (const familyFaces of stack) {
+      const face = familyFaces.find((candidate) => covers(candidate, codePoint));
+      if (face) {
+        needed.add(`${face.family}|${face.subset}`);
+        break;
+      }
+    }
+  }
+  return FAMILIES.flatMap((_, index) =>
+    FONT_WEIGHTS.flatMap((weight) => byWeight.get(weight)![index].filter((face) => needed.has(`${face.family}|${face.subset}`))),
+  );
+}
+
+function rangeText([first, last]: [number, number]): string {
+  const hex = (codePoint: number) => codePoint.toString(16).toUpperCase();
+  return first === last ? `U+${hex(first)}` : `U+${hex(first)}-${hex(last)}`;
+}
+
+/** The stylesheet of the faces, its font files addressed relative to `cssDir`. */
+export function fontFaceCss(faces: readonly FontFace[], cssDir: string): string {
+  return faces
+    .map((face) =>
+      [
+        "@font-face {",
+        `  font-family: "${face.family}";`,
+        "  font-style: normal;",
+        "  font-display: swap;",
+        `  font-weight: ${face.weight};`,
+        `  src: url("${relative(cssDir, face.file).split(sep).join("/")}") format("woff2");`,
+        `  unicode-range: ${face.ranges.map(rangeText).join(",")};`,
+        "}",
+      ].join("\n"),
+    )
+    .join("\n");
+}
+
+/** The text of every source file under `dir` and of the given pages: all the characters the app shows. */
+export function sourceText(dir: string, pages: readonly string[]): string {
+  const texts: string[] = pages.map((page) => readFileSync(page, "utf8"));
+  const walk = (folder: string) => {
+    for (const entry of readdirSync(folder, { withFileTypes: true })) {
+      const path = join(folder, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if ([".ts", ".tsx", ".css", ".html"].includes(extname(entry.name))) texts.push(readFileSync(path, "utf8"));
+    }
+  };
+  walk(dir);
+  return texts.join("\n");
+}
+
+/** The face every page draws first (Khmer is the default language, and the product's name is Khmer in all). */
+const PRELOADED_FACE = "noto-sans-khmer-khmer-400-normal.woff2";
+
+/**
+ * The module "virtual:qet-font-faces.css": the faces the sources need, written when the app is built or
+ * served; and in the built page a preload of the Khmer face, so that it arrives with the stylesheet.
+ */
+export function fontFacesPlugin(root: string): Plugin {
+  // An id in the source folder, so that the stylesheet's relative addresses resolve like a real file's.
+  const id = join(root, "src", "i18n", "bundled-font-faces.css");
+  return {
+    name: "qet-font-faces",
+    resolveId: (source) => (source === "virtual:qet-font-faces.css" ? id : null),
+    load(loadedId) {
+      if (loadedId !== id) return null;
+      const pages = readdirSync(root).filter((name) => name.endsWith(".html")).map((name) => join(root, name));
+      const faces = facesFor(join(root, "node_modules", "@fontsource"), sourceText(join(root, "src"), pages));
+      return fontFaceCss(faces, dirname(id));
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, context) {
+        const font = Object.values(context.bundle ?? {}).find(
+          (file) => file.type === "asset" && file.originalFileNames.some((name) => name.endsWith(PRELOADED_FACE)),
+        );
+        if (!font) return [];
+        return [{ tag: "link", attrs: { rel: "preload", href: `./${font.fileName}`, as: "font", type: "font/woff2", crossorigin: "" }, injectTo: "head" }];
+      },
+    },
+  };
+}
