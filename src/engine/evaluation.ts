@@ -93,38 +93,48 @@ function countIn(sets: Int32Array, offset: number, mask: Int32Array, maskOffset:
 /** The colour's terms for pieces near the enemy king, rook files and lines, and the king. */
 function pieceTerms(position: Position, color: number, enemyKing: number, endgame: boolean): number {
   const sets = position.pieceSets;
-  const files = position.pawnFiles;
+  const counts = position.counts;
   const colorBits = color * blackBit;
-  const near2 = enemyKing * 4;
-  const near3 = (64 + enemyKing) * 4;
-  let value =
-    3 * countIn(sets, (knight | colorBits) * 4, nearbySquares, near3) +
-    2 * countIn(sets, (bishop | colorBits) * 4, nearbySquares, near3) +
-    3 * countIn(sets, (queen | colorBits) * 4, nearbySquares, near2);
+  let value = 0;
+  if (counts[knight | colorBits] > 0) value += 3 * countIn(sets, (knight | colorBits) * 4, nearbySquares, (64 + enemyKing) * 4);
+  if (counts[bishop | colorBits] > 0) value += 2 * countIn(sets, (bishop | colorBits) * 4, nearbySquares, (64 + enemyKing) * 4);
+  if (counts[queen | colorBits] > 0) value += 3 * countIn(sets, (queen | colorBits) * 4, nearbySquares, enemyKing * 4);
+  const files = position.pawnFiles;
   const ownFiles = color * 8;
-  const enemyFiles = (1 - color) * 8;
-  const enemyKingR = enemyKing >> 3;
-  const enemyKingC = enemyKing & 7;
-  for (let quarter = 0; quarter < 4; quarter++) {
-    let rooks = sets[(rook | colorBits) * 4 + quarter];
-    while (rooks !== 0) {
-      const low = rooks & -rooks;
-      rooks ^= low;
-      const square = (quarter << 4) | (31 - Math.clz32(low));
-      const c = square & 7;
-      if (files[ownFiles + c] === 0) value += files[enemyFiles + c] === 0 ? 4 : 2;
-      if (square >> 3 === enemyKingR || c === enemyKingC) value += 3;
+  if (counts[rook | colorBits] > 0) {
+    const enemyFiles = (1 - color) * 8;
+    const enemyKingR = enemyKing >> 3;
+    const enemyKingC = enemyKing & 7;
+    for (let quarter = 0; quarter < 4; quarter++) {
+      let rooks = sets[(rook | colorBits) * 4 + quarter];
+      while (rooks !== 0) {
+        const low = rooks & -rooks;
+        rooks ^= low;
+        const square = (quarter << 4) | (31 - Math.clz32(low));
+        const c = square & 7;
+        if (files[ownFiles + c] === 0) value += files[enemyFiles + c] === 0 ? 4 : 2;
+        if (square >> 3 === enemyKingR || c === enemyKingC) value += 3;
+      }
     }
+  }
+  // A lone king's square is known; several kings (a board set up by hand) are looked up.
+  const enemyRooks = counts[rook | ((1 - color) * blackBit)] > 0;
+  if (position.kingCount[color] === 1) return value + kingTerm(position.kingSquare[color], endgame, files, ownFiles, enemyRooks);
+  for (let quarter = 0; quarter < 4; quarter++) {
     let kings = sets[(king | colorBits) * 4 + quarter];
     while (kings !== 0) {
       const low = kings & -kings;
       kings ^= low;
-      const square = (quarter << 4) | (31 - Math.clz32(low));
-      if (endgame) value += centralityBySquare[square];
-      else if (files[ownFiles + (square & 7)] === 0 && position.counts[rook | ((1 - color) * blackBit)] > 0) value -= 3;
+      value += kingTerm((quarter << 4) | (31 - Math.clz32(low)), endgame, files, ownFiles, enemyRooks);
     }
   }
   return value;
+}
+
+/** A king's term: its centralisation in the endgame, otherwise a penalty for an open file when the enemy has rooks. */
+function kingTerm(square: number, endgame: boolean, files: Int8Array, ownFiles: number, enemyRooks: boolean): number {
+  if (endgame) return centralityBySquare[square];
+  return files[ownFiles + (square & 7)] === 0 && enemyRooks ? -3 : 0;
 }
 
 /** Killer moves and history scores that coach-mode searches lend to the ordering. */

@@ -146,15 +146,27 @@ function safeAfterTrying(position: Position, from: number, to: number, color: nu
 
 /**
  * Keeps the legal ones among the pseudo moves out[start, end) of the piece on `from`, which belongs to
- * `color`, in their order; returns the new end.
+ * `color`, in their order; returns the new end. With `opponentSafe` (the enemy king is not attacked now) no
+ * move can capture that king, so the test for it is left out, unless the enemy has several kings (a board
+ * set up by hand), of which only the last is known to be safe.
  */
-function keepLegal(position: Position, from: number, color: number, inCheck: boolean, out: Int32Array, start: number, end: number): number {
+function keepLegal(
+  position: Position,
+  from: number,
+  color: number,
+  inCheck: boolean,
+  opponentSafe: boolean,
+  out: Int32Array,
+  start: number,
+  end: number,
+): number {
   const squares = position.squares;
   const kingSquare = position.kingSquare[color];
   let kept = start;
   if ((squares[from] & typeMask) !== king && !inCheck) {
     // Only rooks attack along lines, so only a piece pinned on its king's row or column can expose it.
     const pinner = kingSquare < 0 ? -1 : pinningRook(squares, kingSquare, from);
+    if (pinner < 0 && opponentSafe && position.kingCount[1 - color] <= 1) return end;
     for (let i = start; i < end; i++) {
       const move = out[i];
       const to = move & 63;
@@ -178,19 +190,30 @@ function keepLegal(position: Position, from: number, color: number, inCheck: boo
 }
 
 /** Writes the legal moves of the piece on `from` (of `color`) into `out` from `start`; returns the new end. */
-export function legalMovesOf(position: Position, from: number, color: number, inCheck: boolean, out: Int32Array, start: number, tacticalOnly: boolean): number {
+export function legalMovesOf(
+  position: Position,
+  from: number,
+  color: number,
+  inCheck: boolean,
+  opponentSafe: boolean,
+  out: Int32Array,
+  start: number,
+  tacticalOnly: boolean,
+): number {
   const end = pseudoMoves(position, from, out, start, tacticalOnly);
-  return end === start ? end : keepLegal(position, from, color, inCheck, out, start, end);
+  return end === start ? end : keepLegal(position, from, color, inCheck, opponentSafe, out, start, end);
 }
 
 /**
  * Writes the side's legal moves into `out` from `start` and returns how many there are; with `tacticalOnly`
  * only captures and promotions; with `firstOnly` it stops after the first piece that has one.
+ * `opponentSafe` says the enemy king is not attacked now (see keepLegal).
  */
 export function generateMoves(
   position: Position,
   color: number,
   inCheck: boolean,
+  opponentSafe: boolean,
   out: Int32Array,
   start: number,
   tacticalOnly: boolean,
@@ -205,7 +228,7 @@ export function generateMoves(
       bits ^= low;
       const from = (quarter << 4) | (31 - Math.clz32(low));
       if (tacticalOnly && !mayCaptureOrPromote(position, from, color)) continue;
-      n = legalMovesOf(position, from, color, inCheck, out, n, tacticalOnly);
+      n = legalMovesOf(position, from, color, inCheck, opponentSafe, out, n, tacticalOnly);
       if (firstOnly && n > start) return n - start;
     }
   }

@@ -132,8 +132,8 @@ export class Position {
       this.rookLines[color * 16 + (square >> 3)]--;
       this.rookLines[color * 16 + 8 + (square & 7)]--;
     } else if (type === king) {
-      this.kingCount[color]--;
-      if (this.kingSquare[color] === square) this.kingSquare[color] = lastKing(this.squares, color);
+      if (--this.kingCount[color] === 0) this.kingSquare[color] = -1;
+      else if (this.kingSquare[color] === square) this.kingSquare[color] = lastKing(this.squares, color);
     }
   }
 

@@ -112,7 +112,7 @@ export function legalMoveTargets(board: BoardGrid, r: number, c: number): Square
   if (!piece) return [];
   const color = colorIndex(piece.color);
   const position = scratchPosition(board);
-  return targetRefs(legalMovesOf(position, r * 8 + c, color, isColorInCheck(position, color), moveBuffer, 0, false));
+  return targetRefs(legalMovesOf(position, r * 8 + c, color, isColorInCheck(position, color), false, moveBuffer, 0, false));
 }
 
 /** Packed moves (from * 64 + to) as records. */
@@ -137,13 +137,13 @@ export function packedMoveOrNone(move: BoardMove | null | undefined): number {
 export function generateLegalMoves(board: BoardGrid, color: PieceColor): BoardMove[] {
   const side = colorIndex(color);
   const position = scratchPosition(board);
-  return moveRecords(moveBuffer, 0, generateMoves(position, side, isColorInCheck(position, side), moveBuffer, 0, false));
+  return moveRecords(moveBuffer, 0, generateMoves(position, side, isColorInCheck(position, side), false, moveBuffer, 0, false));
 }
 
 export function hasLegalMove(board: BoardGrid, color: PieceColor): boolean {
   const side = colorIndex(color);
   const position = scratchPosition(board);
-  return generateMoves(position, side, isColorInCheck(position, side), moveBuffer, 0, false, true) > 0;
+  return generateMoves(position, side, isColorInCheck(position, side), false, moveBuffer, 0, false, true) > 0;
 }
 
 /**

@@ -89,8 +89,8 @@ const moveStack = new Int32Array(maxPly * maxMovesPerPly);
 const priorityStack = new Int32Array(maxPly * maxMovesPerPly);
 const anyMoveBuffer = new Int32Array(maxMovesPerPly);
 
-function hasMove(color: number, inCheck: boolean): boolean {
-  return generateMoves(position, color, inCheck, anyMoveBuffer, 0, false, true) > 0;
+function hasMove(color: number, inCheck: boolean, opponentSafe: boolean): boolean {
+  return generateMoves(position, color, inCheck, opponentSafe, anyMoveBuffer, 0, false, true) > 0;
 }
 
 function staticScore(context: SearchContext, color: number): number {
@@ -114,7 +114,7 @@ function advanced(rule: CountingRule | null, mover: number): CountingRule | null
  */
 function expiredCountScore(opponent: number, ply: number): number {
   const inCheck = isColorInCheck(position, opponent);
-  return inCheck && !hasMove(opponent, true) ? mateScore - (ply + 1) : 0;
+  return inCheck && !hasMove(opponent, true, true) ? mateScore - (ply + 1) : 0;
 }
 
 /** Whether the move just made checks the opponent: 1 or 0 when it can be told from the move, else -1. */
@@ -152,7 +152,7 @@ function quiesce(
   const inCheck = knownInCheck < 0 ? isColorInCheck(position, color) : knownInCheck === 1;
   const base = ply * maxMovesPerPly;
   if (inCheck) {
-    const count = givenMoves >= 0 ? givenMoves : generateMoves(position, color, true, moveStack, base, false);
+    const count = givenMoves >= 0 ? givenMoves : generateMoves(position, color, true, opponentSafe, moveStack, base, false);
     if (count === 0) return -mateScore + ply;
     const standPat = staticScore(context, color);
     if (qdepth <= 0) return standPat;
@@ -160,10 +160,10 @@ function quiesce(
   }
   // Out of check only the existence of a legal move must be known before the stand-pat score may stand, so the
   // captures and promotions are generated only when the stand-pat score does not already cut off.
-  if (givenMoves >= 0 ? givenMoves === 0 : !moveKnown && !hasMove(color, false)) return 0;
+  if (givenMoves >= 0 ? givenMoves === 0 : !moveKnown && !hasMove(color, false, opponentSafe)) return 0;
   const standPat = staticScore(context, color);
   if (qdepth <= 0 || standPat >= beta) return standPat;
-  const count = givenMoves >= 0 ? keepTactical(base, givenMoves) : generateMoves(position, color, false, moveStack, base, true);
+  const count = givenMoves >= 0 ? keepTactical(base, givenMoves) : generateMoves(position, color, false, opponentSafe, moveStack, base, true);
   return searchCandidates(context, color, Math.max(alpha, standPat), beta, qdepth, ply, rule, base, count, standPat, opponentSafe);
 }
 
@@ -269,7 +269,7 @@ function isLegalOutOfCheck(move: number, color: number): boolean {
   const from = move >> 6;
   const code = position.squares[from];
   if (code === 0 || colorOfCode(code) !== color) return false;
-  const end = legalMovesOf(position, from, color, false, legalityBuffer, 0, false);
+  const end = legalMovesOf(position, from, color, false, false, legalityBuffer, 0, false);
   for (let i = 0; i < end; i++) if (legalityBuffer[i] === move) return true;
   return false;
 }
@@ -286,6 +286,7 @@ function isQuiet(move: number): boolean {
 /**
  * Writes the moves of one stage at `base` with their priorities and returns how many there are. The killers
  * are those of this ply (or -1); `historyMark` is where the history log stood when the node was entered.
+ * `opponentSafe` is as for quiescence.
  */
 function fillStage(
   context: SearchContext,
@@ -298,6 +299,7 @@ function fillStage(
   killer1: number,
   allMoves: number,
   historyMark: number,
+  opponentSafe: boolean,
 ): number {
   switch (stage) {
     case stageAll:
@@ -309,7 +311,7 @@ function fillStage(
       priorityStack[base] = 0;
       return 1;
     case stageTactical: {
-      const generated = generateMoves(position, color, false, moveStack, base, true);
+      const generated = generateMoves(position, color, false, opponentSafe, moveStack, base, true);
       let count = 0;
       for (let i = base; i < base + generated; i++) if (moveStack[i] !== preferred) moveStack[base + count++] = moveStack[i];
       prioritise(position, moveStack, priorityStack, base, base + count, noMove, context, ply);
@@ -324,7 +326,7 @@ function fillStage(
       return count;
     }
     default: {
-      const generated = generateMoves(position, color, false, moveStack, base, false);
+      const generated = generateMoves(position, color, false, opponentSafe, moveStack, base, false);
       let count = 0;
       for (let i = base; i < base + generated; i++) {
         const move = moveStack[i];
@@ -355,16 +357,16 @@ function negamax(
   const inCheck = knownInCheck < 0 ? isColorInCheck(position, color) : knownInCheck === 1;
   if (depth <= 0) {
     // A leaf: quiescence generates only the captures it needs, once a legal move is known to exist.
-    if (!hasMove(color, inCheck)) return inCheck ? -mateScore + ply : 0;
+    if (!hasMove(color, inCheck, opponentSafe)) return inCheck ? -mateScore + ply : 0;
     const qdepth = context.coachMode ? coachQuiescenceDepth : normalQuiescenceDepth;
     return quiesce(context, color, alpha, beta, qdepth, ply, rule, inCheck ? 1 : 0, true, -1, opponentSafe);
   }
   const base = ply * maxMovesPerPly;
   let allMoves = 0;
   if (inCheck) {
-    allMoves = generateMoves(position, color, true, moveStack, base, false);
+    allMoves = generateMoves(position, color, true, opponentSafe, moveStack, base, false);
     if (allMoves === 0) return -mateScore + ply;
-  } else if (!hasMove(color, false)) {
+  } else if (!hasMove(color, false, opponentSafe)) {
     return 0;
   }
   const extended = context.coachMode && ply >= 1 && ply <= 7 && inCheck;
@@ -398,7 +400,7 @@ function negamax(
   let index = 0;
   let cutOff = false;
   for (let stage = inCheck ? stageAll : stagePreferred; stage <= (inCheck ? stageAll : stageQuiet) && !cutOff; stage++) {
-    const end = base + fillStage(context, stage, color, ply, base, entryMove, killer0, killer1, allMoves, historyMark);
+    const end = base + fillStage(context, stage, color, ply, base, entryMove, killer0, killer1, allMoves, historyMark, opponentSafe);
     let ordered = false;
     for (let i = base; i < end; i++, index++) {
       if (!ordered) ordered = pickNext(moveStack, priorityStack, i, end);

@@ -6,7 +6,8 @@ import type { CountingRule } from "./types";
 
 /** Key words: the eight rows of the board, then the side and count type, the count and its limit. */
 const keyWords = 11;
-const initialCapacity = 1 << 12;
+/** Room for 24,576 entries before the first growth; the arrays are made on the first store. */
+const initialCapacity = 1 << 15;
 
 export class TranspositionTable {
   /** The number of entries. */
@@ -21,10 +22,6 @@ export class TranspositionTable {
   private bestMoves = new Int32Array(0);
   private readonly probe = new Int32Array(keyWords);
   private probeHash = 0;
-
-  constructor() {
-    this.allocate(initialCapacity);
-  }
 
   /** The slot of the position's entry, or -1. */
   find(position: Position, color: number, rule: CountingRule | null): number {
@@ -65,7 +62,7 @@ export class TranspositionTable {
       if (onlyIfNotDeeper && this.depths[slot] > depth) return;
     } else {
       if ((this.size + 1) * 4 > this.capacity * 3) {
-        this.allocate(this.capacity * 2);
+        this.allocate(this.capacity === 0 ? initialCapacity : this.capacity * 2);
         slot = this.slotFor(this.probe, 0, this.probeHash);
       }
       this.used[slot] = 1;
