@@ -7,7 +7,7 @@ import { findBestMove } from "../src/engine/findBestMove";
 import { perft } from "../src/engine/perft";
 import { createInitialBoard } from "../src/engine/rules";
 import { benchPositions } from "../src/engine/testing/benchPositions";
-import { coachBudgetMs, coachSearchDepth } from "../src/engine/workerProtocol";
+import { coachBudgetMs, coachSearchDepth } from "../src/engine/searchLimits";
 
 const positions = benchPositions();
 

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { handleAiWorkerMessage } from "./aiWorkerHandler";
 import { boardFromDiagram } from "./boardText";
 import { applyMove, createInitialBoard, isLegalMoveOfColor } from "./rules";
-import { coachRequest, isAiWorkerError, resolveBudgetMs, type AiWorkerRequest, type AiWorkerResult } from "./workerProtocol";
+import { resolveBudgetMs } from "./searchLimits";
+import { coachRequest, isAiWorkerError, type AiWorkerRequest, type AiWorkerResult } from "./workerProtocol";
 
 const kingsOnly = boardFromDiagram(["....k...", "........", "........", "........", "........", "........", "........", "...K...."]);
 const mated = applyMove(

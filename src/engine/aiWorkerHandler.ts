@@ -1,6 +1,7 @@
 // The AI worker's answer to one request. Keeps no state between messages.
 import { findBestMove } from "./findBestMove";
-import { coachSearchDepth, resolveBudgetMs, type AiWorkerReply, type AiWorkerRequest } from "./workerProtocol";
+import { coachSearchDepth, resolveBudgetMs } from "./searchLimits";
+import type { AiWorkerReply, AiWorkerRequest } from "./workerProtocol";
 
 export function handleAiWorkerMessage(data: unknown): AiWorkerReply {
   const request = (data ?? {}) as Partial<AiWorkerRequest>;

@@ -3,7 +3,7 @@ import { buildTacticalPlan, type TacticalPlan } from "./coachPlan";
 import { generateLegalMoves } from "./rules";
 import { createSearchContext, deepen, fallbackMove } from "./search";
 import type { BoardGrid, BoardMove, CountingRule, PieceColor } from "./types";
-import { maxSearchDepth, resolveBudgetMs } from "./workerProtocol";
+import { maxSearchDepth, resolveBudgetMs } from "./searchLimits";
 
 export interface FindBestMoveOptions {
   countingRule?: CountingRule | null;

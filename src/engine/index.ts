@@ -80,16 +80,15 @@ export {
 export type { BoundFlag, RootResult, SearchContext } from "./search";
 export { buildTacticalPlan, countForkTargets, pieceLabels } from "./coachPlan";
 export type { PlanStep, PlanStepTag, TacticalGoal, TacticalGoalType, TacticalPlan, TacticalPlanOptions } from "./coachPlan";
+export { coachRequest, isAiWorkerError } from "./workerProtocol";
 export {
   coachBudgetMs,
-  coachRequest,
   coachSearchDepth,
-  isAiWorkerError,
   maxBudgetMs,
   maxSearchDepth,
   minBudgetMs,
   normalBudgetMs,
   resolveBudgetMs,
-} from "./workerProtocol";
+} from "./searchLimits";
 export type { AiWorkerError, AiWorkerReply, AiWorkerRequest, AiWorkerResult } from "./workerProtocol";
 export { createAiWorker } from "./createAiWorker";

@@ -1,5 +1,6 @@
 // The messages between the page and the AI worker.
 import type { BestMoveResult } from "./findBestMove";
+import { coachBudgetMs, coachSearchDepth } from "./searchLimits";
 import type { BoardGrid, CountingRule, PieceColor } from "./types";
 
 export interface AiWorkerRequest {
@@ -29,13 +30,6 @@ export interface AiWorkerError {
 
 export type AiWorkerReply = AiWorkerResult | AiWorkerError;
 
-export const normalBudgetMs = 700;
-export const coachBudgetMs = 650;
-export const coachSearchDepth = 6;
-export const minBudgetMs = 20;
-export const maxBudgetMs = 2500;
-export const maxSearchDepth = 10;
-
 /** The request the coach sends: the coach's own depth and budget, whatever the AI level. */
 export function coachRequest(
   board: BoardGrid,
@@ -44,12 +38,6 @@ export function coachRequest(
   countingRule: CountingRule | null,
 ): AiWorkerRequest {
   return { board, depth: 2, coachMode: true, coachDepth: coachSearchDepth, budgetMs: coachBudgetMs, color, generation, countingRule };
-}
-
-/** The search's time budget: a finite request clamped to 20 to 2,500 ms, else the mode's default. */
-export function resolveBudgetMs(budgetMs: unknown, coachMode: boolean): number {
-  const requested = typeof budgetMs === "number" && Number.isFinite(budgetMs) ? budgetMs : coachMode ? coachBudgetMs : normalBudgetMs;
-  return Math.min(maxBudgetMs, Math.max(minBudgetMs, requested));
 }
 
 export function isAiWorkerError(reply: AiWorkerReply): reply is AiWorkerError {
