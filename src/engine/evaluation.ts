@@ -40,41 +40,53 @@ export function coachScore(position: Position): number {
   const blackKing = position.kingSquare[1] >= 0 ? position.kingSquare[1] : 4;
   const pawnsAndKings = counts[pawn] + counts[pawn | blackBit] + counts[king] + counts[king | blackBit];
   const endgame = position.total - pawnsAndKings <= 4;
-  const white = pawnTerms(position, 0) + pieceTerms(position, 0, blackKing, endgame);
-  const black = pawnTerms(position, 1) + pieceTerms(position, 1, whiteKing, endgame);
+  fillRows(position);
+  const white = pawnTerms(0) + pieceTerms(position, 0, blackKing, endgame);
+  const black = pawnTerms(1) + pieceTerms(position, 1, whiteKing, endgame);
   return position.coachSquareScore + white - black;
 }
 
-/** The eight squares of a row in a set of four 16-bit words, as one byte. */
-function rowOf(sets: Int32Array, offset: number, r: number): number {
-  return (sets[offset + (r >> 1)] >> ((r & 1) << 3)) & 255;
+// The rows of the position being evaluated as bytes (bit k for column k): each colour's pieces at
+// colour * 8 + row, each colour's pawns at 16 + colour * 8 + row.
+const rows = new Int32Array(32);
+
+function fillRows(position: Position): void {
+  const occupancy = position.occupancy;
+  const sets = position.pieceSets;
+  for (let color = 0; color < 2; color++) {
+    const pawns = (pawn | (color * blackBit)) * 4;
+    for (let quarter = 0; quarter < 4; quarter++) {
+      const pieces = occupancy[color * 4 + quarter];
+      rows[color * 8 + quarter * 2] = pieces & 255;
+      rows[color * 8 + quarter * 2 + 1] = pieces >> 8;
+      const pawnBits = sets[pawns + quarter];
+      rows[16 + color * 8 + quarter * 2] = pawnBits & 255;
+      rows[16 + color * 8 + quarter * 2 + 1] = pawnBits >> 8;
+    }
+  }
 }
 
 /** The colour's pawn terms beyond the square scores: the step before promotion, support and passage. */
-function pawnTerms(position: Position, color: number): number {
-  const sets = position.pieceSets;
-  const occupancy = position.occupancy;
-  const files = position.pawnFiles;
-  const pawns = (pawn | (color * blackBit)) * 4;
-  const own = color * 4;
+function pawnTerms(color: number): number {
   const black = color === 1;
+  const own = color * 8;
+  const ownPawns = 16 + own;
+  const enemyPawns = 16 + (1 - color) * 8;
   // Files an enemy pawn stands on or next to: a pawn on any other file is passed.
   let enemyFiles = 0;
-  for (let c = 0; c < 8; c++) if (files[(1 - color) * 8 + c] > 0) enemyFiles |= 1 << c;
+  for (let r = 0; r < 8; r++) enemyFiles |= rows[enemyPawns + r];
   const passable = ~(enemyFiles | (enemyFiles << 1) | (enemyFiles >> 1)) & 255;
   let value = 0;
   for (let r = 0; r < 8; r++) {
-    const row = rowOf(sets, pawns, r);
+    const row = rows[ownPawns + r];
     if (row === 0) continue;
-    const advance = black ? r : 7 - r;
-    if (advance === 4) {
+    if ((black ? r : 7 - r) === 4) {
       const ahead = black ? r + 1 : r - 1;
-      const blocked = row & (rowOf(occupancy, 0, ahead) | rowOf(occupancy, 4, ahead));
-      value += 8 * bitCounts[row] - 3 * bitCounts[blocked];
+      value += 8 * bitCounts[row] - 3 * bitCounts[row & (rows[ahead] | rows[8 + ahead])];
     }
     // Support: an own pawn on the column to the left, or any own piece one row behind on either diagonal.
     const behind = black ? r - 1 : r + 1;
-    const behindRow = behind >= 0 && behind < 8 ? rowOf(occupancy, own, behind) : 0;
+    const behindRow = behind >= 0 && behind < 8 ? rows[own + behind] : 0;
     value += 2 * bitCounts[row & ((row << 1) | (behindRow << 1) | (behindRow >> 1))];
     if (black ? r < 5 : r > 2) value += 3 * bitCounts[row & passable];
   }

@@ -228,7 +228,8 @@ export function generateMoves(
       bits ^= low;
       const from = (quarter << 4) | (31 - Math.clz32(low));
       if (tacticalOnly && !mayCaptureOrPromote(position, from, color)) continue;
-      n = legalMovesOf(position, from, color, inCheck, opponentSafe, out, n, tacticalOnly);
+      const end = pseudoMoves(position, from, out, n, tacticalOnly);
+      if (end !== n) n = keepLegal(position, from, color, inCheck, opponentSafe, out, n, end);
       if (firstOnly && n > start) return n - start;
     }
   }
