@@ -168,7 +168,7 @@ export function historyIndex(color: number, move: number): number {
  * The ordering priority of a packed move: the preferred move first, then captures by gain (a promoting one
  * higher), quiet promotions, the ply's killers, and with a history table its capped score plus placement.
  */
-export function movePriority(position: Position, move: number, preferred: number, tables: OrderingTables | null, ply: number): number {
+function movePriority(position: Position, move: number, preferred: number, tables: OrderingTables | null, ply: number): number {
   if (move === preferred) return 1_000_000;
   const squares = position.squares;
   const to = move & 63;

@@ -26,7 +26,7 @@ const kingOffsets = [[0, 1], [0, -1], [1, 0], [-1, 0], [-1, -1], [-1, 1], [1, -1
 const knightOffsets = [[-2, -1], [-2, 1], [-1, -2], [-1, 2], [1, -2], [1, 2], [2, -1], [2, 1]] as const;
 const diagonalOffsets = [[-1, -1], [-1, 1], [1, -1], [1, 1]] as const;
 /** Along the row toward higher columns, then lower columns, then along the column toward row 7, then row 0. */
-export const rookDirections = [[0, 1], [0, -1], [1, 0], [-1, 0]] as const;
+const rookDirections = [[0, 1], [0, -1], [1, 0], [-1, 0]] as const;
 
 export const kingSteps = stepLists(kingOffsets);
 export const knightJumps = stepLists(knightOffsets);

@@ -96,27 +96,34 @@ function steps(squares: Uint8Array, lists: Int8Array, from: number, colorBits: n
   return n;
 }
 
+/** The step (±1 along a row, ±8 along a column) from square `a` toward `b` on their shared line, or 0. */
+function lineStep(a: number, b: number): number {
+  if (a >> 3 === b >> 3) return b > a ? 1 : -1;
+  if ((a & 7) === (b & 7)) return b > a ? 8 : -8;
+  return 0;
+}
+
+/** The first occupied square after `from` going by `step` along its row or column, or -1 at the board's edge. */
+function firstPieceAlong(squares: Uint8Array, from: number, step: number): number {
+  for (let square = from; ; ) {
+    const c = square & 7;
+    if (step === 1 ? c === 7 : step === -1 ? c === 0 : step === 8 ? square >= 56 : square < 8) return -1;
+    square += step;
+    if (squares[square] !== 0) return square;
+  }
+}
+
 /**
  * The square of the enemy rook that pins the piece on `from` to its king along a row or column, or -1: the
  * piece is the first on the line from the king and an enemy rook is the next one behind it. The side is not
  * in check, so that line is the only way a move of this piece can expose its king.
  */
 function pinningRook(squares: Uint8Array, kingSquare: number, from: number): number {
-  const kingR = kingSquare >> 3;
-  const kingC = kingSquare & 7;
-  const sameRow = from >> 3 === kingR;
-  if (!sameRow && (from & 7) !== kingC) return -1;
-  const step = sameRow ? (from > kingSquare ? 1 : -1) : from > kingSquare ? 8 : -8;
-  let square = kingSquare + step;
-  for (; square !== from; square += step) if (squares[square] !== 0) return -1;
-  const last = step === 1 ? kingR * 8 + 7 : step === -1 ? kingR * 8 : step === 8 ? 56 + kingC : kingC;
+  const step = lineStep(kingSquare, from);
+  if (step === 0 || firstPieceAlong(squares, kingSquare, step) !== from) return -1;
+  const behind = firstPieceAlong(squares, from, step);
   const enemyRook = rook | ((squares[kingSquare] & blackBit) ^ blackBit);
-  while (square !== last) {
-    square += step;
-    const code = squares[square];
-    if (code !== 0) return (code & identityMask) === enemyRook ? square : -1;
-  }
-  return -1;
+  return behind >= 0 && (squares[behind] & identityMask) === enemyRook ? behind : -1;
 }
 
 /** Whether `to` lies on the line from the king up to and including the pinning rook. */
@@ -272,32 +279,14 @@ export function checksAfterMove(position: Position, move: number): boolean {
   if (kingSquare < 0) return false;
   const type = code & typeMask;
   if (type === rook) {
-    if (lineIsOpen(squares, to, kingSquare)) return true;
+    const step = lineStep(to, kingSquare);
+    if (step !== 0 && firstPieceAlong(squares, to, step) === kingSquare) return true;
   } else if (((captureSquares[((type * 2 + color) * 64 + to) * 4 + (kingSquare >> 4)] >> (kingSquare & 15)) & 1) !== 0) {
     return true;
   }
   if (position.counts[rook | (color * blackBit)] === 0) return false;
-  const kingR = kingSquare >> 3;
-  const kingC = kingSquare & 7;
-  const sameRow = from >> 3 === kingR;
-  if (!sameRow && (from & 7) !== kingC) return false;
-  const step = sameRow ? (from > kingSquare ? 1 : -1) : from > kingSquare ? 8 : -8;
-  const last = step === 1 ? kingR * 8 + 7 : step === -1 ? kingR * 8 : step === 8 ? 56 + kingC : kingC;
-  const ownRook = rook | (color * blackBit);
-  for (let square = kingSquare; square !== last; ) {
-    square += step;
-    const piece = squares[square];
-    if (piece !== 0) return (piece & identityMask) === ownRook;
-  }
-  return false;
-}
-
-/** Whether two squares share a row or column with only empty squares between them. */
-function lineIsOpen(squares: Uint8Array, a: number, b: number): boolean {
-  let step: number;
-  if (a >> 3 === b >> 3) step = b > a ? 1 : -1;
-  else if ((a & 7) === (b & 7)) step = b > a ? 8 : -8;
-  else return false;
-  for (let square = a + step; square !== b; square += step) if (squares[square] !== 0) return false;
-  return true;
+  const step = lineStep(kingSquare, from);
+  if (step === 0) return false;
+  const first = firstPieceAlong(squares, kingSquare, step);
+  return first >= 0 && (squares[first] & identityMask) === (rook | (color * blackBit));
 }

@@ -87,8 +87,3 @@ export function byTypeNumber(table: Readonly<Record<PieceType, number>>): Int32A
 export function promotionRowOf(color: ColorIndex): number {
   return color === white ? 2 : 5;
 }
-
-/** Row step toward the opponent: White moves toward row 0. */
-export function forwardOf(color: ColorIndex): number {
-  return color === white ? -1 : 1;
-}

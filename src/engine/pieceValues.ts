@@ -26,7 +26,7 @@ export const coachPieceValues: Readonly<Record<PieceType, number>> = {
 export const orderingValueByType = byTypeNumber(orderingValues);
 
 /** Indexed by the board row for both colours. */
-export const knightSquareTable: readonly (readonly number[])[] = [
+const knightSquareTable: readonly (readonly number[])[] = [
   [-3, -2, -1, -1, -1, -1, -2, -3],
   [-2, 0, 1, 2, 2, 1, 0, -2],
   [-1, 1, 3, 4, 4, 3, 1, -1],
@@ -38,7 +38,7 @@ export const knightSquareTable: readonly (readonly number[])[] = [
 ];
 
 /** Indexed by a table row: the board row for White, 7 minus the board row for Black (row 7 is the own back rank). */
-export const bishopSquareTable: readonly (readonly number[])[] = [
+const bishopSquareTable: readonly (readonly number[])[] = [
   [0, 1, 1, 1, 1, 1, 1, 0],
   [1, 2, 3, 3, 3, 3, 2, 1],
   [1, 3, 4, 5, 5, 4, 3, 1],
@@ -49,7 +49,7 @@ export const bishopSquareTable: readonly (readonly number[])[] = [
   [-2, -1, -1, 0, 0, -1, -1, -2],
 ];
 
-export const queenSquareTable: readonly (readonly number[])[] = [
+const queenSquareTable: readonly (readonly number[])[] = [
   [0, 1, 2, 2, 2, 2, 1, 0],
   [1, 2, 3, 4, 4, 3, 2, 1],
   [1, 3, 4, 5, 5, 4, 3, 1],
@@ -61,7 +61,7 @@ export const queenSquareTable: readonly (readonly number[])[] = [
 ];
 
 /** A pawn's advance: rows it has come from its own back rank's side (7 minus the row for White, the row for Black). */
-export function pawnAdvance(black: boolean, r: number): number {
+function pawnAdvance(black: boolean, r: number): number {
   return black ? r : 7 - r;
 }
 

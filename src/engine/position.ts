@@ -28,8 +28,6 @@ export function packMove(from: number, to: number): number {
   return (from << 6) | to;
 }
 
-export const moveFrom = (move: number) => move >> 6;
-export const moveTo = (move: number) => move & 63;
 export const noMove = -1;
 
 export class Position {

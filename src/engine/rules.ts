@@ -116,7 +116,7 @@ export function legalMoveTargets(board: BoardGrid, r: number, c: number): Square
 }
 
 /** Packed moves (from * 64 + to) as records. */
-export function moveRecords(moves: Int32Array, start: number, count: number): BoardMove[] {
+function moveRecords(moves: Int32Array, start: number, count: number): BoardMove[] {
   const records: BoardMove[] = [];
   for (let i = start; i < start + count; i++) records.push(moveRecord(moves[i]));
   return records;
