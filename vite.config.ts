@@ -1,58 +1,45 @@
+import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { build, defineConfig, runnerImport, type Plugin, type Rolldown } from "vite";
+import { defineConfig, loadEnv, runnerImport, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import tailwindcss from "@tailwindcss/vite";
-import { fontFacesPlugin } from "./scripts/fontFaces";
-import { precompressDirectory } from "./server/compression";
+import { fontFacesPlugin } from "./scripts/fontFaces.ts";
+import { classicScripts, type ClassicScript } from "./scripts/build/classicScripts.ts";
+import { webShell } from "./scripts/build/webShell.ts";
+import { DEFAULT_APK_PATH } from "./src/account/signInSettings.ts";
+import { precompressDirectory } from "./server/compression.ts";
+import { readBackendSettings } from "./src/backend/config.ts";
+import {
+  AUDIO_CACHE_WORKER_SCRIPT,
+  BETA_SIGNUP_PAGE,
+  BETA_SIGNUP_PAGE_SCRIPT,
+  MAIN_PAGE,
+  PRIVACY_PAGE,
+  STARTUP_STATUS_SCRIPT,
+  STORY_PAGE,
+  STORY_PAGE_SCRIPT,
+  TV_REMOTE_SCRIPT,
+} from "./src/shell/servedFiles.ts";
 
-// Scripts that stand at the web root beside index.html, unhashed, each bundled on its own into one classic
-// script that imports nothing and shares no chunk with the app:
-// - the audio cache worker, under the name the page registers it (`audioCacheWorkerScript`): a service
-//   worker's scope is the folder of its script, and service workers are registered as classic scripts;
-// - the mobile sign-in relay page's script, which `mobile-auth.html` loads.
-const STANDALONE_SCRIPTS = [
-  { fileName: "audio-cache-sw.js", entry: "./src/audio/audioCacheWorkerEntry.ts" },
-  { fileName: "mobile-auth.js", entry: "./src/account/relay/relayEntry.ts" },
+const root = fileURLToPath(new URL(".", import.meta.url));
+const source = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url));
+const page = (name: string) => fileURLToPath(new URL(`./${name}`, import.meta.url));
+
+/** The site's pages: the app's build makes them all, a build of other entries (the tests' galleries) none. */
+const PAGES = [MAIN_PAGE, STORY_PAGE, BETA_SIGNUP_PAGE, PRIVACY_PAGE].map(page);
+
+// Classic scripts at the web root, each built on its own: service workers are registered as classic
+// scripts (and their scope is the folder of their script), and the page scripts run where modules do not.
+const scripts: ClassicScript[] = [
+  { entry: source("audio/audioCacheWorkerEntry.ts"), fileName: AUDIO_CACHE_WORKER_SCRIPT },
+  { entry: source("shell/startupStatusEntry.ts"), fileName: STARTUP_STATUS_SCRIPT, target: "es5" },
+  { entry: source("shell/tvRemoteEntry.ts"), fileName: TV_REMOTE_SCRIPT, target: "es5" },
+  { entry: source("shell/storyPageEntry.ts"), fileName: STORY_PAGE_SCRIPT, target: "es2017" },
+  { entry: source("shell/betaSignupPageEntry.ts"), fileName: BETA_SIGNUP_PAGE_SCRIPT, target: "es2017" },
+  // The mobile sign-in relay page's script, which `mobile-auth.html` loads.
+  { entry: source("account/relay/relayEntry.ts"), fileName: "mobile-auth.js" },
 ];
-
-function standaloneScript(fileName: string, entry: string): Plugin {
-  let sourcemap: boolean | "inline" | "hidden" = false;
-  return {
-    name: `qet-standalone-${fileName}`,
-    apply: "build",
-    configResolved(config) {
-      sourcemap = config.build.sourcemap;
-    },
-    async generateBundle() {
-      const result = await build({
-        configFile: false,
-        logLevel: "warn",
-        publicDir: false,
-        build: {
-          write: false,
-          emptyOutDir: false,
-          sourcemap,
-          rolldownOptions: {
-            input: fileURLToPath(new URL(entry, import.meta.url)),
-            output: { format: "iife", entryFileNames: fileName },
-          },
-        },
-      });
-      const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
-      const files = outputs.flatMap((output) => output.output);
-      const chunks = files.filter((file) => file.type === "chunk");
-      const [script] = chunks;
-      const standsAlone = chunks.length === 1 && script.imports.length === 0 && script.dynamicImports.length === 0;
-      if (!standsAlone || script.fileName !== fileName) {
-        throw new Error(`${entry} must build into the single script ${fileName}.`);
-      }
-      for (const file of files) {
-        this.emitFile({ type: "asset", fileName: file.fileName, source: file.type === "chunk" ? file.code : file.source });
-      }
-    },
-  };
-}
 
 const SERVER_MATCH_CONFIG = fileURLToPath(new URL("./src/online/serverMatchConfig.ts", import.meta.url));
 
@@ -85,7 +72,8 @@ function precompress(): Plugin {
     name: "qet-precompress",
     apply: "build",
     configResolved(config) {
-      const appBuild = config.build.write !== false && config.build.rolldownOptions.input === undefined;
+      const input = config.build.rolldownOptions.input;
+      const appBuild = config.build.write !== false && Array.isArray(input) && input.join() === PAGES.join();
       outDir = appBuild ? resolve(config.root, config.build.outDir) : null;
     },
     async closeBundle() {
@@ -94,23 +82,43 @@ function precompress(): Plugin {
   };
 }
 
-export default defineConfig({
-  plugins: [
-    react(),
-    tailwindcss(),
-    fontFacesPlugin(fileURLToPath(new URL(".", import.meta.url))),
-    ...STANDALONE_SCRIPTS.map(({ fileName, entry }) => standaloneScript(fileName, entry)),
-    serverMatchConfiguration(),
-    precompress(),
-  ],
-  base: "./",
-  build: {
-    outDir: "dist",
-    emptyOutDir: true,
-    sourcemap: true,
-  },
-  worker: {
-    // The AI search runs in a classic worker, so it also starts in browsers without module workers.
-    format: "iife",
-  },
+export default defineConfig(({ mode }) => {
+  // The deployment's settings decide the main page's security policy and the site's address.
+  const env = loadEnv(mode, process.cwd(), "VITE_");
+  const settings = readBackendSettings(env, null);
+  const firebase = settings.driver === "firebase" ? settings.firebaseConfig : null;
+  return {
+    plugins: [
+      react(),
+      tailwindcss(),
+      fontFacesPlugin(root),
+      classicScripts(scripts),
+      serverMatchConfiguration(),
+      precompress(),
+      webShell({
+        pages: PAGES,
+        workerEntry: source("shell/offlineShellWorkerEntry.ts"),
+        siteUrl: settings.officialSiteUrl || null,
+        androidPackageOffered: !!env.VITE_QET_ANDROID_APK_URL?.trim() || existsSync(fileURLToPath(new URL(`./public/${DEFAULT_APK_PATH}`, import.meta.url))),
+        supportEmail: env.VITE_QET_SUPPORT_EMAIL?.trim() || null,
+        policy: {
+          firebase: firebase ? { projectId: firebase.projectId, authDomain: firebase.authDomain ?? `${firebase.projectId}.firebaseapp.com` } : null,
+          apiBaseUrl: env.VITE_QET_API_BASE_URL || (settings.driver === "firebase" ? settings.apiBaseUrl : null),
+        },
+      }),
+    ],
+    base: "./",
+    build: {
+      outDir: "dist",
+      emptyOutDir: true,
+      sourcemap: true,
+      // The app's bundle has no static chunk to preload; without the polyfill, no chunk of it is shared with
+      // the companion pages' style entry, so the offline shell's list stays the main page's own files.
+      modulePreload: { polyfill: false },
+    },
+    worker: {
+      // The AI search runs in a classic worker, so it also starts in browsers without module workers.
+      format: "iife",
+    },
+  };
 });

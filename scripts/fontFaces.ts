@@ -137,9 +137,11 @@ export function fontFacesPlugin(root: string): Plugin {
   const id = join(root, "src", "i18n", "bundled-font-faces.css");
   return {
     name: "qet-font-faces",
-    resolveId: (source) => (source === "virtual:qet-font-faces.css" ? id : null),
+    // A query names a copy of the same faces for pages of their own (the companion pages), which must not
+    // share a chunk with the app's bundle.
+    resolveId: (source) => (source.split("?")[0] === "virtual:qet-font-faces.css" ? id + source.slice("virtual:qet-font-faces.css".length) : null),
     load(loadedId) {
-      if (loadedId !== id) return null;
+      if (loadedId.split("?")[0] !== id) return null;
       const pages = readdirSync(root).filter((name) => name.endsWith(".html")).map((name) => join(root, name));
       const faces = facesFor(join(root, "node_modules", "@fontsource"), sourceText(join(root, "src"), pages));
       return fontFaceCss(faces, dirname(id));

@@ -10,6 +10,7 @@ import { parsePath, parseStoragePath } from "../../src/backend/paths";
 import { parseQuerySpec } from "../../src/backend/query-semantics";
 import { validateJsonValue } from "../../src/backend/values";
 import { createAccountService, type AccountService, type IdentityProfile } from "./accounts";
+import { createBetaInviteStore } from "./beta-invites";
 import { canUpload } from "./access-rules";
 import { FUNCTION_NAME_PATTERN } from "../../src/backend/functions";
 import { createFunctionRegistry, functionNotFound, type CallableHandler, type FunctionRegistry } from "./callable-functions";
@@ -23,6 +24,7 @@ import { localIdentityPage, type IdentityPageHandler } from "./identity-page";
 import { createAddressRateLimit, DEFAULT_LIMITS, resourceExhausted, type BackendLimits } from "./limits";
 import { createLocalIdentityService } from "./local-identities";
 import { createListenHub } from "./listen-hub";
+import { createRestDocumentReader } from "./rest-documents";
 import { defaultSwitches, updateSwitches, type FailureSwitches } from "./switches";
 import { createTokenSigner } from "./tokens";
 import { parsePreconditions, parseWrites } from "./writes";
@@ -79,6 +81,7 @@ export function createEmbeddedBackend(options: EmbeddedBackendOptions): Embedded
   const limits: BackendLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const anonymousSignUps = createAddressRateLimit(limits.anonymousAccountsPerAddress, limits.anonymousAccountWindowMs, now);
   const identitySignIns = createAddressRateLimit(limits.identitySignInsPerAddress, limits.identitySignInWindowMs, now);
+  const betaInviteRequests = createAddressRateLimit(limits.betaInvitesPerAddress, limits.betaInviteWindowMs, now);
   /** Whether an address may make one more attempt of a limited kind; the machine's own addresses are free unless set otherwise. */
   const allowFrom = (limit: typeof anonymousSignUps, req: IncomingMessage) =>
     (!limits.limitLoopbackAddresses && isLoopback(req)) || limit.take(req.socket.remoteAddress ?? "");
@@ -95,6 +98,9 @@ export function createEmbeddedBackend(options: EmbeddedBackendOptions): Embedded
   );
   const database = createDatabaseService(store, hub, now, limits.privateBytesPerPlayer);
   const sockets = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 });
+  // What the companion pages ask of the server without signing in: the release document, invite requests.
+  const restDocuments = createRestDocumentReader(database, () => switches.databaseUnavailable);
+  const betaInvites = createBetaInviteStore(folder.sqlite, { now, allowRequest: (req) => allowFrom(betaInviteRequests, req) });
 
   /** The caller's uid; null without a token; a token that is not genuine or has expired is a 401. */
   function callerUid(req: IncomingMessage): string | null {
@@ -293,6 +299,10 @@ export function createEmbeddedBackend(options: EmbeddedBackendOptions): Embedded
       const body = await readJson(req);
       sendJson(res, 200, { assertion: accounts.issueIdentityAssertion(body as unknown as IdentityProfile) });
     },
+    async "betaInvites/list"(req, res) {
+      await readJson(req);
+      sendJson(res, 200, { invites: betaInvites.list() });
+    },
     async stats(req, res) {
       await readJson(req);
       sendJson(res, 200, { memory: process.memoryUsage(), listeners: hub.stats(), documents: store.count(), accounts: accounts.count() });
@@ -354,6 +364,7 @@ export function createEmbeddedBackend(options: EmbeddedBackendOptions): Embedded
       } catch {
         return false;
       }
+      if (betaInvites.handle(req, res, url) || restDocuments.handle(req, res, url)) return true;
       if (url.pathname.startsWith(AI_PATH_PREFIX)) {
         aiService.handle(req, res, url.pathname);
         return true;

@@ -20,6 +20,9 @@ export interface BackendLimits {
   /** Sign-ins at the local identity page that one address may try within `identitySignInWindowMs`. */
   identitySignInsPerAddress: number;
   identitySignInWindowMs: number;
+  /** Beta invite requests (sent without signing in) that one address may make within `betaInviteWindowMs`. */
+  betaInvitesPerAddress: number;
+  betaInviteWindowMs: number;
 }
 
 export const DEFAULT_LIMITS: BackendLimits = {
@@ -31,6 +34,8 @@ export const DEFAULT_LIMITS: BackendLimits = {
   privateBytesPerPlayer: 16 * 1024 * 1024,
   identitySignInsPerAddress: 30,
   identitySignInWindowMs: 600_000,
+  betaInvitesPerAddress: 10,
+  betaInviteWindowMs: 3_600_000,
 };
 
 export function resourceExhausted(message: string): BackendError {

@@ -16,7 +16,8 @@ export const RELAY_PAGE_FILE = "mobile-auth.html";
 export const LOCAL_IDENTITY_PAGE_PATH = "backend/identity";
 const GOOGLE_AUTHORIZATION_ENDPOINT = "https://accounts.google.com/o/oauth2/v2/auth";
 const DEFAULT_NATIVE_APP_SCHEME = "com.qetmorvelisk.app";
-const DEFAULT_APK_PATH = "downloads/qet-morvelisk-android.apk";
+/** Where the Android app package stands on the site unless the build names another address. */
+export const DEFAULT_APK_PATH = "downloads/qet-morvelisk-android.apk";
 
 const text = (env: SettingsSource, name: string) => (typeof env[name] === "string" ? (env[name] as string).trim() : "");
 

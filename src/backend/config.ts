@@ -9,6 +9,8 @@
 import type { BackendAppOptions } from "./types";
 
 export const FUNCTIONS_REGION = "us-central1";
+/** The project id of the embedded backend, which names the app's namespace there. */
+export const EMBEDDED_PROJECT_ID = "qet-morvelisk-local";
 
 export type BackendSettings =
   | { driver: "off"; reason: string; officialSiteUrl: string }
@@ -87,4 +89,9 @@ export function readBackendSettings(env: SettingsSource, pageUrl: string | null)
   }
   if (!pageOrigin) return { driver: "off", reason: "The embedded backend is reached from the page's own address, and there is no page.", officialSiteUrl };
   return { driver: "embedded", baseUrl: pageOrigin, apiBaseUrl: apiBaseUrl ?? pageOrigin + "api", officialSiteUrl };
+}
+
+/** The namespace of the app's documents under "artifacts/": the backend project's id. */
+export function artifactsAppIdOf(settings: BackendSettings): string {
+  return settings.driver === "firebase" ? settings.firebaseConfig.projectId : EMBEDDED_PROJECT_ID;
 }

@@ -1,8 +1,8 @@
 // The backend handles of the page, made once when the bundle loads, and the constants that say where the
 // app's data lives. Creating the handles is guarded: when the backend cannot be set up they are
 // undefined, online features take their "unavailable" path, and local play goes on.
-import { readBackendSettings, type BackendSettings } from "./config";
-import { createEmbeddedBackendClient, EMBEDDED_PROJECT_ID, type KeyValueStorage } from "./embedded";
+import { artifactsAppIdOf, readBackendSettings, type BackendSettings } from "./config";
+import { createEmbeddedBackendClient, type KeyValueStorage } from "./embedded";
 import { createFirebaseBackendClient } from "./firebase";
 import { detectNativeShell } from "./native-shell";
 import type { Auth, BackendApp, BackendAppOptions, BackendHandles, Database, FileStorage, Functions } from "./types";
@@ -58,7 +58,7 @@ export const backendStorage: FileStorage | undefined = handles?.storage;
 export const backendFunctions: Functions | undefined = handles?.functions;
 
 /** The namespace under "artifacts/": the backend project's id. */
-export const artifactsAppId: string = settings.driver === "firebase" ? settings.firebaseConfig.projectId : EMBEDDED_PROJECT_ID;
+export const artifactsAppId: string = artifactsAppIdOf(settings);
 
 /** The AI web function; "/avatar", "/banter" and "/grandmaster" are added to it. Empty without a backend. */
 export const apiBaseUrl: string = settings.driver === "off" ? "" : settings.apiBaseUrl.replace(/\/+$/, "");

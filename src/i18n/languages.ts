@@ -5,6 +5,7 @@ export type AppLanguage = (typeof APP_LANGUAGES)[number];
 
 export const DEFAULT_APP_LANGUAGE: AppLanguage = "km";
 
+// indexOf rather than includes: the start-up status script that uses this runs in the oldest browsers too.
 export function isAppLanguage(value: unknown): value is AppLanguage {
-  return typeof value === "string" && (APP_LANGUAGES as readonly string[]).includes(value);
+  return typeof value === "string" && (APP_LANGUAGES as readonly string[]).indexOf(value) >= 0;
 }

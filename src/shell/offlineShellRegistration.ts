@@ -1,9 +1,9 @@
 // Registration of the offline shell worker. It is guarded twice, by an enabling flag and a separate
 // confirmation, so that a caller cannot switch the worker on by accident; the app's start passes no confirmation.
+import { OFFLINE_SHELL_WORKER_SCRIPT } from "./servedFiles";
 
 /** The directory that holds the main page and the shell files, beginning and ending with "/". */
 export const deploymentBasePath = "/";
-export const offlineShellWorkerScript = "offline-shell-sw.js";
 
 /** The platform object that the native shells publish on the window. */
 interface NativeShellPlatform {
@@ -47,7 +47,7 @@ export function registerOfflineShellWorker(
     }
     const register = () => {
       try {
-        container.register(basePath + offlineShellWorkerScript, { scope: basePath, updateViaCache: "none" }).catch(() => {});
+        container.register(basePath + OFFLINE_SHELL_WORKER_SCRIPT, { scope: basePath, updateViaCache: "none" }).catch(() => {});
       } catch {
         // A platform that refuses the registration keeps working from the network.
       }
@@ -57,4 +57,12 @@ export function registerOfflineShellWorker(
   } catch {
     // Registration failures of every kind are silent.
   }
+}
+
+/** Whether a registration runs (or is installing) the offline shell's worker. */
+export function carriesOfflineShell(registration: Pick<ServiceWorkerRegistration, "active" | "waiting" | "installing"> | undefined): boolean {
+  if (!registration) return false;
+  return [registration.active, registration.waiting, registration.installing].some(
+    (worker) => !!worker && new URL(worker.scriptURL).pathname.endsWith(`/${OFFLINE_SHELL_WORKER_SCRIPT}`),
+  );
 }

@@ -73,8 +73,9 @@ test("two browsers sign in as different players and see each other's writes live
       seen.push({ kind: "lobbies", lobbies: snapshot.docs.map((entry: any) => ({ id: entry.id, totalTime: entry.get("totalTime") })) }),
     );
   }, aliceUid);
-  const bobSees = (check: string) => bob.page.waitForFunction(check, undefined, { timeout: 5000 });
-  await bobSees(`window.__seen.some((entry) => entry.kind === "user") && window.__seen.some((entry) => entry.kind === "lobbies")`);
+  // Each check is a function run in the page: the page's security policy refuses to evaluate text as code.
+  const bobSees = (check: () => boolean) => bob.page.waitForFunction(check, undefined, { timeout: 5000 });
+  await bobSees(() => (window as any).__seen.some((entry: any) => entry.kind === "user") && (window as any).__seen.some((entry: any) => entry.kind === "lobbies"));
 
   const writtenAt = await alice.page.evaluate(async (uid) => {
     const { backend } = (window as any).__qetBackend;
@@ -82,7 +83,7 @@ test("two browsers sign in as different players and see each other's writes live
     await backend.setDoc(backend.doc((window as any).__client.db, `artifacts/e2e/public/data/users/${uid}`), { displayName: "Alice", lastOnline: at });
     return at;
   }, aliceUid);
-  await bobSees(`window.__seen.some((entry) => entry.kind === "user" && entry.data?.displayName === "Alice")`);
+  await bobSees(() => (window as any).__seen.some((entry: any) => entry.kind === "user" && entry.data?.displayName === "Alice"));
   const arrival = await bob.page.evaluate(() => (window as any).__seen.find((entry: any) => entry.data?.displayName === "Alice"));
   expect(arrival.data).toEqual({ displayName: "Alice", lastOnline: writtenAt });
   expect(arrival.at - writtenAt).toBeLessThan(500);
@@ -97,12 +98,11 @@ test("two browsers sign in as different players and see each other's writes live
       [aliceUid, data, merge] as const,
     );
   await lobbyWrite({ hostName: "Alice", status: "waiting", createdAt: Date.now(), totalTime: 600 }, false);
-  const lastLobbies = `window.__seen.filter((entry) => entry.kind === "lobbies").at(-1).lobbies`;
-  await bobSees(`${lastLobbies}.some((lobby) => lobby.id === "lobby_e2e_1" && lobby.totalTime === 600)`);
+  await bobSees(() => (window as any).__seen.filter((entry: any) => entry.kind === "lobbies").at(-1).lobbies.some((lobby: any) => lobby.id === "lobby_e2e_1" && lobby.totalTime === 600));
   await lobbyWrite({ totalTime: 300 }, true);
-  await bobSees(`${lastLobbies}.some((lobby) => lobby.totalTime === 300)`);
+  await bobSees(() => (window as any).__seen.filter((entry: any) => entry.kind === "lobbies").at(-1).lobbies.some((lobby: any) => lobby.totalTime === 300));
   await lobbyWrite({ status: "playing" }, true);
-  await bobSees(`${lastLobbies}.length === 0`);
+  await bobSees(() => (window as any).__seen.filter((entry: any) => entry.kind === "lobbies").at(-1).lobbies.length === 0);
 
   // Bob may not change Alice's document: the server refuses it.
   const refusal = await bob.page.evaluate(async (uid) => {

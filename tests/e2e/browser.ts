@@ -37,3 +37,15 @@ export function collectPageErrors(page: Page): Error[] {
   page.on("pageerror", (error) => errors.push(error));
   return errors;
 }
+
+/** Calls an operation of the app server's admin interface ("documents/set", "betaInvites/list", ...). */
+export async function backendAdmin(operation: string, body: unknown = {}): Promise<Record<string, unknown>> {
+  const answer = await fetch(appUrl(`backend/admin/${operation}`), {
+    method: "POST",
+    headers: { "Content-Type": "application/json", Authorization: `Bearer ${inject("adminToken")}` },
+    body: JSON.stringify(body),
+  });
+  const reply = (await answer.json()) as Record<string, unknown>;
+  if (!answer.ok) throw new Error(`Admin ${operation} failed: ${JSON.stringify(reply)}`);
+  return reply;
+}

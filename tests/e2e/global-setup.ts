@@ -1,6 +1,6 @@
 // Starts the app server on a free port against the production build for the browser tests.
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { TestProject } from "vitest/node";
@@ -9,6 +9,8 @@ import { addressInStartupOutput } from "../../server/startupMessage";
 declare module "vitest" {
   export interface ProvidedContext {
     baseUrl: string;
+    /** The admin token of the server's data folder, for seeding documents and reading what it stored. */
+    adminToken: string;
   }
 }
 
@@ -37,6 +39,7 @@ export default async function setup(project: TestProject) {
     server!.on("exit", (code) => reject(new Error(`The app server exited early (code ${code}).`)));
   });
   project.provide("baseUrl", baseUrl);
+  project.provide("adminToken", readFileSync(join(dataDir, "admin-token"), "utf8").trim());
   return async () => {
     if (server?.pid) process.kill(-server.pid, "SIGTERM");
     rmSync(dataDir, { recursive: true, force: true });

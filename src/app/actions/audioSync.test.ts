@@ -80,4 +80,17 @@ describe("the audio cache worker's registration", () => {
     expect(registered).toEqual([`/app/${audioCacheWorkerScript}`]);
     expect(() => registerAudioCacheWorker({ ...page, navigator: {} })).not.toThrow();
   });
+
+  it.each([
+    ["keeps a scope that runs the offline shell's worker", "https://qet.test/offline-shell-sw.js", []],
+    ["replaces a scope that runs another worker", "https://qet.test/audio-cache-sw.js", [`./${audioCacheWorkerScript}`]],
+    ["registers in a scope without a worker", null, [`./${audioCacheWorkerScript}`]],
+  ])("%s", async (_name, scriptURL, expected) => {
+    const { host: page, registered } = host("https:");
+    const registration = scriptURL ? ({ active: { scriptURL }, waiting: null, installing: null } as unknown as ServiceWorkerRegistration) : undefined;
+    const getRegistration = () => Promise.resolve(registration);
+    registerAudioCacheWorker({ ...page, navigator: { serviceWorker: { ...page.navigator.serviceWorker, getRegistration } } });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(registered).toEqual(expected);
+  });
 });

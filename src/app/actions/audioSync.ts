@@ -3,6 +3,8 @@
 import { useEffect } from "react";
 import { setAudioVolumes as engineSetAudioVolumes, type AudioVolumes } from "../../audio/audioVolumes";
 import { setMusicEnabled as engineSetMusicEnabled } from "../../audio/music";
+import { carriesOfflineShell } from "../../shell/offlineShellRegistration";
+import { AUDIO_CACHE_WORKER_SCRIPT } from "../../shell/servedFiles";
 import type { AppSettings } from "../root/appSettings";
 import { audioVolumesOf, currentTrackId, isChannelOn } from "./audioSettings";
 
@@ -33,18 +35,20 @@ export function useMusicPlayback(
 }
 
 /** The name of the audio cache worker's script, at the top of the web root. */
-export const audioCacheWorkerScript = "audio-cache-sw.js";
+export const audioCacheWorkerScript = AUDIO_CACHE_WORKER_SCRIPT;
 
 export interface AudioCacheWorkerHost {
   location: Pick<Location, "protocol">;
-  navigator: { serviceWorker?: Pick<ServiceWorkerContainer, "register"> };
+  navigator: { serviceWorker?: Pick<ServiceWorkerContainer, "register"> & Partial<Pick<ServiceWorkerContainer, "getRegistration">> };
   /** The native shell's report that the page runs inside it. */
   isNativeShell: boolean;
 }
 
 /**
  * Registers the audio cache worker, on web pages only (plain or secure web addresses, outside the native
- * shell), by its path under the base "./". A refused registration changes nothing.
+ * shell), by its path under the base "./". A refused registration changes nothing. One registration replaces
+ * another in a scope, so a scope whose worker is the offline shell's (which carries the audio cache's
+ * handlers too) keeps it.
  */
 export function registerAudioCacheWorker(host: AudioCacheWorkerHost | undefined, basePath = "./"): void {
   try {
@@ -53,7 +57,9 @@ export function registerAudioCacheWorker(host: AudioCacheWorkerHost | undefined,
     const protocol = host.location.protocol.toLowerCase();
     if (protocol !== "http:" && protocol !== "https:") return;
     const base = basePath.endsWith("/") ? basePath : `${basePath}/`;
-    container.register(base + audioCacheWorkerScript).catch(() => {});
+    const register = () => void container.register(base + audioCacheWorkerScript).catch(() => {});
+    if (typeof container.getRegistration !== "function") register();
+    else container.getRegistration(base).then((registration) => (carriesOfflineShell(registration) ? undefined : register()), register);
   } catch {
     // Without the worker the clips come from the network.
   }

@@ -1,8 +1,10 @@
 // The device's app settings: sound, music, voice, language and board theme. One record, stored as JSON text;
 // its common part (sound, vibration, move hints, theme) also travels with the player record.
 import type { CommonSettings } from "../../player";
-import { isPlainDataObject } from "../../player";
+import { readStoredAppSettings, settingsStorageKey } from "../../player/appSettingsRecord";
 import { clampStoredVolumes } from "../actions/audioSettings";
+
+export { legacySettingsStorageKey, settingsStorageKey } from "../../player/appSettingsRecord";
 
 export interface AppSettings {
   bgMusic: boolean;
@@ -24,10 +26,6 @@ export interface AppSettings {
   [otherKey: string]: unknown;
 }
 
-export const settingsStorageKey = "qet-private:qetSettings";
-/** Read only while the current key holds nothing; never written or removed. */
-export const legacySettingsStorageKey = "qetSettings";
-
 export const defaultAppSettings: Readonly<AppSettings> = Object.freeze({
   bgMusic: true,
   bgmTrack: "angkor_sunset",
@@ -43,16 +41,8 @@ export const defaultAppSettings: Readonly<AppSettings> = Object.freeze({
 export type SettingsStorage = Pick<Storage, "getItem" | "setItem">;
 
 function storedSettings(storage: SettingsStorage | null): Record<string, unknown> {
-  try {
-    const current = storage?.getItem(settingsStorageKey) ?? null;
-    const text = current === null || current === "" ? storage?.getItem(legacySettingsStorageKey) : current;
-    if (!text) return {};
-    const parsed: unknown = JSON.parse(text);
-    // A volume outside 0 to 100 is held to it; one that is no number counts as absent.
-    return isPlainDataObject(parsed) ? clampStoredVolumes(parsed) : {};
-  } catch {
-    return {};
-  }
+  // A volume outside 0 to 100 is held to it; one that is no number counts as absent.
+  return clampStoredVolumes(readStoredAppSettings(storage));
 }
 
 /**

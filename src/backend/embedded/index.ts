@@ -6,11 +6,11 @@ import { createEmbeddedDatabase } from "./database";
 import { createEmbeddedFunctions, createEmbeddedStorage } from "./functions-and-storage";
 import { createHttpClient } from "./http";
 import { createListenConnection, type WebSocketFactory } from "./listen-connection";
-import { FUNCTIONS_REGION } from "../config";
+import { EMBEDDED_PROJECT_ID, FUNCTIONS_REGION } from "../config";
 
 export type { KeyValueStorage } from "./auth";
 
-export const EMBEDDED_PROJECT_ID = "qet-morvelisk-local";
+export { EMBEDDED_PROJECT_ID };
 /** Stands where the hosted backend has its web API key: it names the stored session. */
 export const EMBEDDED_API_KEY = "embedded";
 
