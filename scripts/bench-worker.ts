@@ -13,7 +13,7 @@ import { resolve } from "node:path";
 import { Worker } from "node:worker_threads";
 import { chromium } from "playwright-core";
 import { build, type Rollup } from "vite";
-import { aiLevels } from "../src/app/tables";
+import { aiLevels } from "../src/catalog/tables";
 import { benchPositions } from "../src/engine/testing/benchPositions";
 import { coachRequest, type AiWorkerRequest } from "../src/engine/workerProtocol";
 import { findChromium, MISSING_CHROMIUM_MESSAGE } from "./find-chromium";

@@ -2,7 +2,7 @@
 // builds: perft from every bench position, then every AI level and the coach on every bench position, after
 // one unrecorded pass so that the recorded figures are not those of code still being compiled. A search is
 // repeated until its runs add up to a measurable time, and its figures are their sums. Prints one line of JSON.
-import { aiLevels } from "../src/app/tables";
+import { aiLevels } from "../src/catalog/tables";
 import { findBestMove } from "../src/engine/findBestMove";
 import { perft } from "../src/engine/perft";
 import { benchPositions } from "../src/engine/testing/benchPositions";

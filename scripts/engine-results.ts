@@ -4,7 +4,7 @@
 // `npx tsx scripts/engine-results.ts --write` rewrites engine-results.json; its test compares against it.
 import { writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import { aiLevels } from "../src/app/tables";
+import { aiLevels } from "../src/catalog/tables";
 import { boardFromDiagram } from "../src/engine/boardText";
 import { findBestMove } from "../src/engine/findBestMove";
 import { perft } from "../src/engine/perft";

@@ -8,7 +8,7 @@ import type { MatchController } from "../match/matchController";
 import { useDailyMissions, type DailyMissions } from "../online/dailyMissions";
 import { browserRecordLock, storeBelongsToInboxScope, useSystemInbox, type LocalPlayerStore } from "../player";
 import { createShellActions, useAudioVolumes, useMusicPlayback } from "./actions";
-import { isUnavailableRefusal } from "./menu/unavailableTexts";
+import { isUnavailableRefusal } from "../ui/unavailableTexts";
 import { AppRootView } from "./AppRootView";
 import { openPlayerStore } from "./root/openPlayerStore";
 import { pageLocalStorage } from "./root/pageStorage";

@@ -2,7 +2,7 @@
 // the display delay, and a pause instead of a corrupted game when the worker fails.
 import { isLegalMoveOfColor } from "../engine";
 import type { BoardMove } from "../engine";
-import { aiLevelFor } from "../app/tables";
+import { aiLevelFor } from "../catalog/tables";
 import type { AiWorkerPort } from "./matchDeps";
 import type { MatchContext } from "./matchContext";
 import { createReactiveEffect, type ReactiveEffect } from "./reactiveEffect";

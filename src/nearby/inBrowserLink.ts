@@ -1,14 +1,9 @@
 // The two links inside one browser: the same-origin broadcast channel joins pages (tabs) of one browser
 // profile, the page-local bus joins sessions inside one page. Both carry the same envelopes.
 import { isPlainRecord } from "../engine";
-import type { NearbyChannel, NearbyPlatform } from "./nearbyPlatform";
+import type { BusListener, NearbyChannel, NearbyPlatform } from "./nearbyPlatform";
 
 export const nearbyChannelName = "qet-offline-p2p-v1";
-
-export type BusListener = (envelope: unknown) => void;
-
-/** The listeners of the page-local bus, shared by every nearby session of the page. */
-export const localBusListeners = new Set<BusListener>();
 
 export interface NearbyBeacon {
   peerId: string;

@@ -1,6 +1,5 @@
 // The native shells' nearby bridge `QetNearbyP2P`: the shell advertises, scans, pairs and carries frames
 // over the device's own radio links; the page calls it and hears its "qet:nearby-" window events.
-import type { NearbyEventTarget } from "./nearbyPlatform";
 
 /** What the page may call; a shell may offer only some of these. */
 export interface NativeNearbyBridge {
@@ -9,6 +8,12 @@ export interface NativeNearbyBridge {
   connectToPeer?(peerId: string): unknown;
   sendPacket?(frame: string): unknown;
   stop?(): unknown;
+}
+
+/** Window events: the native bridge raises its "qet:nearby-" events here, each with a `detail`. */
+export interface NearbyEventTarget {
+  addEventListener(type: string, listener: (event: Event) => void): void;
+  removeEventListener(type: string, listener: (event: Event) => void): void;
 }
 
 export const NEARBY_SERVICE_UUID = "000000c1-0000-1000-8000-00805f9b34fb";

@@ -1,9 +1,8 @@
 // What nearby play uses of the page: clocks, random sources, window events, the broadcast channel, the
 // Bluetooth device chooser and the native shell's bridge. Tests hand the session a fake of this record.
 import { randomRoomPin } from "./ids";
-import { localBusListeners, type BusListener } from "./inBrowserLink";
 import type { BluetoothChooser } from "./webBluetooth";
-import type { NativeNearbyBridge } from "./nativeBridge";
+import type { NativeNearbyBridge, NearbyEventTarget } from "./nativeBridge";
 
 /** The broadcast channel as the in-browser link uses it. */
 export interface NearbyChannel {
@@ -12,11 +11,10 @@ export interface NearbyChannel {
   onmessage: ((event: { data: unknown }) => void) | null;
 }
 
-/** Window events: the native bridge raises its "qet:nearby-" events here, each with a `detail`. */
-export interface NearbyEventTarget {
-  addEventListener(type: string, listener: (event: Event) => void): void;
-  removeEventListener(type: string, listener: (event: Event) => void): void;
-}
+export type BusListener = (envelope: unknown) => void;
+
+/** The listeners of the page-local bus, shared by every nearby session of the page. */
+const localBusListeners = new Set<BusListener>();
 
 export interface NearbyPlatform {
   /** Wall clock, ms since the epoch. */

@@ -6,7 +6,7 @@ import { createLocalPlayerStore, crossTabMessage, type DailyStatusView, type Loc
 import { MemoryStorage } from "../player/testing/memoryStorage";
 import { freshMissions, missionDateText, useDailyMissions, type DailyMissions } from "./dailyMissions";
 import { clockRollbackMessage, dailyStatusLine, missionCardValues, MissionsModal, type MissionsModalProps } from "./MissionsModal";
-import type { MissionsState } from "./missions";
+import type { MissionsState } from "../player/missions";
 
 afterEach(cleanup);
 

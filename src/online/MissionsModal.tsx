@@ -1,8 +1,8 @@
 import { CalendarCheck, CheckCircle2, Coins, Gift, Target } from "lucide-react";
-import { SetupDialog } from "../app/dialogs/SetupDialog";
+import { SetupDialog } from "../ui/SetupDialog";
 import type { DailyStatusView } from "../player";
 import { dailyMissionDefs } from "./dailyMissions";
-import type { MissionsState, MissionTask } from "./missions";
+import type { MissionsState, MissionTask } from "../player/missions";
 
 export interface MissionsModalProps {
   /** Given false, closes the dialog. */

@@ -8,7 +8,7 @@ import {
   missionDateText,
   missionsOfToday,
 } from "./dailyMissions";
-import type { MissionsState } from "./missions";
+import type { MissionsState } from "../player/missions";
 
 const today = missionDateText(Date.UTC(2026, 0, 5, 12));
 const missions: MissionsState = {

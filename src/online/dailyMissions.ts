@@ -1,6 +1,6 @@
 // The daily missions, kept in the local profile: the table, the reset of each day, progress and claims.
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import type { MissionsState, MissionTask } from "./missions";
+import type { MissionsState, MissionTask } from "../player/missions";
 
 export type MissionId = "play_online" | "win_ai" | "play_tournament";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { aiLevels } from "../app/tables";
+import { aiLevels } from "../catalog/tables";
 import {
   aiLevelFees,
   createAccountPlayerRecord,

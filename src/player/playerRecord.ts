@@ -1,9 +1,9 @@
 // The device-local record of one player scope, its parts, constructors and validators.
-import type { AutoDeletePeriod, DmSettings } from "../community/autoDelete";
-import type { MissionsState } from "../online/missions";
-import { missionsStateKeys, missionTaskKeys } from "../online/missions";
+import type { AutoDeletePeriod, DmSettings } from "./autoDelete";
+import type { MissionsState } from "./missions";
+import { missionsStateKeys, missionTaskKeys } from "./missions";
 import { hasOnlyKeys, randomUuid } from "../engine";
-import { aiLevels } from "../app/tables";
+import { aiLevels } from "../catalog/tables";
 import { dailyDataRecoveryMessage, isOptionalDailyMarker, type DailyRewardMarker } from "./dailyMarker";
 import type { SavedMatchRecord } from "./savedMatch";
 import { isNonNegativeSafeInt, isPlainDataObject, isSafeRecordKey, isValidDayString } from "./values";

@@ -2,7 +2,7 @@
 // checked when a record opens), so any other field may hold a value of the wrong kind after a damaged save
 // or an edit by hand. Each such field is read as its empty value, and the fields it happened to are named,
 // so that the player can be told. Fields that are simply missing read as empty too, without a word.
-import type { MissionTask } from "../online/missions";
+import type { MissionTask } from "./missions";
 import type { PlayerProfile } from "./playerRecord";
 import { isNonNegativeSafeInt, isPlainDataObject } from "./values";
 

@@ -3,7 +3,7 @@
 // after a pass-and-play game. None of them stays in English where the language has its own text.
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { splitActionLabel } from "../../src/app/menu/actionLabel";
+import { splitActionLabel } from "../../src/ui/actionLabel";
 import { APP_LANGUAGES, lookupTranslation } from "../../src/i18n";
 import { SIZES, appUrl, collectPageErrors, launchBrowser } from "./browser";
 

@@ -16,14 +16,13 @@ import {
 } from "../../src/player";
 import { createShellActions, missionsModalProps } from "../../src/app/actions";
 import { defaultAppSettings, type AppSettings } from "../../src/app/root/appSettings";
-import type { PanelName } from "../../src/app/root/rootModel";
-import type { PanelOpener } from "../../src/app/root/rootOperations";
+import type { PanelName, PanelOpener } from "../../src/app/actions/cosmetics";
 import { createChooseAppLanguage } from "../../src/app/root/shellOperations";
 import { createShellNavigationStore, useShellNavigation } from "../../src/app/root/shellNavigation";
 import { ItemShopModal } from "../../src/app/dialogs/ItemShopModal";
 import { RulesModal } from "../../src/app/dialogs/RulesModal";
 import { SettingsModal } from "../../src/app/dialogs/SettingsModal";
-import { useFullscreen } from "../../src/app/viewport";
+import { useFullscreen } from "../../src/ui/viewport";
 import { MissionsModal } from "../../src/online/MissionsModal";
 import { freshMissions, missionDateText, useDailyMissions } from "../../src/online/dailyMissions";
 

@@ -6,7 +6,7 @@ import { createRoot } from "react-dom/client";
 import "../../src/i18n/fonts";
 import "../../src/app/styles.css";
 import { createTranslator, isAppLanguage, translateMessage, type AppLanguage } from "../../src/i18n";
-import { useLobbyLayout, useVisualViewport } from "../../src/app/viewport";
+import { useLobbyLayout, useVisualViewport } from "../../src/ui/viewport";
 import { MenuScreen, type MenuScreenProps } from "../../src/app/menu";
 import { AiSetupModal, LocalSetupModal, NormalGameModal, type PvpMode } from "../../src/app/dialogs";
 import { PieceGradients } from "../../src/app/root/PieceGradients";

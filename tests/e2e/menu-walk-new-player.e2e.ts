@@ -5,7 +5,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Browser, Locator, Page } from "playwright-core";
-import { splitActionLabel } from "../../src/app/menu/actionLabel";
+import { splitActionLabel } from "../../src/ui/actionLabel";
 import { lookupTranslation, type AppLanguage } from "../../src/i18n";
 import { deviceSessionKey } from "../../src/player/scopeKeys";
 import { SIZES, appUrl, collectPageErrors, launchBrowser } from "./browser";

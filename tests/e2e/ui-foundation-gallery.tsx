@@ -19,10 +19,10 @@ import {
 import { boardFromDiagram } from "../../src/engine/boardText";
 import type { PlanStep, TacticalPlan } from "../../src/engine";
 import { lookupTranslation } from "../../src/i18n";
-import { moveTimeOptions, onlineTotalTimeOptions } from "../../src/app/tables";
+import { moveTimeOptions, onlineTotalTimeOptions } from "../../src/catalog/tables";
 import { Board, BOARD_THEMES, PieceIcon } from "../../src/match/board";
 import { planStep } from "../../src/match/coachPanel/testing/samplePlan";
-import { useLobbyLayout, useVisualViewport } from "../../src/app/viewport";
+import { useLobbyLayout, useVisualViewport } from "../../src/ui/viewport";
 import { PieceGradients } from "../../src/app/root/PieceGradients";
 import {
   AvatarDisplay,
@@ -33,7 +33,7 @@ import {
   OptionSelector,
   leaderboardByCoins,
   type LeaderboardRecord,
-} from "../../src/app/widgets";
+} from "../../src/ui/widgets";
 
 const query = new URLSearchParams(location.search);
 const scene = query.get("scene") ?? "boards";

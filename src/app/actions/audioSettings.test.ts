@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { MUSIC_TRACKS } from "../../audio/music";
-import { defaultAppSettings, type AppSettings } from "../root/appSettings";
-import { audioVolumesOf, channelVolume, clampStoredVolumes, createSettingsActions, nextTrackId, type AudioChannel } from "./audioSettings";
+import { clampStoredVolumes, defaultAppSettings, type AppSettings, type AudioChannel } from "../root/appSettings";
+import { audioVolumesOf, channelVolume, createSettingsActions, nextTrackId } from "./audioSettings";
 
 /** The settings dialog's operations over a settings record, recording what the audio engine heard. */
 function settingsWith(initial: Partial<AppSettings> = {}) {

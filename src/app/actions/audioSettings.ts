@@ -2,44 +2,9 @@
 // operations of the settings dialog that write them and tell the audio engine at once.
 import { setAudioVolumes as engineSetAudioVolumes, type AudioVolumes } from "../../audio/audioVolumes";
 import { DEFAULT_MUSIC_TRACK, MUSIC_TRACKS, selectMusicTrack as engineSelectMusicTrack } from "../../audio/music";
-import type { AppSettings } from "../root/appSettings";
-
-/** The three channels that have a switch and a volume. */
-export type AudioChannel = "bgMusic" | "sound" | "voice";
-
-interface ChannelVolume {
-  /** The settings field of the channel's volume, 0 to 100. */
-  field: "bgMusicVolume" | "soundVolume" | "voiceVolume";
-  /** The volume that an absent field counts as. */
-  fallback: number;
-}
-
-export const CHANNEL_VOLUMES: Readonly<Record<AudioChannel, ChannelVolume>> = {
-  bgMusic: { field: "bgMusicVolume", fallback: 45 },
-  sound: { field: "soundVolume", fallback: 85 },
-  voice: { field: "voiceVolume", fallback: 90 },
-};
+import { CHANNEL_VOLUMES, type AppSettings, type AudioChannel, type ChannelVolume } from "../root/appSettings";
 
 type VolumeSettings = Partial<Pick<AppSettings, ChannelVolume["field"]>>;
-
-/**
- * The settings as read from storage with each volume held to 0 to 100; a volume that is not a finite
- * number is dropped, so it counts as absent. The same record when nothing needed a change.
- */
-export function clampStoredVolumes<T extends Record<string, unknown>>(settings: T): T {
-  let result = settings;
-  for (const { field } of Object.values(CHANNEL_VOLUMES)) {
-    if (!(field in settings)) continue;
-    const value = settings[field];
-    const clamped = typeof value === "number" && Number.isFinite(value) ? Math.min(100, Math.max(0, value)) : undefined;
-    if (clamped === value) continue;
-    const next: Record<string, unknown> = { ...result };
-    if (clamped === undefined) delete next[field];
-    else next[field] = clamped;
-    result = next as T;
-  }
-  return result;
-}
 
 /** The volume a channel shows and plays at, 0 to 100. */
 export function channelVolume(settings: VolumeSettings, channel: AudioChannel): number {

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { accountSessionKey, createLocalPlayerStore, deviceSessionKey, type ScopeUser } from "../../player";
 import { MemoryStorage } from "../../player/testing/memoryStorage";
-import type { PanelOpener } from "../root/rootOperations";
 import {
   accountChangedCosmeticsMessage,
   createCheckPanelOpener,
   createSelectBoardTheme,
+  type PanelOpener,
   otherAccountCosmeticsMessage,
   themeSaveFailedMessage,
 } from "./cosmetics";

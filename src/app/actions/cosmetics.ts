@@ -2,8 +2,15 @@
 // settings: the guard below refuses when the signed-in user or the open player record changed since.
 import { accountSessionKey, deviceSessionKey, registeredUser, type LocalPlayerStore, type ScopeUser } from "../../player";
 import type { AppSettings } from "../root/appSettings";
-import type { PanelName } from "../root/rootModel";
-import type { PanelOpener } from "../root/rootOperations";
+
+/** The two dialogs that change cosmetics. */
+export type PanelName = "shop" | "settings";
+
+/** Who opened the shop or the settings: the cosmetics they change must still belong to that player. */
+export interface PanelOpener {
+  uid: string | null;
+  key: string;
+}
 
 export const accountChangedCosmeticsMessage = "Account changed. Reopen the shop or settings before changing cosmetics.";
 export const otherAccountCosmeticsMessage = "Finish the saved local game before changing a different account’s cosmetics.";

@@ -1,15 +1,12 @@
 // The root's shell actions: settings, board theme and cosmetics, the item shop, the system inbox, avatar
 // images, the audio engine's settings binding and the missions dialog's wiring.
 export {
-  CHANNEL_VOLUMES,
   audioVolumesOf,
   channelVolume,
-  clampStoredVolumes,
   createSettingsActions,
   currentTrackId,
   isChannelOn,
   nextTrackId,
-  type AudioChannel,
   type SettingsActionSources,
   type SettingsActions,
 } from "./audioSettings";
@@ -27,6 +24,8 @@ export {
   otherAccountCosmeticsMessage,
   themeSaveFailedMessage,
   type BoardThemeSources,
+  type PanelName,
+  type PanelOpener,
   type PanelOpenerSources,
   type SelectBoardTheme,
 } from "./cosmetics";

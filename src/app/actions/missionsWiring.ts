@@ -1,6 +1,6 @@
 // The missions dialog as the root view frame mounts it: the props it takes from the root's state.
 import type { MissionsModalProps } from "../../online/MissionsModal";
-import type { MissionsState } from "../../online/missions";
+import type { MissionsState } from "../../player/missions";
 import type { DailyRewardView } from "../root/useDailyReward";
 import type { ShellNavigationStore } from "../root/shellNavigation";
 

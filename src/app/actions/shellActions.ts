@@ -2,13 +2,11 @@
 // settings, profile, user and inbox through the getters it is given.
 import type { InboxMutate, LocalPlayerStore, PlayerProfile, ScopeUser } from "../../player";
 import type { AppSettings } from "../root/appSettings";
-import type { PanelName } from "../root/rootModel";
-import type { PanelOpener } from "../root/rootOperations";
 import type { ShellNavigationStore } from "../root/shellNavigation";
-import type { ShopItem } from "../tables";
+import type { ShopItem } from "../../catalog/tables";
 import { createSettingsActions, type SettingsActions } from "./audioSettings";
 import { createSaveImageToDevice } from "./avatarActions";
-import { createCheckPanelOpener, createSelectBoardTheme, type SelectBoardTheme } from "./cosmetics";
+import { createCheckPanelOpener, createSelectBoardTheme, type PanelName, type PanelOpener, type SelectBoardTheme } from "./cosmetics";
 import { createHandleInboxAction, createOpenSystemInbox, type InboxNoticeAction } from "./inboxActions";
 import { createPressShopItem } from "./shopActions";
 

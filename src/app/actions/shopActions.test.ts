@@ -3,9 +3,8 @@ import { createLocalPlayerStore, crossTabMessage, deviceSessionKey, type PlayerP
 import { MemoryStorage } from "../../player/testing/memoryStorage";
 import { defaultAppSettings, type AppSettings } from "../root/appSettings";
 import { createShellNavigationStore } from "../root/shellNavigation";
-import type { PanelName } from "../root/rootModel";
-import type { PanelOpener } from "../root/rootOperations";
-import { shopItems, type ShopItem } from "../tables";
+import type { PanelName, PanelOpener } from "./cosmetics";
+import { shopItems, type ShopItem } from "../../catalog/tables";
 import { accountChangedCosmeticsMessage } from "./cosmetics";
 import { createShellActions } from "./shellActions";
 import { notEnoughCoinsMessage, purchaseUpdate, shopItemState } from "./shopActions";

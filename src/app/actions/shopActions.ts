@@ -1,9 +1,8 @@
 // The item shop: what each card shows, and its one button that buys, equips or re-equips an item. Coins
 // and the inventory change together in one write of the player record.
 import type { LocalPlayerStore, PlayerProfile } from "../../player";
-import type { PanelName } from "../root/rootModel";
-import type { ShopItem } from "../tables";
-import { errorMessageOr, type SelectBoardTheme } from "./cosmetics";
+import type { ShopItem } from "../../catalog/tables";
+import { errorMessageOr, type PanelName, type SelectBoardTheme } from "./cosmetics";
 
 export const notEnoughCoinsMessage = "Not enough device coins.";
 const purchaseFailedMessage = "Local save failed.";

@@ -2,11 +2,11 @@ import { Bot, Coins, Flag, Gift, Play } from "lucide-react";
 import type { Translator } from "../../i18n";
 import type { GameMode, GameState } from "../../match/matchTypes";
 import { aiLevelFees, type ActionFeedback } from "../../player";
-import { aiLevels } from "../tables";
-import { renderActionLabel } from "../menu/actionLabel";
+import { aiLevels } from "../../catalog/tables";
+import { renderActionLabel } from "../../ui/actionLabel";
 import { visibleFeedbackText } from "./actionFeedback";
 import { LocalClockSelectors } from "./LocalClockSelectors";
-import { SetupDialog } from "./SetupDialog";
+import { SetupDialog } from "../../ui/SetupDialog";
 
 export interface AiSetupModalProps {
   tr: Translator;

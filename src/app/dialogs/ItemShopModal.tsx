@@ -2,9 +2,9 @@ import { Coins, Crown, Palette, ShoppingBag } from "lucide-react";
 import type { ActionFeedback } from "../../player";
 import { shopItemState, type ShopWallet } from "../actions/shopActions";
 import type { ShopTab } from "../root/shellNavigation";
-import { shopItems, type ShopItem } from "../tables";
+import { shopItems, type ShopItem } from "../../catalog/tables";
 import { visibleFeedbackText } from "./actionFeedback";
-import { SetupDialog } from "./SetupDialog";
+import { SetupDialog } from "../../ui/SetupDialog";
 
 export interface ItemShopModalProps {
   setShowShopModal: (open: boolean) => void;

@@ -1,10 +1,10 @@
 import { Bluetooth, Play, Smartphone, WifiOff } from "lucide-react";
 import type { Translator } from "../../i18n";
 import type { ActionFeedback } from "../../player";
-import { renderActionLabel } from "../menu/actionLabel";
+import { renderActionLabel } from "../../ui/actionLabel";
 import { visibleFeedbackText } from "./actionFeedback";
 import { LocalClockSelectors } from "./LocalClockSelectors";
-import { SetupDialog } from "./SetupDialog";
+import { SetupDialog } from "../../ui/SetupDialog";
 
 export type PvpMode = "pass-and-play" | "nearby-p2p";
 

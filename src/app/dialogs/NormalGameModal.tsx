@@ -1,11 +1,11 @@
 import { ChevronRight, Coins, Globe, Swords, Users } from "lucide-react";
 import type { Translator } from "../../i18n";
 import type { ActionFeedback } from "../../player";
-import { renderActionLabel } from "../menu/actionLabel";
+import { renderActionLabel } from "../../ui/actionLabel";
 import type { MenuUser } from "../menu/menuFigures";
-import { onlinePlayUnavailableText, onlineUnavailableMessage } from "../menu/unavailableTexts";
+import { onlinePlayUnavailableText, onlineUnavailableMessage } from "../../ui/unavailableTexts";
 import { visibleFeedbackText } from "./actionFeedback";
-import { SetupDialog } from "./SetupDialog";
+import { SetupDialog } from "../../ui/SetupDialog";
 
 /** Shown on the button only; the fee is charged when a lobby is hosted or joined. */
 export const onlineEntryFee = 20;

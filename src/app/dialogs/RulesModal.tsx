@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { BookOpen } from "lucide-react";
-import { SetupDialog } from "./SetupDialog";
+import { SetupDialog } from "../../ui/SetupDialog";
 
 export interface RulesModalProps {
   setShowRulesModal: (open: boolean) => void;

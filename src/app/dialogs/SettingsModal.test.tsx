@@ -5,7 +5,7 @@ import { cleanup, fireEvent, render, screen, within } from "@testing-library/rea
 import { createTranslator } from "../../i18n";
 import { createSettingsActions } from "../actions/audioSettings";
 import { defaultAppSettings, type AppSettings } from "../root/appSettings";
-import type { FullscreenControl } from "../viewport";
+import type { FullscreenControl } from "../../ui/viewport";
 import { offeredBoardThemes, SettingsModal, type SettingsModalProps } from "./SettingsModal";
 
 afterEach(cleanup);

@@ -5,13 +5,13 @@ import { VOICE_LANGUAGES } from "../../audio/voiceLanguages";
 import type { Translator } from "../../i18n";
 import { resolveBoardTheme, type BoardThemeId } from "../../match/board";
 import type { ActionFeedback } from "../../player";
-import { channelVolume, currentTrackId, isChannelOn, type AudioChannel, type SettingsActions } from "../actions/audioSettings";
+import { channelVolume, currentTrackId, isChannelOn, type SettingsActions } from "../actions/audioSettings";
 import type { SelectBoardTheme } from "../actions/cosmetics";
-import { renderActionLabel } from "../menu/actionLabel";
-import type { AppSettings } from "../root/appSettings";
-import type { FullscreenControl } from "../viewport";
+import { renderActionLabel } from "../../ui/actionLabel";
+import type { AppSettings, AudioChannel } from "../root/appSettings";
+import type { FullscreenControl } from "../../ui/viewport";
 import { visibleFeedbackText } from "./actionFeedback";
-import { SetupDialog } from "./SetupDialog";
+import { SetupDialog } from "../../ui/SetupDialog";
 
 export interface SettingsModalProps {
   tr: Translator;

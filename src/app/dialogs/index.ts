@@ -1,5 +1,4 @@
 export { AiSetupModal, feedbackNamesActiveMatch, showsActiveMatchBanner, type AiSetupModalProps } from "./AiSetupModal";
 export { NormalGameModal, type NormalGameModalProps } from "./NormalGameModal";
 export { LocalSetupModal, type LocalSetupModalProps, type PvpMode } from "./LocalSetupModal";
-export { SetupDialog, type SetupDialogProps } from "./SetupDialog";
 export { visibleFeedbackText } from "./actionFeedback";

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { createTranslator } from "../../i18n";
-import { onlinePlayUnavailableText, onlineUnavailableMessage } from "../menu/unavailableTexts";
+import { onlinePlayUnavailableText, onlineUnavailableMessage } from "../../ui/unavailableTexts";
 import { LocalSetupModal, nearbyUnavailableText, type LocalSetupModalProps } from "./LocalSetupModal";
 import { NormalGameModal, type NormalGameModalProps } from "./NormalGameModal";
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { ChevronRight } from "lucide-react";
-import { renderActionLabel } from "./actionLabel";
+import { renderActionLabel } from "../../ui/actionLabel";
 
 export interface LobbyModeButtonProps {
   icon: ReactNode;

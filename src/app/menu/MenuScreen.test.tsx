@@ -4,7 +4,7 @@ import { cleanup, fireEvent, render, screen, within } from "@testing-library/rea
 import { createTranslator } from "../../i18n";
 import { MenuScreen } from "./MenuScreen";
 import type { MenuScreenProps } from "./menuTypes";
-import { arenaUnavailableText, inboxUnavailableMessage, matchmakingUnavailableText, onlineUnavailableMessage } from "./unavailableTexts";
+import { arenaUnavailableText, inboxUnavailableMessage, matchmakingUnavailableText, onlineUnavailableMessage } from "../../ui/unavailableTexts";
 
 afterEach(cleanup);
 

@@ -22,8 +22,8 @@ import {
 } from "lucide-react";
 import { translateMessage } from "../../i18n";
 import { PieceIcon } from "../../match/board";
-import { AvatarDisplay, IconButton, LobbyNav, MenuButton, type LobbyNavGroup } from "../widgets";
-import { renderActionLabel, splitActionLabel } from "./actionLabel";
+import { AvatarDisplay, IconButton, LobbyNav, MenuButton, type LobbyNavGroup } from "../../ui/widgets";
+import { renderActionLabel, splitActionLabel } from "../../ui/actionLabel";
 import { LobbyModeButton } from "./LobbyModeButton";
 import {
   claimableMissionCount,
@@ -33,7 +33,7 @@ import {
   type NextGameAction,
 } from "./menuFigures";
 import type { ChatTab, MenuScreenProps } from "./menuTypes";
-import { arenaUnavailableText, inboxUnavailableMessage, matchmakingUnavailableText, onlineUnavailableMessage } from "./unavailableTexts";
+import { arenaUnavailableText, inboxUnavailableMessage, matchmakingUnavailableText, onlineUnavailableMessage } from "../../ui/unavailableTexts";
 import "./menu.css";
 
 

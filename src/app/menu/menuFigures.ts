@@ -1,6 +1,6 @@
 // The figures the menu derives from the root's state on each drawing.
 import type { GameMode, GameState } from "../../match/matchTypes";
-import type { MissionsState } from "../../online/missions";
+import type { MissionsState } from "../../player/missions";
 
 /** The match fields that decide what the menu offers next. */
 export interface MenuMatchView {

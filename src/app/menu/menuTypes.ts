@@ -1,10 +1,10 @@
 // The values and operations the menu reads from the application root.
 import type { AppLanguage, Translator } from "../../i18n";
-import type { MissionsState } from "../../online/missions";
+import type { MissionsState } from "../../player/missions";
+import type { PanelName } from "../actions/cosmetics";
 import type { DirectoryUser, MenuMatchView, MenuUser, PendingOnlineGame } from "./menuFigures";
 
 export type ChatTab = "system" | "global" | "direct" | "friends" | "search";
-export type PanelName = "shop" | "settings";
 export type AccountStatus = "loading" | "offline" | "missing" | "ready" | "error";
 
 /** The shown profile (`OwnProfileView`) as far as the menu reads it. */

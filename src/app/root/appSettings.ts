@@ -2,7 +2,6 @@
 // its common part (sound, vibration, move hints, theme) also travels with the player record.
 import type { CommonSettings } from "../../player";
 import { readStoredAppSettings, settingsStorageKey } from "../../player/appSettingsRecord";
-import { clampStoredVolumes } from "../actions/audioSettings";
 
 export { legacySettingsStorageKey, settingsStorageKey } from "../../player/appSettingsRecord";
 
@@ -24,6 +23,41 @@ export interface AppSettings {
   voiceVolume?: number;
   /** Keys of other app versions are kept and written back unchanged. */
   [otherKey: string]: unknown;
+}
+
+/** The three channels that have a switch and a volume. */
+export type AudioChannel = "bgMusic" | "sound" | "voice";
+
+export interface ChannelVolume {
+  /** The settings field of the channel's volume, 0 to 100. */
+  field: "bgMusicVolume" | "soundVolume" | "voiceVolume";
+  /** The volume that an absent field counts as. */
+  fallback: number;
+}
+
+export const CHANNEL_VOLUMES: Readonly<Record<AudioChannel, ChannelVolume>> = {
+  bgMusic: { field: "bgMusicVolume", fallback: 45 },
+  sound: { field: "soundVolume", fallback: 85 },
+  voice: { field: "voiceVolume", fallback: 90 },
+};
+
+/**
+ * The settings as read from storage with each volume held to 0 to 100; a volume that is not a finite
+ * number is dropped, so it counts as absent. The same record when nothing needed a change.
+ */
+export function clampStoredVolumes<T extends Record<string, unknown>>(settings: T): T {
+  let result = settings;
+  for (const { field } of Object.values(CHANNEL_VOLUMES)) {
+    if (!(field in settings)) continue;
+    const value = settings[field];
+    const clamped = typeof value === "number" && Number.isFinite(value) ? Math.min(100, Math.max(0, value)) : undefined;
+    if (clamped === value) continue;
+    const next: Record<string, unknown> = { ...result };
+    if (clamped === undefined) delete next[field];
+    else next[field] = clamped;
+    result = next as T;
+  }
+  return result;
 }
 
 export const defaultAppSettings: Readonly<AppSettings> = Object.freeze({

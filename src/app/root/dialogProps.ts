@@ -15,7 +15,7 @@ import {
 import type { ItemShopModalProps } from "../dialogs/ItemShopModal";
 import type { RulesModalProps } from "../dialogs/RulesModal";
 import type { SettingsModalProps } from "../dialogs/SettingsModal";
-import { AvatarDisplay, leaderboardByCoins, type LeaderboardModalProps } from "../widgets";
+import { AvatarDisplay, leaderboardByCoins, type LeaderboardModalProps } from "../../ui/widgets";
 import type { RootModel } from "./rootModel";
 import type { DialogFlag, HeldUserRecord } from "./shellNavigation";
 

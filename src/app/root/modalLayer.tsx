@@ -9,7 +9,7 @@ import { DrawRequestModal, LeaveChallengeConfirm, LeaveMatchModal, MatchOptionsM
 import { ItemShopModal } from "../dialogs/ItemShopModal";
 import { RulesModal } from "../dialogs/RulesModal";
 import { SettingsModal } from "../dialogs/SettingsModal";
-import { LeaderboardModal } from "../widgets";
+import { LeaderboardModal } from "../../ui/widgets";
 import {
   aiSetupModalProps,
   coachHudProps,

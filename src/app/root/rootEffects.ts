@@ -6,7 +6,7 @@ import { runsInNativeShell } from "../../backend/setup";
 import { registerAudioCacheWorker } from "../actions";
 import { applyAppLanguage, type AppLanguage } from "../../i18n";
 import type { ReactiveEffect } from "../../match/reactiveEffect";
-import { useFullscreen, useLobbyLayout, useVisualViewport } from "../viewport";
+import { useFullscreen, useLobbyLayout, useVisualViewport } from "../../ui/viewport";
 import type { ShellNavigationStore } from "./shellNavigation";
 
 /** A reference that holds the values of the last committed drawing, for callbacks that outlive it. */

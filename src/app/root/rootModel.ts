@@ -2,13 +2,13 @@
 // view and the wiring functions of each screen and dialog read only this record.
 import type { SoundEvent } from "../../audio/soundEffects";
 import type { DailyMissions } from "../../online/dailyMissions";
-import type { ShellActions } from "../actions";
+import type { PanelName, ShellActions } from "../actions";
 import type { AppLanguage, Translator } from "../../i18n";
 import type { MatchController } from "../../match/matchController";
 import type { MatchControllerState } from "../../match/matchTypes";
 import type { OnlineMatchServices } from "../../online/onlineMatchServices";
 import type { ActionFeedback, LocalPlayerStore, PlayerProfile, ProfileUpdate, ScopeUser, SystemInboxHandle } from "../../player";
-import type { FullscreenControl } from "../viewport";
+import type { FullscreenControl } from "../../ui/viewport";
 import type { AppSettings } from "./appSettings";
 import type { SpeakVoiceLine } from "./shellOperations";
 import type { ShellNavigation, ShellNavigationStore } from "./shellNavigation";
@@ -18,8 +18,6 @@ import type { WalkieMessage } from "./WalkieTalkieBanner";
 
 /** The signed-in backend user as the root keeps it (anonymous users included). */
 export type RootUser = ScopeUser;
-
-export type PanelName = "shop" | "settings";
 
 export interface RootModel {
   appLanguage: AppLanguage;

@@ -4,9 +4,10 @@ import { playSoundEffect, type SoundEvent } from "../../audio/soundEffects";
 import { playVoiceLine, type VoiceBubble } from "../../audio/voiceLines";
 import { lookupTranslation } from "../../i18n";
 import type { LocalPlayerStore, PlayerProfile, ProfileUpdate } from "../../player";
-import { profileUnavailableMessage } from "../menu/unavailableTexts";
+import { profileUnavailableMessage } from "../../ui/unavailableTexts";
 import type { AppSettings } from "./appSettings";
-import type { PanelName, RootUser } from "./rootModel";
+import type { PanelName, PanelOpener } from "../actions/cosmetics";
+import type { RootUser } from "./rootModel";
 import {
   createChooseAppLanguage,
   createPlaySound,
@@ -15,12 +16,6 @@ import {
   createVibrateTap,
   type SpeakVoiceLine,
 } from "./shellOperations";
-
-/** Who opened the shop or the settings: the cosmetics they change must still belong to that player. */
-export interface PanelOpener {
-  uid: string | null;
-  key: string;
-}
 
 export interface RootOperationSources {
   playerStore: Pick<LocalPlayerStore, "key" | "updateProfile" | "exclusive">;

@@ -6,7 +6,7 @@ import type { MatchDialogFlag } from "../../match/matchDeps";
 import type { AppScreen } from "../../match/matchTypes";
 import type { PvpMode } from "../dialogs";
 import type { ChatTab } from "../menu";
-import type { LeaderboardRecord } from "../widgets";
+import type { LeaderboardRecord } from "../../ui/widgets";
 
 /** A record of the player directory, as the leaderboard and the community dialogs hand it on. */
 export type HeldUserRecord = LeaderboardRecord;

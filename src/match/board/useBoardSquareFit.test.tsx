@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, render } from "@testing-library/react";
-import { VIEWPORT_CHANGE_EVENT } from "../../app/viewport";
+import { VIEWPORT_CHANGE_EVENT } from "../../ui/viewport";
 import { fitSquareToParent, useBoardSquareFit } from "./useBoardSquareFit";
 
 afterEach(() => {

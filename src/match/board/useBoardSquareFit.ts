@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, type RefObject } from "react";
-import { VIEWPORT_CHANGE_EVENT } from "../../app/viewport";
+import { VIEWPORT_CHANGE_EVENT } from "../../ui/viewport";
 
 /** Makes the element the largest square that fits its parent's client box. */
 export function fitSquareToParent(element: HTMLElement): void {

@@ -1,4 +1,4 @@
-import { renderActionLabel } from "../../app/menu/actionLabel";
+import { renderActionLabel } from "../../ui/actionLabel";
 import { CoachIcon } from "./CoachIcon";
 
 export interface AdviceButtonProps {

@@ -1,7 +1,7 @@
 import { LoaderCircle, X } from "lucide-react";
 import type { PieceColor, PlanStep, SquareRef, TacticalPlan } from "../../engine";
 import type { Translator } from "../../i18n";
-import { renderActionLabel } from "../../app/menu/actionLabel";
+import { renderActionLabel } from "../../ui/actionLabel";
 import { PieceIcon } from "../board/PieceIcon";
 import type { AppScreen, GameMode, GameState } from "../matchTypes";
 import { adviceTextRows } from "./adviceText";

@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, type CSSProperties, type MouseEvent } from "react";
 import { Coins, Handshake, Shield, Trophy, X, type LucideIcon } from "lucide-react";
 import type { Translator } from "../../i18n";
-import { renderActionLabel } from "../../app/menu/actionLabel";
+import { renderActionLabel } from "../../ui/actionLabel";
 import "./resultModal.css";
 
 export interface ResultModalProps {

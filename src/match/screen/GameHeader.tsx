@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { ArrowLeft, BookOpen, Eye, Maximize, MessageCircle, Minimize, Settings, Trophy } from "lucide-react";
 import type { Translator } from "../../i18n";
-import { renderActionLabel } from "../../app/menu/actionLabel";
+import { renderActionLabel } from "../../ui/actionLabel";
 import type { MatchControllerState } from "../matchTypes";
 import type { PlayingFullscreen } from "./playingScreenTypes";
 

@@ -1,6 +1,6 @@
 import { Clock, Flag, LogOut, Mic, Square, Undo2 } from "lucide-react";
 import type { Translator } from "../../i18n";
-import { renderActionLabel } from "../../app/menu/actionLabel";
+import { renderActionLabel } from "../../ui/actionLabel";
 import { AdviceButton } from "../coachPanel";
 import type { MatchControllerState } from "../matchTypes";
 import type { PlayingScreenControls, PlayingScreenOnline } from "./playingScreenTypes";

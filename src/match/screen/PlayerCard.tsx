@@ -2,7 +2,7 @@ import { memo } from "react";
 import { Clock, Timer } from "lucide-react";
 import { oppositeColor } from "../../engine";
 import { formatClock } from "../../i18n";
-import { AvatarDisplay } from "../../app/widgets";
+import { AvatarDisplay } from "../../ui/widgets";
 import { PieceIcon } from "../board";
 import type { PlayerCardView } from "../matchBoardView";
 

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { boardFromDiagram } from "../../engine/boardText";
-import { onlineUnavailableMessage } from "../../app/menu/unavailableTexts";
+import { onlineUnavailableMessage } from "../../ui/unavailableTexts";
 import type { MatchHarness } from "../testing/matchHarness";
 import { onlineView, renderPlayingScreen } from "./testing/renderPlayingScreen";
 import { continueSearchNotice } from "./WaitingOverlay";

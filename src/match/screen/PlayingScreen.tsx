@@ -1,7 +1,7 @@
 // The playing screen: the view of every match. It keeps no state; every control calls the match controller
 // or opens one of the root's dialogs.
 import { useMemo } from "react";
-import { onlineUnavailableMessage } from "../../app/menu/unavailableTexts";
+import { onlineUnavailableMessage } from "../../ui/unavailableTexts";
 import { Board } from "../board";
 import { matchBoardView } from "../matchBoardView";
 import { CountBanner } from "./CountBanner";

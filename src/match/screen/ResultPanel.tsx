@@ -1,6 +1,6 @@
 import { Eye, House, RotateCcw, X } from "lucide-react";
 import type { Translator } from "../../i18n";
-import { renderActionLabel } from "../../app/menu/actionLabel";
+import { renderActionLabel } from "../../ui/actionLabel";
 import type { MatchControllerState } from "../matchTypes";
 import { describeEndReason, localizedResultTitle, MatchRewardBanner, resultReasonText } from "../result";
 import type { PlayingScreenControls } from "./playingScreenTypes";

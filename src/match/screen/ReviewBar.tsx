@@ -1,6 +1,6 @@
 import { useEffect } from "react";
 import { ChevronLeft, ChevronRight, Pause, Play, Undo2 } from "lucide-react";
-import { renderActionLabel } from "../../app/menu/actionLabel";
+import { renderActionLabel } from "../../ui/actionLabel";
 import type { MatchControllerState } from "../matchTypes";
 import type { PlayingScreenControls } from "./playingScreenTypes";
 import { WarningLine } from "./WarningLine";

@@ -1,6 +1,6 @@
 import { LoaderCircle, MessageCircle, Settings } from "lucide-react";
 import { formatClock, type Translator } from "../../i18n";
-import { renderActionLabel } from "../../app/menu/actionLabel";
+import { renderActionLabel } from "../../ui/actionLabel";
 import type { PlayingScreenOnline } from "./playingScreenTypes";
 
 /** From this many seconds of waiting on, the overlay offers other ways on. */

@@ -1,6 +1,6 @@
 // The values and operations the playing screen reads from the application root and the match controller.
 import type { Translator } from "../../i18n";
-import type { FullscreenControl } from "../../app/viewport";
+import type { FullscreenControl } from "../../ui/viewport";
 import type { MatchController } from "../matchController";
 import type { ArenaGameRecord } from "../matchDeps";
 import type { MatchControllerState } from "../matchTypes";

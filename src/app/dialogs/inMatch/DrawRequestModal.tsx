@@ -1,7 +1,7 @@
 import { Check, Handshake, X } from "lucide-react";
 import type { Translator } from "../../../i18n";
 import type { GameMode, GameState } from "../../../match/matchTypes";
-import { renderActionLabel, renderHeadingLabel } from "../../menu/actionLabel";
+import { renderActionLabel, renderHeadingLabel } from "../../../ui/actionLabel";
 import { InMatchButton, InMatchDialogFrame } from "./InMatchDialogFrame";
 
 export interface DrawRequestModalProps {

@@ -1,7 +1,7 @@
 import { Flag, Handshake, Swords } from "lucide-react";
 import type { Translator } from "../../../i18n";
 import type { GameState } from "../../../match/matchTypes";
-import { renderActionLabel } from "../../menu/actionLabel";
+import { renderActionLabel } from "../../../ui/actionLabel";
 import { InMatchButton, InMatchDialogFrame } from "./InMatchDialogFrame";
 
 export interface MatchOptionsModalProps {

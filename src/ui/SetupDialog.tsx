@@ -1,6 +1,6 @@
 import { useEffect, useId, useRef, type KeyboardEvent, type ReactNode } from "react";
 import { X } from "lucide-react";
-import { renderHeadingLabel } from "../menu/actionLabel";
+import { renderHeadingLabel } from "./actionLabel";
 
 export interface SetupDialogProps {
   /** The dialog's marker attribute, e.g. "data-ai-setup-modal". */

@@ -1,6 +1,6 @@
 import type { ComponentType, ReactNode } from "react";
 import { KHMER_PRODUCT_NAME } from "../../i18n";
-import { renderHeadingLabel } from "../menu/actionLabel";
+import { renderHeadingLabel } from "../actionLabel";
 import { hasBadge } from "./Badge";
 
 export interface LobbyNavCommand {
