@@ -1,4 +1,5 @@
-// The layers of src/: every import points down the order that the README's layout gives.
+// The layers of src/: every import points down the order that the README's layout gives, and no import
+// circle exists.
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 import ts from "typescript";
@@ -63,6 +64,41 @@ function folderOf(file: string): string {
 
 const name = (file: string) => relative(root, file);
 
+/** The import circles of the graph: each strongly connected group of more than one file, or a file importing itself. */
+function importCircles(graph: Map<string, string[]>): string[][] {
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const circles: string[][] = [];
+  let next = 0;
+  function visit(file: string) {
+    index.set(file, next);
+    low.set(file, next++);
+    stack.push(file);
+    onStack.add(file);
+    for (const target of graph.get(file) ?? []) {
+      if (!index.has(target)) {
+        visit(target);
+        low.set(file, Math.min(low.get(file)!, low.get(target)!));
+      } else if (onStack.has(target)) {
+        low.set(file, Math.min(low.get(file)!, index.get(target)!));
+      }
+    }
+    if (low.get(file) !== index.get(file)) return;
+    const group: string[] = [];
+    let member: string;
+    do {
+      member = stack.pop()!;
+      onStack.delete(member);
+      group.push(member);
+    } while (member !== file);
+    if (group.length > 1 || graph.get(file)?.includes(file)) circles.push(group.map(name).sort());
+  }
+  for (const file of graph.keys()) if (!index.has(file)) visit(file);
+  return circles;
+}
+
 describe("the layers of src/", () => {
   const layers = layersOfReadme(readFileSync(join(root, "README.md"), "utf8"));
   const graph = importGraph();
@@ -83,5 +119,9 @@ describe("the layers of src/", () => {
       }
     }
     expect(upward).toEqual([]);
+  });
+
+  it("hold no import circle, not even inside one folder", () => {
+    expect(importCircles(graph)).toEqual([]);
   });
 });
