@@ -51,6 +51,10 @@ export {
   verifyHistoryReplay,
 } from "./validators";
 export type { RulesVersion } from "./validators";
+export { countingModesFor } from "./countingCarry";
+export type { CountingModes } from "./countingCarry";
+export { historyEntryOf, playMatchMove } from "./matchMove";
+export type { MoveFacts, MoveOutcome, PlayedMatchMove } from "./matchMove";
 export { randomUuid } from "./randomUuid";
 export type { SecureRandomSource } from "./randomUuid";
 export { centralitySum } from "./geometry";

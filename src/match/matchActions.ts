@@ -6,6 +6,7 @@ import type { MatchContext } from "./matchContext";
 import { ignoreFailure } from "./matchContext";
 import type { MatchDialogFlag } from "./matchDeps";
 import type { GameMode } from "./matchTypes";
+import { gameStateOf, recordedResultOf, reportedReasonOf, type MatchEnd } from "./outcome";
 
 export const aiDrawRefusalThreshold = -50;
 
@@ -60,10 +61,11 @@ export function createMatchActions(ctx: MatchContext) {
 
   /** Writes a resignation of the loser into the document, then concludes it. */
   function writeOnlineResignation(gameId: string, winner: PieceColor) {
-    const reason = `resign_${winner}_wins`;
+    const end: MatchEnd = { type: "resignation", winner };
+    const reason = reportedReasonOf(end);
     ignoreFailure(async () => {
       await deps.online.updateGame(gameId, { status: "finished", endReason: reason }).catch(() => {});
-      conclude(gameId, reason, `checkmate_${winner}_wins`);
+      conclude(gameId, reason, gameStateOf(end));
     });
   }
 
@@ -120,7 +122,7 @@ export function createMatchActions(ctx: MatchContext) {
         );
       }
       if (claim.current >= claim.max) {
-        ctx.update({ gameState: "draw_step_limit" });
+        ctx.update({ gameState: gameStateOf({ type: "step_limit" }) });
         deps.playSound("gameover");
       } else {
         deps.showToast(automatic ? "AI started its eligible piece count (automatic claim policy)." : "Piece count started. Your turn and clock continue.");
@@ -135,22 +137,19 @@ export function createMatchActions(ctx: MatchContext) {
       const s = ctx.get();
       const loser = resigningColorFor(s.gameMode, s.myColor, s.turn, s.nearbyMatchActive, s.nearbyLocalColor);
       const winner = oppositeColor(loser);
-      ctx.update({
-        recordedResult: { outcome: `checkmate_${winner}_wins`, reason: `resign_${winner}_wins`, mode: s.gameMode, gameId: s.onlineGameId },
-        gameState: `checkmate_${winner}_wins`,
-      });
+      const end: MatchEnd = { type: "resignation", winner };
+      ctx.update({ recordedResult: recordedResultOf(end, s.gameMode, s.onlineGameId), gameState: gameStateOf(end) });
       deps.shell.setDialog(dialog, false);
       tellNearby((session) => session.sendResign());
       if (isOnlineWithDocument()) writeOnlineResignation(s.onlineGameId!, winner);
     });
   }
 
+  const agreedDraw: MatchEnd = { type: "agreed_draw" };
+
   function endInAgreedDraw() {
     const s = ctx.get();
-    ctx.update({
-      recordedResult: { outcome: "stalemate", reason: "draw_agreement", mode: s.gameMode, gameId: s.onlineGameId },
-      gameState: "stalemate",
-    });
+    ctx.update({ recordedResult: recordedResultOf(agreedDraw, s.gameMode, s.onlineGameId), gameState: gameStateOf(agreedDraw) });
   }
 
   function requestWithdraw(): void {
@@ -191,8 +190,8 @@ export function createMatchActions(ctx: MatchContext) {
       if (!isOnlineWithDocument()) return;
       const gameId = ctx.get().onlineGameId!;
       ignoreFailure(async () => {
-        await deps.online.updateGame(gameId, { status: "finished", endReason: "draw_agreement", withdrawRequestedBy: null }).catch(() => {});
-        conclude(gameId, "draw_agreement", "stalemate");
+        await deps.online.updateGame(gameId, { status: "finished", endReason: reportedReasonOf(agreedDraw), withdrawRequestedBy: null }).catch(() => {});
+        conclude(gameId, reportedReasonOf(agreedDraw), gameStateOf(agreedDraw));
       });
     });
   }

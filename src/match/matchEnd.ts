@@ -1,8 +1,8 @@
 // How a match ends: endMatch (time-outs, with the online re-read), the one-time announcement of an end,
 // the outcome's cue and the review frames.
+import { historyEntryOf } from "../engine";
 import type { MatchContext } from "./matchContext";
 import type { GameState, MatchCoreState } from "./matchTypes";
-import { historyEntryOf } from "./moveExecution";
 import { classifyOutcome, isUnendedState, type Outcome } from "./outcome";
 import { isPrematureTimeout, rebasedDocumentPosition, sideOutOfTime } from "./onlineGameSync";
 import { createReactiveEffect, type ReactiveEffect } from "./reactiveEffect";

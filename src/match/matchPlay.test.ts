@@ -1,7 +1,7 @@
 // Whole matches driven through the controller's operations, and the endings the AI does not reach by
 // itself, played from seeded saved matches.
 import { describe, expect, it } from "vitest";
-import { generateLegalMoves, type BoardGrid, type CountingRule, type MatchState, type PieceColor } from "../engine";
+import { generateLegalMoves, maxBudgetMs, type BoardGrid, type CountingRule, type MatchState, type PieceColor } from "../engine";
 import { boardFromDiagram } from "../engine/boardText";
 import { findBestMove } from "../engine/findBestMove";
 import { playedState, positionEntry } from "../engine/testing/playedStates";
@@ -120,7 +120,8 @@ describe("a whole pass-and-play match", () => {
     h.controller.startEffects();
     h.controller.startMatch("pvp", 600, 60);
     const random = randomMover(seededRandom(7));
-    playOut(h, (s) => (s.turn === "white" ? findBestMove(s.board, 2, "white", 10).move! : random(s)), 600);
+    // The longest budget there is: a search to depth 2 always completes, so the game is the same however busy the machine.
+    playOut(h, (s) => (s.turn === "white" ? findBestMove(s.board, 2, "white", maxBudgetMs).move! : random(s)), 600);
     const s = h.state();
     expect(s.gameState).toMatch(/^(checkmate_|stalemate|draw_)/);
     expect(s.showResultModal).toBe(true);

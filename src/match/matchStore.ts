@@ -1,7 +1,6 @@
 // The controller's state container: one immutable snapshot, replaced on every change, with batched listeners.
 import { createPiecesHonorClaim } from "../engine";
-import { pieceClaimRulesActiveFor } from "./countingCarry";
-import type { MatchControllerState, MatchCoreState } from "./matchTypes";
+import { countingModesOf, type MatchControllerState, type MatchCoreState } from "./matchTypes";
 
 export type MatchListener = () => void;
 
@@ -17,7 +16,7 @@ export interface MatchStateStore {
 }
 
 function withDerived(core: MatchCoreState): MatchControllerState {
-  const pieceClaimRulesActive = pieceClaimRulesActiveFor(core.gameMode, core.rulesVersion);
+  const { pieceClaimRulesActive } = countingModesOf(core.gameMode, core.rulesVersion);
   const running = core.countingRule;
   const eligiblePieceClaim =
     pieceClaimRulesActive && running?.type !== "pieces_honor" && (!running || running.defender === core.turn)

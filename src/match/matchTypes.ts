@@ -1,7 +1,13 @@
 // The records of the match group: modes, game states, the recorded result and the controller's state.
-import type { CountingRule, HistoryEntry, MatchState, PieceColor, RulesVersion, SquareRef, TacticalPlan } from "../engine";
+import { countingModesFor } from "../engine";
+import type { CountingModes, CountingRule, HistoryEntry, MatchState, PieceColor, RulesVersion, SquareRef, TacticalPlan } from "../engine";
 
 export type GameMode = "ai" | "pvp" | "online" | "tournament" | "spectate";
+
+/** The counting rules of a match: local matches count by their rules version, online and arena matches never. */
+export function countingModesOf(gameMode: GameMode | null, rulesVersion: string): CountingModes {
+  return countingModesFor(gameMode === "ai" || gameMode === "pvp", rulesVersion);
+}
 
 /** End texts written by this version; online matches may also carry texts of other versions. */
 export type EndReason =

@@ -1,6 +1,47 @@
-// The outcome rule shared by result texts, cues and settlement, and the player's view of an outcome.
-import type { PieceColor } from "../engine";
-import type { GameMode, GameState } from "./matchTypes";
+// How a match ends as a value and the game-state text stored for it; the outcome rule shared by result texts,
+// cues and settlement; and the player's view of an outcome.
+import type { MoveOutcome, PieceColor } from "../engine";
+import type { EndReason, GameMode, GameState, RecordedResult } from "./matchTypes";
+
+/** How a match ended: a move's outcome, or an end that the players or the clocks decided. */
+export type MatchEnd =
+  | MoveOutcome
+  | { type: "time"; winner: PieceColor }
+  | { type: "resignation"; winner: PieceColor }
+  | { type: "agreed_draw" };
+
+/**
+ * The game state stored for an end. A resignation is stored as the winner's checkmate and an agreed draw as a
+ * stalemate; the reason they really ended for is kept beside it (`recordedResultOf`).
+ */
+export function gameStateOf(end: MatchEnd): EndReason {
+  switch (end.type) {
+    case "checkmate":
+    case "resignation":
+      return `checkmate_${end.winner}_wins`;
+    case "stalemate":
+    case "agreed_draw":
+      return "stalemate";
+    case "insufficient_material":
+      return "draw_insufficient_material";
+    case "step_limit":
+      return "draw_step_limit";
+    case "time":
+      return `time_${end.winner}_wins`;
+  }
+}
+
+/** The end reason reported to a shared game document and shown in the result: the real reason of every end. */
+export function reportedReasonOf(end: MatchEnd): EndReason {
+  if (end.type === "resignation") return `resign_${end.winner}_wins`;
+  if (end.type === "agreed_draw") return "draw_agreement";
+  return gameStateOf(end);
+}
+
+/** The recorded result of a resignation or an agreed draw in the match it ended. */
+export function recordedResultOf(end: MatchEnd, mode: GameMode | null, gameId: string | null): RecordedResult {
+  return { outcome: gameStateOf(end), reason: reportedReasonOf(end), mode, gameId };
+}
 
 export type Outcome = "playing" | "draw" | "win" | "lose";
 

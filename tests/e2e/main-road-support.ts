@@ -5,7 +5,7 @@ import { createInitialBoard } from "../../src/engine";
 import type { BoardGrid, BoardPiece, CountingRule, MatchState, PieceColor } from "../../src/engine";
 import { playMoves } from "../../src/engine/testing/playedStates";
 import { openingMatchState } from "../../src/match/matchLifecycle";
-import { historyEntryOf } from "../../src/match/moveExecution";
+import { historyEntryOf } from "../../src/engine/matchMove";
 import { createLocalPlayerStore, deviceSessionKey } from "../../src/player";
 import { MemoryStorage } from "../../src/player/testing/memoryStorage";
 import { appUrl } from "./browser";

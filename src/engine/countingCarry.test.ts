@@ -1,8 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { boardFromDiagram } from "../engine/boardText";
-import { engineRulesVersion, pieceClaimRulesVersion, pieceHonorRulesVersion, type CountingRule } from "../engine";
+import { boardFromDiagram } from "./boardText";
 import { carryCountingRule, countingModesFor, hasCountRunOut } from "./countingCarry";
-import type { GameMode } from "./matchTypes";
+import type { CountingRule } from "./types";
+import { engineRulesVersion, pieceClaimRulesVersion, pieceHonorRulesVersion } from "./validators";
+
+/** The kinds of match the counts tell apart: the two local ones, and online play. */
+type GameMode = "ai" | "pvp" | "online";
 
 const loneBlackKing = boardFromDiagram([
   "....k...",
@@ -35,7 +38,7 @@ const bh = (current: number, defender: "white" | "black" = "black"): CountingRul
 });
 
 function carry(mode: GameMode, version: string, running: CountingRule | null, board = loneBlackKing, mover: "white" | "black" = "white", captured = false) {
-  return carryCountingRule(running, { boardAfter: board, mover, captured, pawnMoved: false }, countingModesFor(mode, version));
+  return carryCountingRule(running, { boardAfter: board, mover, captured, pawnMoved: false }, countingModesFor(mode !== "online", version));
 }
 
 describe("carrying the count after a move", () => {

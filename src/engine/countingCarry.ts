@@ -1,7 +1,8 @@
-// How a move carries the counting rules forward, and when a running count has run out.
-import { countingLimit, engineRulesVersion, oppositeColor, pieceClaimRulesVersion, pieceHonorRulesVersion } from "../engine";
-import type { BoardGrid, CountingRule, PieceColor } from "../engine";
-import type { GameMode } from "./matchTypes";
+// How a move of a match carries the counting rules forward, and when a running count has run out.
+import { countingLimit } from "./counting";
+import { oppositeColor } from "./rules";
+import type { BoardGrid, CountingRule, PieceColor } from "./types";
+import { engineRulesVersion, pieceClaimRulesVersion, pieceHonorRulesVersion } from "./validators";
 
 /** Which counting rules a match plays by. */
 export interface CountingModes {
@@ -12,23 +13,20 @@ export interface CountingModes {
   rulesVersion: string;
 }
 
-function isLocalMode(mode: GameMode | null): boolean {
-  return mode === "ai" || mode === "pvp";
-}
-
-export function pieceClaimRulesActiveFor(mode: GameMode | null, rulesVersion: string): boolean {
-  return isLocalMode(mode) && rulesVersion === pieceClaimRulesVersion;
-}
-
-export function countingModesFor(mode: GameMode | null, rulesVersion: string): CountingModes {
+/**
+ * The counting rules of a match: a local match (against the AI or two players on this device) counts by its
+ * rules version; online and arena matches count with both local modes off, whatever version they hold.
+ */
+export function countingModesFor(localMatch: boolean, rulesVersion: string): CountingModes {
   return {
-    pieceHonorCounting: isLocalMode(mode) && (rulesVersion === pieceHonorRulesVersion || rulesVersion === pieceClaimRulesVersion),
-    pieceClaimRulesActive: pieceClaimRulesActiveFor(mode, rulesVersion),
+    pieceHonorCounting: localMatch && (rulesVersion === pieceHonorRulesVersion || rulesVersion === pieceClaimRulesVersion),
+    pieceClaimRulesActive: localMatch && rulesVersion === pieceClaimRulesVersion,
     rulesVersion,
   };
 }
 
-export interface MoveFacts {
+/** What a move changed that the count depends on. */
+export interface CountedMove {
   boardAfter: BoardGrid;
   mover: PieceColor;
   captured: boolean;
@@ -91,7 +89,7 @@ function counted(rule: CountingRule, mover: PieceColor): CountingRule {
 }
 
 /** The count after a move: counts advance only on the defender's moves. */
-export function carryCountingRule(running: CountingRule | null, move: MoveFacts, modes: CountingModes): CountingCarry {
+export function carryCountingRule(running: CountingRule | null, move: CountedMove, modes: CountingModes): CountingCarry {
   const material = materialOf(move.boardAfter);
   if (material.white === 1 && material.black === 1) return { rule: null, started: null };
   const { mover } = move;
