@@ -158,12 +158,14 @@ function quiesce(
     if (qdepth <= 0) return standPat;
     return searchCandidates(context, color, alpha, beta, qdepth, ply, rule, base, count, -Infinity, opponentSafe);
   }
-  // Out of check only the existence of a legal move must be known before the stand-pat score may stand, so the
-  // captures and promotions are generated only when the stand-pat score does not already cut off.
-  if (givenMoves >= 0 ? givenMoves === 0 : !moveKnown && !hasMove(color, false, opponentSafe)) return 0;
+  // Out of check the stand-pat score stands only when the side has a legal move (else it is stalemated: 0). A
+  // capture or promotion found is such a move, so the full test runs only when the node returns without one.
+  if (givenMoves === 0) return 0;
   const standPat = staticScore(context, color);
-  if (qdepth <= 0 || standPat >= beta) return standPat;
+  const mayMove = moveKnown || givenMoves > 0;
+  if (qdepth <= 0 || standPat >= beta) return mayMove || hasMove(color, false, opponentSafe) ? standPat : 0;
   const count = givenMoves >= 0 ? keepTactical(base, givenMoves) : generateMoves(position, color, false, opponentSafe, moveStack, base, true);
+  if (count === 0) return mayMove || hasMove(color, false, opponentSafe) ? standPat : 0;
   return searchCandidates(context, color, Math.max(alpha, standPat), beta, qdepth, ply, rule, base, count, standPat, opponentSafe);
 }
 
