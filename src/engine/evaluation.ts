@@ -1,5 +1,5 @@
 // Static evaluations (positive favours White) and the search's move ordering.
-import { bitCounts, centralityBySquare, nearbySquares } from "./geometry";
+import { bitCounts, centralityBySquare } from "./geometry";
 import { packedMoveOrNone } from "./rules";
 import {
   bishop,
@@ -93,11 +93,17 @@ function pawnTerms(color: number): number {
   return value;
 }
 
-function countIn(sets: Int32Array, offset: number, mask: Int32Array, maskOffset: number): number {
+/** How many pieces of the set (four 16-bit words from `offset`) stand within `limit` steps (row plus column) of a square. */
+function countNear(sets: Int32Array, offset: number, targetR: number, targetC: number, limit: number): number {
   let count = 0;
-  for (let i = 0; i < 4; i++) {
-    const bits = sets[offset + i] & mask[maskOffset + i];
-    if (bits !== 0) count += bitCounts[bits & 255] + bitCounts[bits >> 8];
+  for (let quarter = 0; quarter < 4; quarter++) {
+    let bits = sets[offset + quarter];
+    while (bits !== 0) {
+      const low = bits & -bits;
+      bits ^= low;
+      const square = (quarter << 4) | (31 - Math.clz32(low));
+      if (Math.abs((square >> 3) - targetR) + Math.abs((square & 7) - targetC) <= limit) count++;
+    }
   }
   return count;
 }
@@ -107,16 +113,16 @@ function pieceTerms(position: Position, color: number, enemyKing: number, endgam
   const sets = position.pieceSets;
   const counts = position.counts;
   const colorBits = color * blackBit;
+  const enemyKingR = enemyKing >> 3;
+  const enemyKingC = enemyKing & 7;
   let value = 0;
-  if (counts[knight | colorBits] > 0) value += 3 * countIn(sets, (knight | colorBits) * 4, nearbySquares, (64 + enemyKing) * 4);
-  if (counts[bishop | colorBits] > 0) value += 2 * countIn(sets, (bishop | colorBits) * 4, nearbySquares, (64 + enemyKing) * 4);
-  if (counts[queen | colorBits] > 0) value += 3 * countIn(sets, (queen | colorBits) * 4, nearbySquares, enemyKing * 4);
+  if (counts[knight | colorBits] > 0) value += 3 * countNear(sets, (knight | colorBits) * 4, enemyKingR, enemyKingC, 3);
+  if (counts[bishop | colorBits] > 0) value += 2 * countNear(sets, (bishop | colorBits) * 4, enemyKingR, enemyKingC, 3);
+  if (counts[queen | colorBits] > 0) value += 3 * countNear(sets, (queen | colorBits) * 4, enemyKingR, enemyKingC, 2);
   const files = position.pawnFiles;
   const ownFiles = color * 8;
   if (counts[rook | colorBits] > 0) {
     const enemyFiles = (1 - color) * 8;
-    const enemyKingR = enemyKing >> 3;
-    const enemyKingC = enemyKing & 7;
     for (let quarter = 0; quarter < 4; quarter++) {
       let rooks = sets[(rook | colorBits) * 4 + quarter];
       while (rooks !== 0) {

@@ -128,20 +128,6 @@ export function centralitySum(r: number, c: number): number {
 export const centralityBySquare = Int8Array.from({ length: 64 }, (_, square) => centralitySum(square >> 3, square & 7));
 
 
-/** The squares within a Manhattan distance of 2 and of 3 of each square, as sets: ((distance - 2) * 64 + square) * 4. */
-export const nearbySquares = (() => {
-  const sets = new Int32Array(2 * 64 * 4);
-  for (let distance = 2; distance <= 3; distance++) {
-    for (let square = 0; square < 64; square++) {
-      for (let target = 0; target < 64; target++) {
-        if (Math.abs((target >> 3) - (square >> 3)) + Math.abs((target & 7) - (square & 7)) > distance) continue;
-        sets[((distance - 2) * 64 + square) * 4 + (target >> 4)] |= 1 << (target & 15);
-      }
-    }
-  }
-  return sets;
-})();
-
 /** Set bits of each byte value. */
 export const bitCounts = Uint8Array.from({ length: 256 }, (_, value) => {
   let count = 0;
