@@ -125,12 +125,21 @@ export function sourceText(dir: string, pages: readonly string[]): string {
   return texts.join("\n");
 }
 
-/** The face every page draws first (Khmer is the default language, and the product's name is Khmer in all). */
-const PRELOADED_FACE = "noto-sans-khmer-khmer-400-normal.woff2";
+/**
+ * The faces every page draws first, fetched with the stylesheet instead of after it so that the first
+ * drawing does not shift when they arrive: Khmer (the default language; the product's name is Khmer in
+ * all) and Latin, in both weights.
+ */
+const PRELOADED_FACES = [
+  "noto-sans-khmer-khmer-400-normal.woff2",
+  "noto-sans-khmer-khmer-700-normal.woff2",
+  "noto-sans-latin-400-normal.woff2",
+  "noto-sans-latin-700-normal.woff2",
+];
 
 /**
  * The module "virtual:qet-font-faces.css": the faces the sources need, written when the app is built or
- * served; and in the built page a preload of the Khmer face, so that it arrives with the stylesheet.
+ * served; and in the built page the preloads of the faces drawn first.
  */
 export function fontFacesPlugin(root: string): Plugin {
   // An id in the source folder, so that the stylesheet's relative addresses resolve like a real file's.
@@ -149,11 +158,13 @@ export function fontFacesPlugin(root: string): Plugin {
     transformIndexHtml: {
       order: "post",
       handler(_html, context) {
-        const font = Object.values(context.bundle ?? {}).find(
-          (file) => file.type === "asset" && file.originalFileNames.some((name) => name.endsWith(PRELOADED_FACE)),
-        );
-        if (!font) return [];
-        return [{ tag: "link", attrs: { rel: "preload", href: `./${font.fileName}`, as: "font", type: "font/woff2", crossorigin: "" }, injectTo: "head" }];
+        // The app's page only; the companion pages draw their own texts.
+        if (!context.filename.endsWith("index.html")) return [];
+        const assets = Object.values(context.bundle ?? {}).filter((file) => file.type === "asset");
+        return PRELOADED_FACES.flatMap((face) => {
+          const font = assets.find((file) => file.originalFileNames.some((name) => name.endsWith(face)));
+          return font ? [{ tag: "link", attrs: { rel: "preload", href: `./${font.fileName}`, as: "font", type: "font/woff2", crossorigin: "" }, injectTo: "head" as const }] : [];
+        });
       },
     },
   };
