@@ -96,3 +96,5 @@ export {
 } from "./searchLimits";
 export type { AiWorkerError, AiWorkerReply, AiWorkerRequest, AiWorkerResult } from "./workerProtocol";
 export { createAiWorker } from "./createAiWorker";
+export { createEngineClient, defaultCoachTimeoutMs } from "./engineClient";
+export type { AiMoveRequest, AiWorkerFactory, AiWorkerPort, CoachAnalysis, EngineClient, EngineFailure, EngineRequest, EngineTimers } from "./engineClient";

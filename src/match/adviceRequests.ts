@@ -1,7 +1,6 @@
 // Coach advice on the board: asked for by the advice button, offered by the idle coach, and withdrawn
 // the moment the position or the screen changes.
-import { buildTacticalPlan, type BoardGrid, type TacticalPlan } from "../engine";
-import { createCoachClient, type CoachAnalysisHandle, type CoachAnalysisOutcome } from "./coach/coachClient";
+import { buildTacticalPlan, type BoardGrid, type CoachAnalysis, type EngineFailure, type EngineRequest, type TacticalPlan } from "../engine";
 import { coachVoiceMoment, formatCoachAdvice, pieceMoveText } from "./coach/coachAdvice";
 import type { MatchContext } from "./matchContext";
 import type { MatchControllerState } from "./matchTypes";
@@ -25,8 +24,7 @@ export function idleCoachDelay(override: unknown): number {
 
 export function createAdviceRequests(ctx: MatchContext) {
   const { deps, refs } = ctx;
-  const coach = createCoachClient({ createWorker: deps.createAiWorker, timers: deps.timers });
-  let running: CoachAnalysisHandle | null = null;
+  let running: EngineRequest<CoachAnalysis> | null = null;
 
   function stopRunning() {
     const handle = running;
@@ -48,10 +46,10 @@ export function createAdviceRequests(ctx: MatchContext) {
   }
 
   /** Runs one analysis as the running request; resolves to null when it was replaced or withdrawn. */
-  async function analyse(board: BoardGrid, timeoutMs: number): Promise<CoachAnalysisOutcome | null> {
+  async function analyse(board: BoardGrid, timeoutMs: number): Promise<CoachAnalysis | EngineFailure | null> {
     const s = ctx.get();
     const generation = ++refs.adviceGeneration;
-    const handle = coach.requestCoachAnalysis(board, s.turn, generation, timeoutMs, s.countingRule);
+    const handle = deps.engine.requestCoachAnalysis(board, s.turn, generation, timeoutMs, s.countingRule);
     running = handle;
     const outcome = await handle.promise;
     if (running === handle) running = null;
@@ -122,7 +120,7 @@ export function createAdviceRequests(ctx: MatchContext) {
   async function offerIdleAdvice(): Promise<void> {
     if (!isPlayableNow()) return;
     const s = ctx.get();
-    if (!deps.createAiWorker) {
+    if (!deps.engine.hasWorkers) {
       showIdlePlan(buildTacticalPlan(s.board, s.turn, isOnlineMode(s) ? 3 : 5, s.countingRule));
       return;
     }

@@ -17,18 +17,19 @@ function aiMatch(level = 1) {
 }
 
 /** White's pawn move and the AI's answer. */
-function playRound(h: MatchHarness) {
+async function playRound(h: MatchHarness) {
   h.controller.executeMove(5, 4, 4, 4);
   const worker = h.lastWorker();
   worker.reply({ generation: worker.request!.generation, move: { fromR: 2, fromC: 3, toR: 3, toC: 3 } });
+  await h.settle();
   h.clock.advance(1500);
 }
 
 describe("the autosave", () => {
-  it("writes the next revision after every move", () => {
+  it("writes the next revision after every move", async () => {
     const h = aiMatch();
     const first = savedState(h).revision;
-    playRound(h);
+    await playRound(h);
     const record = savedState(h);
     expect(record.revision).toBeGreaterThan(first);
     expect(record.state.history).toHaveLength(2);
@@ -47,11 +48,12 @@ describe("the autosave", () => {
     expect(h.state().whiteTime).toBeCloseTo(594.5, 9);
   });
 
-  it("saves on pagehide and drops a pending AI move", () => {
+  it("saves on pagehide and drops a pending AI move", async () => {
     const h = aiMatch();
     h.controller.executeMove(5, 4, 4, 4);
     const worker = h.lastWorker();
     worker.reply({ generation: worker.request!.generation, move: { fromR: 2, fromC: 3, toR: 3, toC: 3 } });
+    await h.settle();
     h.page.emit("pagehide");
     h.clock.advance(5000);
     expect(h.state()).toMatchObject({ turn: "black", pageVisible: false });
@@ -67,10 +69,10 @@ describe("the autosave", () => {
     expect(h.playerStore.readMatch().kind).toBe("empty");
   });
 
-  it("keeps the last saved position after the end until settlement removes it", () => {
+  it("keeps the last saved position after the end until settlement removes it", async () => {
     const h = aiMatch();
     h.controller.effects.settlement.stop();
-    playRound(h);
+    await playRound(h);
     const before = savedState(h);
     h.controller.resignMatch();
     expect(savedState(h)).toEqual(before);
@@ -78,9 +80,9 @@ describe("the autosave", () => {
     expect(h.playerStore.readMatch().kind).toBe("empty");
   });
 
-  it("resumes the same position, clocks and counting rule after a reload", () => {
+  it("resumes the same position, clocks and counting rule after a reload", async () => {
     const h = aiMatch(4);
-    playRound(h);
+    await playRound(h);
     h.clock.advance(1200);
     h.page.hide();
     const reloaded = createMatchHarness({ storage: h.storage });
@@ -146,7 +148,7 @@ describe("another tab's save", () => {
     expect(h.storage.getItem(deviceKey)).toBe(otherText);
   });
 
-  it("is taken over by Sync Latest Save, after which saving works again", () => {
+  it("is taken over by Sync Latest Save, after which saving works again", async () => {
     const { h } = withOtherTab();
     h.controller.executeMove(5, 4, 4, 4);
     h.controller.syncLocalSave();
@@ -160,20 +162,20 @@ describe("another tab's save", () => {
 
 describe("two tabs on one saved match", () => {
   /** Tab A started the match and left it on the menu; tab B resumed it and played a round. */
-  function playedOnInOtherTab() {
+  async function playedOnInOtherTab() {
     const a = aiMatch();
     a.controller.returnToMenu();
     const b = createMatchHarness({ storage: a.storage });
     b.controller.startEffects();
     b.controller.resumeActiveMatch();
-    playRound(b);
+    await playRound(b);
     a.page.emitStorage(deviceKey, a.storage.getItem(deviceKey));
     expect(a.state()).toMatchObject({ lastSaveProblem: "conflict", matchStoreNotice: otherTabChangedNotice });
     return { a, b };
   }
 
-  it("resumes the other tab's moves after a conflict, and plays on from them", () => {
-    const { a, b } = playedOnInOtherTab();
+  it("resumes the other tab's moves after a conflict, and plays on from them", async () => {
+    const { a, b } = await playedOnInOtherTab();
     a.controller.resumeActiveMatch();
     expect(a.shell.screen).toBe("playing");
     expect(a.state()).toMatchObject({ lastSaveProblem: "", matchStoreNotice: "", turn: "white" });
@@ -183,8 +185,8 @@ describe("two tabs on one saved match", () => {
     expect(savedState(a).state.history).toHaveLength(3);
   });
 
-  it("stays on the menu when the other tab's match has ended meanwhile", () => {
-    const { a, b } = playedOnInOtherTab();
+  it("stays on the menu when the other tab's match has ended meanwhile", async () => {
+    const { a, b } = await playedOnInOtherTab();
     b.controller.resignMatch();
     a.page.emitStorage(deviceKey, a.storage.getItem(deviceKey));
     a.controller.resumeActiveMatch();
@@ -205,9 +207,9 @@ describe("the saved match's operations", () => {
     expect(h.toasts).toEqual(["activeMatchClearedNotice"]);
   });
 
-  it("only switches to the playing screen when the same AI match is already playing", () => {
+  it("only switches to the playing screen when the same AI match is already playing", async () => {
     const h = aiMatch();
-    playRound(h);
+    await playRound(h);
     h.controller.returnToMenu();
     const board = h.state().board;
     h.controller.resumeActiveMatch();
@@ -215,9 +217,9 @@ describe("the saved match's operations", () => {
     expect(h.state().board).toBe(board);
   });
 
-  it("adopts a saved match with nothing of the match shown before: it settles, pays and reviews its own moves", () => {
+  it("adopts a saved match with nothing of the match shown before: it settles, pays and reviews its own moves", async () => {
     const h = aiMatch(2);
-    playRound(h);
+    await playRound(h);
     const aiBoard = h.state().board;
     h.controller.returnToMenu();
     // A pass-and-play game played to its end and left in between.
@@ -250,9 +252,9 @@ describe("the saved match's operations", () => {
     ]);
   });
 
-  it("resets the match fields when Sync Latest Save adopts the other tab's record over an ended match", () => {
+  it("resets the match fields when Sync Latest Save adopts the other tab's record over an ended match", async () => {
     const h = aiMatch();
-    playRound(h);
+    await playRound(h);
     const aiBoard = h.state().board;
     h.controller.returnToMenu();
     h.controller.startMatch("pvp", 300, 30);
@@ -287,9 +289,9 @@ describe("the saved match's operations", () => {
     expect(h.state()).toMatchObject({ nearbyLocalColor: "black", myColor: "black", nearbyMatchActive: true, gameState: "playing", gameTotalTime: 300 });
   });
 
-  it("opens the review at the final frame", () => {
+  it("opens the review at the final frame", async () => {
     const h = aiMatch();
-    playRound(h);
+    await playRound(h);
     h.controller.resignMatch();
     expect(h.state().reviewFrames).toHaveLength(3);
     h.controller.openMoveReview();

@@ -43,7 +43,7 @@ describe("a click on the board", () => {
     expect(h.state().boardTouchCount).toBe(6);
   });
 
-  it("is ignored against the AI on Black's turn and while the AI is paused", () => {
+  it("is ignored against the AI on Black's turn and while the AI is paused", async () => {
     const h = localMatch("ai");
     h.controller.handleSquareClick(5, 4);
     h.controller.handleSquareClick(4, 4);
@@ -53,6 +53,7 @@ describe("a click on the board", () => {
     expect(h.state()).toMatchObject({ selected: null, boardTouchCount: touches });
 
     h.lastWorker().fail();
+    await h.settle();
     expect(h.state().aiPaused).toBe(true);
     h.controller.handleSquareClick(2, 4);
     expect(h.state()).toMatchObject({ selected: null, boardTouchCount: touches });

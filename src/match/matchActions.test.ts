@@ -14,12 +14,13 @@ function aiMatch() {
 }
 
 describe("undo", () => {
-  it("takes back the AI's reply and the player's move on White's turn, restoring the clocks of that moment", () => {
+  it("takes back the AI's reply and the player's move on White's turn, restoring the clocks of that moment", async () => {
     const h = aiMatch();
     h.clock.advance(4000);
     h.controller.executeMove(5, 4, 4, 4);
     const worker = h.lastWorker();
     worker.reply({ generation: worker.request!.generation, move: { fromR: 2, fromC: 3, toR: 3, toC: 3 } });
+    await h.settle();
     h.clock.advance(1500);
     expect(h.state().turn).toBe("white");
     h.clock.advance(7000);
@@ -33,12 +34,13 @@ describe("undo", () => {
     expect(h.state().whiteTime).toBeCloseTo(595, 9);
   });
 
-  it("takes back one move while the AI is thinking and drops its pending move", () => {
+  it("takes back one move while the AI is thinking and drops its pending move", async () => {
     const h = aiMatch();
     h.controller.executeMove(5, 4, 4, 4);
     const worker = h.lastWorker();
     h.controller.undoMove();
     worker.reply({ generation: worker.request!.generation, move: { fromR: 2, fromC: 3, toR: 3, toC: 3 } });
+    await h.settle();
     h.clock.advance(3000);
     expect(h.state()).toMatchObject({ turn: "white", history: [] });
   });

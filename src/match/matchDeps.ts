@@ -1,5 +1,5 @@
 // Everything the match controller needs from outside, injected so that it runs and tests without a browser.
-import type { AiWorkerReply, AiWorkerRequest } from "../engine";
+import type { EngineClient } from "../engine";
 import type { SoundEvent } from "../audio/soundEffects";
 import type { VoiceMoment } from "../audio/voiceLines";
 import type { NearbyBinding } from "../nearby/nearbySession";
@@ -15,21 +15,6 @@ export type MatchPlayerStore = Pick<
   LocalPlayerStore,
   "key" | "store" | "readMatch" | "recoveryNotice" | "startPaidMatch" | "settle" | "forceAbandonActiveMatch" | "syncFromStorage"
 >;
-
-/** An event handler slot that also takes the platform's handlers, whose events carry more than `data`. */
-type WorkerHandler<E> = { handle(event: E): void }["handle"];
-
-/** The worker of one AI request, as the page sees it (a dedicated Worker has this shape). */
-export interface AiWorkerPort {
-  postMessage(message: AiWorkerRequest): void;
-  terminate(): void;
-  onmessage: WorkerHandler<{ data: AiWorkerReply }> | null;
-  onerror: WorkerHandler<unknown> | null;
-  onmessageerror: WorkerHandler<unknown> | null;
-}
-
-/** Starts a fresh AI worker; throws when the platform cannot. */
-export type AiWorkerFactory = () => AiWorkerPort;
 
 export interface MatchTimers {
   setTimeout(callback: () => void, ms: number): unknown;
@@ -114,7 +99,8 @@ export interface MatchControllerDeps {
   online: OnlineMatchServices;
   nearby: NearbyBinding;
   incrementMission: IncrementMission;
-  createAiWorker: AiWorkerFactory | null;
+  /** The AI worker's requests: the AI's move and the coach's analysis. */
+  engine: EngineClient;
   /** Wall clock, ms since the epoch. */
   now(): number;
   /** Monotonic clock, ms. */

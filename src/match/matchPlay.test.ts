@@ -46,12 +46,13 @@ function expectSettled(h: MatchHarness, reward: number) {
 }
 
 /** Plays White by the chooser and lets the AI answer Black until the game ends or the ply limit. */
-function playOut(h: MatchHarness, chooseWhite: (s: MatchControllerState) => { fromR: number; fromC: number; toR: number; toC: number }, maxPlies = 400) {
+async function playOut(h: MatchHarness, chooseWhite: (s: MatchControllerState) => { fromR: number; fromC: number; toR: number; toC: number }, maxPlies = 400) {
   for (let ply = 0; ply < maxPlies && h.state().gameState === "playing"; ply++) {
     const s = h.state();
     expect(s.aiPaused).toBe(false);
     if (s.gameMode === "ai" && s.turn === "black") {
       h.clock.advance(3100);
+      await h.settle();
       continue;
     }
     if (s.canShowPieceClaim && h.controller.claimPieceCount(s.turn)) continue;
@@ -78,12 +79,12 @@ const levels = [1, 2, 3, 4, 5, 6, 7, 8, 9];
 const mateInOne = boardFromDiagram(["....k...", "R.......", "........", "........", "........", "........", "........", "...K...R"]);
 
 describe("a whole match against the AI", () => {
-  it.each(levels)("is played to its end and settled at level %i", (level) => {
+  it.each(levels)("is played to its end and settled at level %i", async (level) => {
     const h = createMatchHarness({ workers: "search", searchBudgetMs: 15, random: seededRandom(level) });
     h.controller.startEffects();
     h.controller.startMatch("ai", 0, 0, level);
     expect(h.shell.profile?.coins).toBe(startCoins - fees[level]);
-    playOut(h, randomMover(seededRandom(100 + level)));
+    await playOut(h, randomMover(seededRandom(100 + level)));
     const s = h.state();
     expect(s.gameState).not.toBe("playing");
     expect(s.history.length).toBeGreaterThan(1);
@@ -115,13 +116,13 @@ describe("the payout of every level", () => {
 });
 
 describe("a whole pass-and-play match", () => {
-  it("is played to its end by both players on one device, without a fee or a save", () => {
+  it("is played to its end by both players on one device, without a fee or a save", async () => {
     const h = createMatchHarness();
     h.controller.startEffects();
     h.controller.startMatch("pvp", 600, 60);
     const random = randomMover(seededRandom(7));
     // The longest budget there is: a search to depth 2 always completes, so the game is the same however busy the machine.
-    playOut(h, (s) => (s.turn === "white" ? findBestMove(s.board, 2, "white", maxBudgetMs).move! : random(s)), 600);
+    await playOut(h, (s) => (s.turn === "white" ? findBestMove(s.board, 2, "white", maxBudgetMs).move! : random(s)), 600);
     const s = h.state();
     expect(s.gameState).toMatch(/^(checkmate_|stalemate|draw_)/);
     expect(s.showResultModal).toBe(true);

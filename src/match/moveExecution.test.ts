@@ -43,7 +43,7 @@ describe("executing a move", () => {
     expect(h.state().board[6][3]).toMatchObject({ hasMoved: true, hasBeenIndirectlyAttacked: true });
   });
 
-  it("speaks the opponent's cue for the AI's capture", () => {
+  it("speaks the opponent's cue for the AI's capture", async () => {
     const h = createMatchHarness();
     h.controller.startEffects();
     h.controller.startMatch("ai", 0, 0, 1);
@@ -51,6 +51,7 @@ describe("executing a move", () => {
     h.controller.executeMove(4, 2, 3, 2);
     const worker = h.lastWorker();
     worker.reply({ generation: worker.request!.generation, move: { fromR: 3, fromC: 3, toR: 4, toC: 4 } });
+    await h.settle();
     h.clock.advance(2000);
     expect(h.state().blackCaptures).toEqual(["pawn"]);
     expect(h.voices).toEqual(["ai_capture_proud"]);

@@ -5,6 +5,7 @@ import { useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import "../../src/i18n/fonts";
 import "../../src/app/styles.css";
+import { createEngineClient } from "../../src/engine";
 import { boardFromDiagram } from "../../src/engine/boardText";
 import { lookupTranslation } from "../../src/i18n";
 import { PieceGradients } from "../../src/app/root/PieceGradients";
@@ -61,21 +62,22 @@ function createGalleryController(): MatchController {
     joinChallengeByCode: noop,
     subscribe: () => noop,
   };
+  const timers = {
+    setTimeout: (callback: () => void, ms: number) => window.setTimeout(callback, ms),
+    clearTimeout: (handle: unknown) => window.clearTimeout(handle as number),
+    setInterval: (callback: () => void, ms: number) => window.setInterval(callback, ms),
+    clearInterval: (handle: unknown) => window.clearInterval(handle as number),
+  };
   const deps: MatchControllerDeps = {
     playerStore,
     shell,
     online: unavailableOnlineMatchServices,
     nearby: noNearbySession,
     incrementMission: noop,
-    createAiWorker: null,
+    engine: createEngineClient({ createWorker: null, timers }),
     now: Date.now,
     monotonicNow: () => performance.now(),
-    timers: {
-      setTimeout: (callback, ms) => window.setTimeout(callback, ms),
-      clearTimeout: (handle) => window.clearTimeout(handle as number),
-      setInterval: (callback, ms) => window.setInterval(callback, ms),
-      clearInterval: (handle) => window.clearInterval(handle as number),
-    },
+    timers,
     random: Math.random,
     storage,
     page: { isHidden: () => false, on: () => noop, onStorage: () => noop },

@@ -4,7 +4,7 @@ import { useState, useSyncExternalStore } from "react";
 import { stopVoice } from "../../audio/voiceLines";
 import type { SoundEvent } from "../../audio/soundEffects";
 import type { VoiceMoment } from "../../audio/voiceLines";
-import { createAiWorker } from "../../engine/createAiWorker";
+import { createAiWorker, createEngineClient } from "../../engine";
 import { createMatchController, type MatchController } from "../../match/matchController";
 import type { ArenaView, MatchControllerDeps, MatchShell, MatchUser, PageLifecycle, MatchTimers } from "../../match/matchDeps";
 import type { MatchControllerState } from "../../match/matchTypes";
@@ -124,16 +124,17 @@ export function createRootMatchDeps(
   operations: RootMatchOperations,
   win: Window = window,
 ): MatchControllerDeps {
+  const timers = pageTimers(win);
   return {
     playerStore,
     shell,
     online: rootOnlineMatchServices,
     nearby: noNearbySession,
     incrementMission: operations.incrementMission,
-    createAiWorker: typeof Worker === "function" ? createAiWorker : null,
+    engine: createEngineClient({ createWorker: typeof Worker === "function" ? createAiWorker : null, timers }),
     now: Date.now,
     monotonicNow: () => win.performance.now(),
-    timers: pageTimers(win),
+    timers,
     random: Math.random,
     storage: win.localStorage,
     page: createPageLifecycle(win),

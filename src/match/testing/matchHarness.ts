@@ -1,9 +1,9 @@
 // A match controller wired to test doubles: a real local player store over memory storage, a hand-driven
 // clock, a recording shell, page and audio, and AI workers that the test answers or that search in-process.
 import { vi } from "vitest";
-import { currentRulesVersion, type MatchState, type RulesVersion } from "../../engine";
-import { handleAiWorkerMessage } from "../../engine/aiWorkerHandler";
-import type { AiWorkerReply, AiWorkerRequest } from "../../engine/workerProtocol";
+import { createEngineClient, currentRulesVersion, type AiWorkerPort, type MatchState, type RulesVersion } from "../../engine";
+import { createInProcessWorker, createScriptedWorker, type ScriptedWorker } from "../../engine/testing/aiWorkers";
+import { createManualClock, type ManualClock } from "../../engine/testing/manualClock";
 import type { NearbyBinding, NearbyMatchSession, NearbyMatchSessionState } from "../../nearby/nearbySession";
 import type { OnlineGameDoc, OnlineGameUpdate } from "../../online/onlineGameDoc";
 import type { OnlineMatchServices } from "../../online/onlineMatchServices";
@@ -11,9 +11,8 @@ import { createLocalPlayerStore, type LocalPlayerStore } from "../../player/loca
 import type { PlayerProfile } from "../../player/playerRecord";
 import { MemoryStorage } from "../../player/testing/memoryStorage";
 import { createMatchController, type MatchController } from "../matchController";
-import type { AiWorkerPort, ArenaView, MatchControllerDeps, MatchDialogFlag, MatchShell, MatchUser, PageLifecycle } from "../matchDeps";
+import type { ArenaView, MatchControllerDeps, MatchDialogFlag, MatchShell, MatchUser, PageLifecycle } from "../matchDeps";
 import type { AppScreen } from "../matchTypes";
-import { createManualClock, type ManualClock } from "./manualClock";
 
 export const deviceKey = "qet:device-session:v1";
 
@@ -133,60 +132,6 @@ export function createTestPage(): TestPage {
   return page;
 }
 
-/** A worker that records its request and waits for the test's answer. */
-export interface ScriptedWorker extends AiWorkerPort {
-  request: AiWorkerRequest | null;
-  terminated: boolean;
-  reply(data: Partial<AiWorkerReply> | Record<string, unknown>): void;
-  fail(): void;
-}
-
-export function createScriptedWorker(): ScriptedWorker {
-  const worker: ScriptedWorker = {
-    request: null,
-    terminated: false,
-    onmessage: null,
-    onerror: null,
-    onmessageerror: null,
-    postMessage(message) {
-      worker.request = message;
-    },
-    terminate() {
-      worker.terminated = true;
-    },
-    reply(data) {
-      worker.onmessage?.({ data: data as AiWorkerReply });
-    },
-    fail() {
-      worker.onerror?.(new Error("worker failed"));
-    },
-  };
-  return worker;
-}
-
-/**
- * A worker that runs the real search in-process, answering one timer tick later. The budget is cut to keep
- * tests fast; depth, colour, count and generation travel as the page sent them.
- */
-export function createInProcessWorker(clock: ManualClock, budgetMs = 25): AiWorkerPort {
-  let terminated = false;
-  const worker: AiWorkerPort = {
-    onmessage: null,
-    onerror: null,
-    onmessageerror: null,
-    postMessage(message) {
-      const reply = handleAiWorkerMessage({ ...message, budgetMs: Math.min(budgetMs, message.budgetMs ?? budgetMs) });
-      clock.timers.setTimeout(() => {
-        if (!terminated) worker.onmessage?.({ data: reply });
-      }, 0);
-    },
-    terminate() {
-      terminated = true;
-    },
-  };
-  return worker;
-}
-
 export interface TestNearby extends NearbyBinding {
   session: NearbyMatchSession & { sent: Array<[string, unknown]>; state: NearbyMatchSessionState | null };
   stops: number;
@@ -296,6 +241,8 @@ export interface MatchHarness {
   deps: MatchControllerDeps;
   /** The last scripted worker started. */
   lastWorker(): ScriptedWorker;
+  /** Lets the engine client's answers, which settle promises, reach the match. */
+  settle(): Promise<void>;
   state(): ReturnType<MatchController["getState"]>;
 }
 
@@ -357,14 +304,17 @@ export function createMatchHarness(options: HarnessOptions = {}): MatchHarness {
     incrementMission: (id) => {
       missions.push(id);
     },
-    createAiWorker:
-      mode === "none"
-        ? null
-        : () => {
-            const worker = mode === "search" ? createInProcessWorker(clock, options.searchBudgetMs) : createScriptedWorker();
-            workers.push(worker);
-            return worker;
-          },
+    engine: createEngineClient({
+      createWorker:
+        mode === "none"
+          ? null
+          : () => {
+              const worker = mode === "search" ? createInProcessWorker(clock, options.searchBudgetMs) : createScriptedWorker();
+              workers.push(worker);
+              return worker;
+            },
+      timers: clock.timers,
+    }),
     now: clock.now,
     monotonicNow: clock.monotonicNow,
     timers: clock.timers,
@@ -406,6 +356,9 @@ export function createMatchHarness(options: HarnessOptions = {}): MatchHarness {
     missions,
     deps,
     lastWorker: () => workers[workers.length - 1] as ScriptedWorker,
+    settle: async () => {
+      for (let turn = 0; turn < 5; turn++) await Promise.resolve();
+    },
     state: controller.getState,
   };
 }

@@ -1,5 +1,12 @@
 // A hand-driven clock for tests: wall and monotonic time advance only when told, and timers fire in order.
-import type { MatchTimers } from "../matchDeps";
+
+/** The page's timer functions, as the code under test takes them. */
+export interface ManualTimers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(callback: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
 
 interface PendingTimer {
   id: number;
@@ -11,7 +18,7 @@ interface PendingTimer {
 export interface ManualClock {
   now(): number;
   monotonicNow(): number;
-  timers: MatchTimers;
+  timers: ManualTimers;
   /** Moves time forward, firing every timer that falls due on the way. */
   advance(ms: number): void;
   /** Fires the timers due now (those set with 0 ms, for example). */
