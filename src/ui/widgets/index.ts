@@ -1,5 +1,5 @@
 export { AvatarDisplay, type AvatarDisplayProps, type AvatarDisplayComponent } from "./AvatarDisplay";
-export { resolveAvatar, AVATAR_COLOR_CLASSES, DEFAULT_AVATAR, type ResolvedAvatar } from "./avatar";
+export { resolveAvatar, DEFAULT_AVATAR, type ResolvedAvatar } from "./avatar";
 export { IconButton, type IconButtonProps } from "./IconButton";
 export { MenuButton, type MenuButtonProps } from "./MenuButton";
 export { LobbyNav, type LobbyNavGroup, type LobbyNavCommand } from "./LobbyNav";
