@@ -1,0 +1,159 @@
+// The live listener on the signed-in player's public user document: it creates the document when the
+// server says it is missing, mirrors its social fields, keeps a copy of a registered player's cloud
+// profile, adopts a cloud name into a default local profile, and refreshes the presence time.
+import { httpsCallable, onSnapshot, setDoc, updateDoc, type Database, type DocumentSnapshot, type Functions, type Unsubscribe, type User } from "../../backend";
+import { getUserDocRef } from "../../backend/document-paths";
+import type { PlayerProfile } from "../../player";
+import {
+  adoptableAvatar,
+  adoptableBio,
+  adoptableName,
+  cutText,
+  defaultAvatar,
+  defaultPublicBio,
+  emailLocalPart,
+  fallbackDisplayName,
+  isDefaultOrEmptyName,
+  isRegisteredProfileUser,
+  maxDisplayNameLength,
+} from "./profileRules";
+
+export type AccountStatus = "loading" | "missing" | "ready" | "error" | "offline";
+
+/** The social fields of the signed-in player's document, plus the public fields this tab saved since. */
+export interface PublicProfileMirror {
+  uid: string;
+  fields: Partial<PlayerProfile>;
+}
+
+/** A registered player's cloud profile and wallet as its public document holds them. */
+export interface CloudProfileCopy {
+  uid: string;
+  displayName: string;
+  avatar: string;
+  bio: string;
+  coins: number | null;
+  inventory: string[] | null;
+  activeTitle: string;
+}
+
+export const profileConnectionFailedMessage = "Profile connection failed.";
+const PRESENCE_STALE_MS = 25000;
+const PRESENCE_OWN_WRITE_MS = 10000;
+
+export interface PublicProfileWatchSources {
+  db: Database;
+  functions: Functions | undefined;
+  artifactsAppId: string;
+  user: User;
+  getLocalProfile(): PlayerProfile;
+  /** A change of the local profile through the player store (the change is shown); a refusal is thrown. */
+  updateLocalProfile(update: (profile: PlayerProfile) => PlayerProfile): void;
+  setMirror(mirror: PublicProfileMirror | null): void;
+  setAccountStatus(status: AccountStatus): void;
+  setConnectionMessage(message: string): void;
+  setCloudCopy(copy: CloudProfileCopy): void;
+  onCloudProfileLoaded(): void;
+  rebaseDraft(displayName: string, bio: string, avatar: string): void;
+  /** This tab's last presence write (ms, 0 = none), shared with the heartbeat and the sign-out. */
+  presence: { lastWriteAt: number };
+  /** The user ids whose document this page already tried to create. */
+  creationAttempts: Set<string>;
+  now(): number;
+}
+
+const listOf = (value: unknown): string[] => (Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === "string") : []);
+const recordOf = (value: unknown): Record<string, unknown> => (value !== null && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : {});
+
+export function watchPublicProfile(sources: PublicProfileWatchSources): Unsubscribe {
+  const { db, artifactsAppId, user } = sources;
+  const ref = getUserDocRef(db, artifactsAppId, user.uid);
+  const registered = isRegisteredProfileUser(user);
+
+  async function createDocument() {
+    const local = sources.getLocalProfile();
+    const name = cutText(user.displayName || emailLocalPart(user.email) || local.displayName || fallbackDisplayName, maxDisplayNameLength);
+    const avatar = local.avatar || defaultAvatar;
+    const bio = local.bio || defaultPublicBio;
+    if (registered) sources.rebaseDraft(name, bio, avatar);
+    await setDoc(ref, { displayName: name, avatar, bio, lastOnline: sources.now() }, { merge: true });
+    if (!registered || !sources.functions) return;
+    for (const name of ["claimDailyBonus", "initializeDailyMissions"]) await httpsCallable(sources.functions, name)().catch(() => undefined);
+  }
+
+  function adoptCloudProfile(data: Record<string, unknown>) {
+    const local = sources.getLocalProfile();
+    const name = adoptableName(data.displayName) || adoptableName(user.displayName) || adoptableName(emailLocalPart(user.email)) || local.displayName;
+    const avatar = adoptableAvatar(data.avatar) ?? (local.avatar || defaultAvatar);
+    const bio = adoptableBio(data.bio) ?? local.bio ?? "";
+    sources.setCloudCopy({
+      uid: user.uid,
+      displayName: name,
+      avatar,
+      bio,
+      coins: typeof data.coins === "number" ? data.coins : null,
+      inventory: Array.isArray(data.inventory) ? listOf(data.inventory) : null,
+      activeTitle: typeof data.activeTitle === "string" ? data.activeTitle : "",
+    });
+    const adopted = {
+      displayName: name,
+      avatar: local.avatar === defaultAvatar ? avatar : local.avatar,
+      bio: bio !== "" && local.bio === "" ? bio : local.bio,
+    };
+    const changes = adopted.displayName !== local.displayName || adopted.avatar !== local.avatar || adopted.bio !== local.bio;
+    if (isDefaultOrEmptyName(local.displayName) && name && changes) {
+      try {
+        sources.updateLocalProfile((profile) => ({ ...profile, ...adopted }));
+      } catch {
+        // the local record stays as it is; the next snapshot tries again
+      }
+    }
+    sources.onCloudProfileLoaded();
+    sources.rebaseDraft(name, bio, avatar);
+  }
+
+  function refreshPresence(data: Record<string, unknown>) {
+    const now = sources.now();
+    const stored = typeof data.lastOnline === "number" ? data.lastOnline : 0;
+    const ownWrite = sources.presence.lastWriteAt;
+    if (ownWrite === 0 || stored === 0 || (now - stored > PRESENCE_STALE_MS && now - ownWrite > PRESENCE_OWN_WRITE_MS)) {
+      sources.presence.lastWriteAt = now;
+      updateDoc(ref, { lastOnline: now }).catch(() => undefined);
+    }
+  }
+
+  function onDocument(snapshot: DocumentSnapshot) {
+    if (!snapshot.exists()) {
+      // The offline cache may not hold the document yet: only the server's word says it is missing.
+      if (snapshot.metadata.fromCache) return;
+      sources.setMirror(null);
+      sources.setAccountStatus("missing");
+      if (sources.creationAttempts.has(user.uid)) return;
+      sources.creationAttempts.add(user.uid);
+      createDocument().catch(() => undefined);
+      return;
+    }
+    const data = snapshot.data() ?? {};
+    sources.setAccountStatus("ready");
+    sources.setConnectionMessage("");
+    sources.setMirror({
+      uid: user.uid,
+      fields: {
+        friends: listOf(data.friends),
+        friendRequests: listOf(data.friendRequests),
+        dmSettings: recordOf(data.dmSettings) as PlayerProfile["dmSettings"],
+        globalAutoDelete: (typeof data.globalAutoDelete === "number" ? data.globalAutoDelete : 0) as PlayerProfile["globalAutoDelete"],
+      },
+    });
+    if (registered) adoptCloudProfile(data);
+    refreshPresence(data);
+  }
+
+  return onSnapshot(ref, {
+    next: onDocument,
+    error: (error) => {
+      sources.setAccountStatus("error");
+      sources.setConnectionMessage(error?.message || profileConnectionFailedMessage);
+    },
+  });
+}
