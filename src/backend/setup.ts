@@ -30,9 +30,7 @@ function pageStorage(): KeyValueStorage | null {
   }
 }
 
-/** The deployment settings this build's backend was chosen from. */
-export const backendSettings: BackendSettings = readSettings();
-const settings = backendSettings;
+const settings = readSettings();
 
 export const runsInNativeShell: boolean = detectNativeShell(pageWindow);
 

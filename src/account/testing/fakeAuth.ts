@@ -75,6 +75,10 @@ export function createFakeAuth(initial: User | null = null, apiKey = "test-key")
       listeners.delete(callback);
     };
   };
+  const setUser = (user: User | null) => {
+    current = user;
+    for (const listener of [...listeners]) listener(user);
+  };
   const notFaked = () => Promise.reject(new Error("Not faked: give the operation through the code's own sdk record."));
   const driver: AuthDriver = {
     ownsUser: () => false,
@@ -86,7 +90,7 @@ export function createFakeAuth(initial: User | null = null, apiKey = "test-key")
     signInWithCredential: notFaked,
     linkWithPopup: notFaked,
     linkWithCredential: notFaked,
-    signOut: notFaked,
+    signOut: async () => setUser(null),
     sendPasswordResetEmail: notFaked,
     sendEmailVerification: notFaked,
     preparePopupSignIn: () => Promise.resolve(),
@@ -95,10 +99,7 @@ export function createFakeAuth(initial: User | null = null, apiKey = "test-key")
   registerAuth(auth, driver);
   return {
     auth,
-    setUser(user) {
-      current = user;
-      for (const listener of [...listeners]) listener(user);
-    },
+    setUser,
     onAuthStateChanged,
     listenerCount: () => listeners.size,
   };
