@@ -5,7 +5,8 @@ import { documentSnapshot, snapshotMetadata } from "../../backend/snapshots";
 import type { Database } from "../../backend/types";
 import { createDefaultProfile, type PlayerProfile } from "../../player";
 import { startTestServer, type TestServer } from "../../../server/testing";
-import { watchPublicProfile, type AccountStatus, type CloudProfileCopy, type PublicProfileMirror, type PublicProfileWatchSources } from "./publicProfileWatch";
+import type { CloudProfileCopy } from "../../player/backupRoot";
+import { watchPublicProfile, type AccountStatus, type PublicProfileMirror, type PublicProfileWatchSources } from "./publicProfileWatch";
 
 const appId = "profile-test";
 let server: TestServer;

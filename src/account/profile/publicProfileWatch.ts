@@ -4,6 +4,7 @@
 import { httpsCallable, onSnapshot, setDoc, updateDoc, type Database, type DocumentSnapshot, type Functions, type Unsubscribe, type User } from "../../backend";
 import { getUserDocRef } from "../../backend/document-paths";
 import type { PlayerProfile } from "../../player";
+import type { CloudProfileCopy } from "../../player/backupRoot";
 import {
   adoptableAvatar,
   adoptableBio,
@@ -24,17 +25,6 @@ export type AccountStatus = "loading" | "missing" | "ready" | "error" | "offline
 export interface PublicProfileMirror {
   uid: string;
   fields: Partial<PlayerProfile>;
-}
-
-/** A registered player's cloud profile and wallet as its public document holds them. */
-export interface CloudProfileCopy {
-  uid: string;
-  displayName: string;
-  avatar: string;
-  bio: string;
-  coins: number | null;
-  inventory: string[] | null;
-  activeTitle: string;
 }
 
 export const profileConnectionFailedMessage = "Profile connection failed.";
