@@ -10,6 +10,8 @@ export interface SetupDialogProps {
   /** The feedback line's text; the line is drawn only while it is not empty. */
   feedback: string;
   onClose: () => void;
+  /** The stacking layer (the ordinary dialogs' by default). */
+  layer?: "dialog" | "profile";
   children: ReactNode;
 }
 
@@ -18,7 +20,7 @@ export interface SetupDialogProps {
  * the keyboard focus when it opens, and Escape pressed inside it closes it like the close button; so does
  * Escape pressed while the focus has fallen back to the page (see below).
  */
-export function SetupDialog({ marker, title, icon, feedback, onClose, children }: SetupDialogProps) {
+export function SetupDialog({ marker, title, icon, feedback, onClose, layer = "dialog", children }: SetupDialogProps) {
   const headingId = useId();
   const boxRef = useRef<HTMLDivElement>(null);
   const closeRef = useRef(onClose);
@@ -45,7 +47,7 @@ export function SetupDialog({ marker, title, icon, feedback, onClose, children }
     onClose();
   };
   return (
-    <div className="qet-dialog-backdrop qet-layer-dialog" {...{ [marker]: "" }}>
+    <div className={`qet-dialog-backdrop qet-layer-${layer}`} {...{ [marker]: "" }}>
       <div
         ref={boxRef}
         role="dialog"
