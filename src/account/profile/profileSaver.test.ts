@@ -21,14 +21,25 @@ async function setup(status: AccountStatus = "ready", withDocument = true) {
   const mirrors: Record<string, unknown>[] = [];
   const toasts: string[] = [];
   const messages: string[] = [];
-  const pendingWrites = { count: 0 };
+  // Remembers the highest count, so a test sees that a write was in flight.
+  const pendingWrites = {
+    value: 0,
+    highest: 0,
+    get count() {
+      return this.value;
+    },
+    set count(next: number) {
+      this.value = next;
+      this.highest = Math.max(this.highest, next);
+    },
+  };
   const save = createSaveProfileFields({
     getUser: () => user as User,
     db: client.db,
     artifactsAppId: appId,
     getAccountStatus: () => status,
     layOverMirror: (_uid, fields) => mirrors.push(fields),
-    updateLocalProfile: (fields) => (profile = { ...profile, ...fields }),
+    updateLocalProfile: async (fields) => (profile = { ...profile, ...fields }),
     showToast: (message) => toasts.push(message),
     setConnectionMessage: (message) => messages.push(message),
     pendingWrites,
@@ -40,9 +51,8 @@ async function setup(status: AccountStatus = "ready", withDocument = true) {
 describe("saving profile fields", () => {
   it("writes every field locally but sends and mirrors only the public ones", async () => {
     const { save, profile, mirrors, stored, pendingWrites } = await setup();
-    const saving = save({ coins: 5, bio: "hi", displayName: undefined });
-    expect(pendingWrites.count).toBe(1);
-    await expect(saving).resolves.toBe(true);
+    await expect(save({ coins: 5, bio: "hi", displayName: undefined })).resolves.toBe(true);
+    expect(pendingWrites.highest).toBe(1);
     expect(profile()).toMatchObject({ coins: 5, bio: "hi" });
     expect(mirrors).toEqual([{ bio: "hi" }]);
     expect(await stored()).toEqual({ displayName: "Old", bio: "hi", coins: 100 });
@@ -71,9 +81,7 @@ describe("saving profile fields", () => {
       artifactsAppId: appId,
       getAccountStatus: () => "ready",
       layOverMirror: () => {},
-      updateLocalProfile: () => {
-        throw new Error("Local player changed in another tab. Reload before continuing.");
-      },
+      updateLocalProfile: () => Promise.reject(new Error("Local player changed in another tab. Reload before continuing.")),
       showToast: vi.fn(),
       setConnectionMessage: () => {},
       pendingWrites: { count: 0 },

@@ -17,8 +17,8 @@ export interface ProfileSaverSources {
   getAccountStatus(): AccountStatus;
   /** Lays public fields over the mirror of the signed-in player, when the mirror is that player's. */
   layOverMirror(uid: string, fields: Record<string, unknown>): void;
-  /** Writes the fields over the local profile through the player store and shows it; throws its refusal. */
-  updateLocalProfile(fields: Partial<PlayerProfile>): void;
+  /** Writes the fields over the local profile through the player store and shows it; rejects with its refusal. */
+  updateLocalProfile(fields: Partial<PlayerProfile>): Promise<unknown>;
   showToast(message: string): void;
   setConnectionMessage(message: string): void;
   /** Public-document updates started here and not yet finished; account changes wait for them. */
@@ -38,7 +38,7 @@ export function createSaveProfileFields(sources: ProfileSaverSources): SaveProfi
     const user = sources.getUser();
     if (hasPublic && user) sources.layOverMirror(user.uid, published);
     try {
-      sources.updateLocalProfile(fields);
+      await sources.updateLocalProfile(fields);
     } catch (error) {
       sources.showToast((error instanceof Error && error.message) || localSaveFailedMessage);
       return false;

@@ -37,8 +37,8 @@ export interface PublicProfileWatchSources {
   artifactsAppId: string;
   user: User;
   getLocalProfile(): PlayerProfile;
-  /** A change of the local profile through the player store (the change is shown); a refusal is thrown. */
-  updateLocalProfile(update: (profile: PlayerProfile) => PlayerProfile): void;
+  /** A change of the local profile through the player store (the change is shown); rejects with a refusal. */
+  updateLocalProfile(update: (profile: PlayerProfile) => PlayerProfile): Promise<unknown>;
   setMirror(mirror: PublicProfileMirror | null): void;
   setAccountStatus(status: AccountStatus): void;
   setConnectionMessage(message: string): void;
@@ -92,11 +92,8 @@ export function watchPublicProfile(sources: PublicProfileWatchSources): Unsubscr
     };
     const changes = adopted.displayName !== local.displayName || adopted.avatar !== local.avatar || adopted.bio !== local.bio;
     if (isDefaultOrEmptyName(local.displayName) && name && changes) {
-      try {
-        sources.updateLocalProfile((profile) => ({ ...profile, ...adopted }));
-      } catch {
-        // the local record stays as it is; the next snapshot tries again
-      }
+      // A refusal leaves the local record as it is; the next snapshot tries again.
+      sources.updateLocalProfile((profile) => ({ ...profile, ...adopted })).catch(() => undefined);
     }
     sources.onCloudProfileLoaded();
     sources.rebaseDraft(name, bio, avatar);
