@@ -3,7 +3,7 @@
 import { afterAll, describe, expect, it } from "vitest";
 import { disableNetwork, terminate } from "firebase/firestore";
 import { deleteApp } from "firebase/app";
-import { collection, doc, getDoc, onSnapshot, query, setDoc, updateDoc, where, arrayUnion, type DocumentSnapshot, type QuerySnapshot } from "../index";
+import { collection, doc, getDoc, onSnapshot, preparePopupSignIn, query, setDoc, updateDoc, where, arrayUnion, type DocumentSnapshot, type QuerySnapshot } from "../index";
 import { createFirebaseBackendClient } from "./index";
 import * as sdkDriver from "./sdk-driver";
 
@@ -78,5 +78,7 @@ describe("the Firebase driver", () => {
     expect(handles.auth.currentUser).toBeNull();
     expect(handles.auth.config.apiKey).toBe("test-key");
     expect(handles.functions.region).toBe("us-central1");
+    // Outside a browser there is no sign-in window to ready; asking is harmless.
+    await expect(preparePopupSignIn(handles.auth)).resolves.toBeUndefined();
   });
 });
