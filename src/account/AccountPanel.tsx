@@ -5,7 +5,7 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { preparePopupSignIn, type Auth, type User } from "../backend";
 import { lookupTranslation, translateMessage } from "../i18n";
-import { renderActionLabel } from "../app/menu/actionLabel";
+import { renderActionLabel } from "../ui/actionLabel";
 import { createAccountActions } from "./accountActions";
 import { toAccountSummary } from "./accountErrors";
 import { defaultNativeAuthBridge, signInSettings } from "./pageSignIn";

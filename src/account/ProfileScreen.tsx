@@ -3,8 +3,8 @@
 // from the root's state through its props; the draft belongs to the root.
 import { useRef, type ChangeEvent, type ReactNode } from "react";
 import { ArrowLeft, Camera, Coins, Trophy } from "lucide-react";
-import { renderActionLabel } from "../app/menu/actionLabel";
-import type { AvatarDisplayComponent } from "../app/widgets/AvatarDisplay";
+import { renderActionLabel } from "../ui/actionLabel";
+import type { AvatarDisplayComponent } from "../ui/widgets/AvatarDisplay";
 import { maxBioLength, maxDisplayNameLength } from "./profile/profileRules";
 import "./account.css";
 

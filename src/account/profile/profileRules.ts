@@ -1,7 +1,7 @@
 // Rules of the profile the player shows to others: the editor's limits, the wallet fields that the device
 // never writes to the public user document, and what may be adopted from the backend's copy.
 import { APPLE_SIGN_IN_PROVIDER, GOOGLE_SIGN_IN_PROVIDER } from "../../backend/providers";
-import { isColorAvatar, isImageAvatar } from "../../player/avatarForms";
+import { isColorAvatar, isImageAvatar } from "../../ui/widgets/avatar";
 import { isDefaultPlayerName } from "../../player/guestSummary";
 import { defaultAvatar, type PlayerProfile } from "../../player";
 

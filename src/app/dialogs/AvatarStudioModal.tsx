@@ -1,7 +1,7 @@
 // The avatar studio: the player describes an avatar, the AI service paints it, and "Apply Image" takes the
 // picture into the profile editor's draft (saved only with the profile).
 import { ImageIcon, Loader2, Sparkles, Wand2 } from "lucide-react";
-import { SetupDialog } from "./SetupDialog";
+import { SetupDialog } from "../../ui/SetupDialog";
 
 export interface AvatarStudioModalProps {
   prompt: string;

@@ -1,7 +1,7 @@
 // An avatar shown large over everything else; an image avatar can be saved to the device.
 import { useEffect, useRef } from "react";
 import { Download, X } from "lucide-react";
-import type { AvatarDisplayComponent } from "../widgets/AvatarDisplay";
+import type { AvatarDisplayComponent } from "../../ui/widgets/AvatarDisplay";
 
 export interface AvatarZoomOverlayProps {
   avatar: string;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AvatarDisplay } from "../widgets";
+import { AvatarDisplay } from "../../ui/widgets";
 import { AvatarStudioModal, type AvatarStudioModalProps } from "./AvatarStudioModal";
 import { AvatarZoomOverlay } from "./AvatarZoomOverlay";
 
