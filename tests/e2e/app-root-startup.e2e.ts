@@ -82,8 +82,8 @@ test("a fresh start removes the status line and opens the menu in the page's lan
   expect(await root.getAttribute("data-app-lang")).toBe("en");
   expect(await root.getAttribute("lang")).toBe("en");
   expect(await root.getAttribute("data-uid")).toBeNull();
-  // The viewport watcher keeps its variables on the root element.
-  expect(await root.evaluate((element) => (element as HTMLElement).style.getPropertyValue("--app-viewport-height"))).toBe("800px");
+  // The viewport watcher keeps its variables on the root element, from just after the first paint.
+  await page.waitForFunction(() => document.querySelector<HTMLElement>("#root > [data-preview-root]")!.style.getPropertyValue("--app-viewport-height") === "800px");
   // The piece gradients are defined once for the whole page.
   expect(await page.locator("linearGradient#grad-white").count()).toBe(1);
   expect(await page.locator("linearGradient#grad-black").count()).toBe(1);

@@ -47,6 +47,9 @@ describe("watchVisualViewport", () => {
     const events = vi.fn();
     window.addEventListener(VIEWPORT_CHANGE_EVENT, events);
     const stop = watchVisualViewport(element);
+    // Nothing is read before the page's first frame has been drawn.
+    expect(element.style.getPropertyValue("--app-viewport-height")).toBe("");
+    vi.advanceTimersByTime(40);
     expect(element.style.getPropertyValue("--app-viewport-height")).toBe("800px");
     expect(element.style.getPropertyValue("--app-viewport-top")).toBe("0px");
     vi.advanceTimersByTime(300);
@@ -78,6 +81,7 @@ describe("watchVisualViewport", () => {
     visual.height = 0;
     const element = document.createElement("div");
     const stop = watchVisualViewport(element);
+    vi.advanceTimersByTime(300);
     expect(element.style.getPropertyValue("--app-viewport-height")).toBe("");
     stop();
   });

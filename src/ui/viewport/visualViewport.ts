@@ -9,14 +9,15 @@ export const VIEWPORT_TOP_VARIABLE = "--app-viewport-top";
 const SETTLE_DELAY_MS = 250;
 
 /**
- * Keeps the usable viewport height and top offset as style variables of the element, and announces each
- * change with "qetviewportchange". Returns the stop function.
+ * Keeps the usable viewport height and top offset as style variables of the element, from just after the
+ * page's first paint, and announces each change with "qetviewportchange". Returns the stop function.
  */
 export function watchVisualViewport(element: HTMLElement): () => void {
   const doc = element.ownerDocument;
   const win = doc.defaultView;
   if (!win) return () => {};
   let stopped = false;
+  let started = false;
   let lastApplied = "";
   let frame: number | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
@@ -34,6 +35,7 @@ export function watchVisualViewport(element: HTMLElement): () => void {
   };
 
   const schedule = () => {
+    if (!started) return;
     measure();
     if (frame !== null) win.cancelAnimationFrame(frame);
     frame = win.requestAnimationFrame(() => {
@@ -53,7 +55,16 @@ export function watchVisualViewport(element: HTMLElement): () => void {
   for (const name of FULLSCREEN_CHANGE_EVENTS) doc.addEventListener(name, schedule);
   visual?.addEventListener("resize", schedule);
   visual?.addEventListener("scroll", schedule);
-  schedule();
+  // The first reading waits until the page has been drawn once (the frame after the next): reading the
+  // visual viewport while the page starts would force a layout of the whole page ahead of its first paint.
+  // Until then the style sheet's fallbacks stand, and viewport events wait for that first reading.
+  frame = win.requestAnimationFrame(() => {
+    frame = win.requestAnimationFrame(() => {
+      frame = null;
+      started = true;
+      schedule();
+    });
+  });
 
   return () => {
     stopped = true;
