@@ -39,7 +39,7 @@ describe("asking for advice", () => {
 
   it("waits at most 1200 ms in an online match before it reports the failure", async () => {
     const h = pvp();
-    h.controller.patchState({ gameMode: "online", myColor: "white" });
+    h.patchState({ gameMode: "online", myColor: "white" });
     const asked = h.controller.requestAdvice();
     h.clock.advance(1200);
     await asked;
@@ -101,7 +101,7 @@ describe("the idle coach", () => {
     const afterPause = h.workers.length;
     h.clock.advance(20_000);
     expect(h.workers).toHaveLength(afterPause);
-    h.controller.patchState({ gameMode: "spectate" });
+    h.patchState({ gameMode: "spectate" });
     h.clock.advance(20_000);
     expect(h.workers).toHaveLength(afterPause);
     expect(h.state().coachPlan).toBeNull();

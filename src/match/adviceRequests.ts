@@ -2,9 +2,26 @@
 // the moment the position or the screen changes.
 import { buildTacticalPlan, type BoardGrid, type CoachAnalysis, type EngineFailure, type EngineRequest, type TacticalPlan } from "../engine";
 import { coachVoiceMoment, formatCoachAdvice, pieceMoveText } from "./coach/coachAdvice";
-import type { MatchContext } from "./matchContext";
-import type { MatchControllerState } from "./matchTypes";
-import { createReactiveEffect, type ReactiveEffect } from "./reactiveEffect";
+import type { MatchControllerDeps } from "./matchDeps";
+import type { MatchStateAccess } from "./matchStore";
+import type { MatchControllerState, MatchCoreState } from "./matchTypes";
+import type { MoveGeneration } from "./moveGeneration";
+import type { ReactiveEffect } from "./reactiveEffect";
+
+const adviceFields = [
+  "showAdviceModal",
+  "isAnalyzing",
+  "adviceText",
+  "coachPlan",
+  "activePlanStepIndex",
+  "coachAutoTriggered",
+  "adviceCompact",
+  "adviceDockTop",
+  "boardTouchCount",
+] as const;
+
+/** The coach panel's view fields that the panel sets directly. */
+export type AdviceViewPatch = Partial<Pick<MatchCoreState, "activePlanStepIndex" | "adviceCompact" | "adviceDockTop">>;
 
 export const adviceUnavailableText = "Local analysis unavailable. Close and try Advice again.";
 export const defaultIdleCoachMs = 15000;
@@ -22,8 +39,31 @@ export function idleCoachDelay(override: unknown): number {
   return typeof override === "number" && Number.isFinite(override) && override > 0 ? override : defaultIdleCoachMs;
 }
 
-export function createAdviceRequests(ctx: MatchContext) {
-  const { deps, refs } = ctx;
+export interface MatchAdvice {
+  /** Withdraws the advice on screen and drops the analysis running for it. */
+  cancelAdvice(): void;
+  /** The advice button: an analysis of the position for the side to move. */
+  requestAdvice(): Promise<void>;
+  /** A click or drag on the board: counted for the idle coach, and a plan shown by the idle coach goes. */
+  touchBoard(): void;
+  /** Counts a touch of the board only (the idle coach waits afresh). */
+  countTouch(): void;
+  setView(patch: AdviceViewPatch): void;
+  /** Offers advice when the player has been idle on its turn. */
+  idleCoach: ReactiveEffect;
+  /** Withdraws advice when the position, the screen or the user changes (a layout effect). */
+  cancelOnChange: ReactiveEffect;
+}
+
+export interface MatchAdviceParts {
+  state: MatchStateAccess;
+  moves: MoveGeneration;
+  deps: Pick<MatchControllerDeps, "engine" | "timers" | "speakVoiceLine" | "shell" | "coachIdleOverride">;
+}
+
+export function createMatchAdvice({ state, moves, deps }: MatchAdviceParts): MatchAdvice {
+  const write = state.claim("advice", adviceFields);
+  let adviceGeneration = 0;
   let running: EngineRequest<CoachAnalysis> | null = null;
 
   function stopRunning() {
@@ -33,9 +73,9 @@ export function createAdviceRequests(ctx: MatchContext) {
   }
 
   function cancelAdvice(): void {
-    refs.adviceGeneration++;
+    adviceGeneration++;
     stopRunning();
-    ctx.update({
+    write({
       showAdviceModal: false,
       isAnalyzing: false,
       adviceText: "",
@@ -47,49 +87,49 @@ export function createAdviceRequests(ctx: MatchContext) {
 
   /** Runs one analysis as the running request; resolves to null when it was replaced or withdrawn. */
   async function analyse(board: BoardGrid, timeoutMs: number): Promise<CoachAnalysis | EngineFailure | null> {
-    const s = ctx.get();
-    const generation = ++refs.adviceGeneration;
+    const s = state.get();
+    const generation = ++adviceGeneration;
     const handle = deps.engine.requestCoachAnalysis(board, s.turn, generation, timeoutMs, s.countingRule);
     running = handle;
     const outcome = await handle.promise;
     if (running === handle) running = null;
-    return generation === refs.adviceGeneration ? outcome : null;
+    return generation === adviceGeneration ? outcome : null;
   }
 
   function isPlayableNow(): boolean {
-    const s = ctx.get();
+    const s = state.get();
     return s.gameState === "playing" && deps.shell.getScreen() === "playing" && s.pageVisible;
   }
 
   async function requestAdvice(): Promise<void> {
-    const start = ctx.get();
+    const start = state.get();
     if (!isPlayableNow() || start.isReviewing) return;
-    const askedFor = ctx.batch(() => {
+    const askedFor = state.batch(() => {
       cancelAdvice();
-      ctx.update({ isAnalyzing: true, showAdviceModal: true, adviceText: "" });
-      return { moveGeneration: refs.moveGeneration, board: copyBoard(start.board), turn: start.turn, mode: start.gameMode };
+      write({ isAnalyzing: true, showAdviceModal: true, adviceText: "" });
+      return { moveGeneration: moves.current(), board: copyBoard(start.board), turn: start.turn, mode: start.gameMode };
     });
     const outcome = await analyse(askedFor.board, isOnlineMode(start) ? 1200 : 2000);
-    const live = ctx.get();
+    const live = state.get();
     const stale =
       !outcome ||
-      refs.moveGeneration !== askedFor.moveGeneration ||
+      moves.current() !== askedFor.moveGeneration ||
       !isPlayableNow() ||
       live.gameMode !== askedFor.mode ||
       live.turn !== askedFor.turn ||
       JSON.stringify(live.board) !== JSON.stringify(askedFor.board);
     if (stale || "cancelled" in outcome) return;
-    ctx.batch(() => {
+    state.batch(() => {
       if ("error" in outcome) {
-        ctx.update({ adviceText: adviceUnavailableText, isAnalyzing: false });
+        write({ adviceText: adviceUnavailableText, isAnalyzing: false });
         return;
       }
       const { move } = outcome;
       const piece = live.board[move.fromR][move.fromC];
       const plan = outcome.tacticalPlan ?? buildTacticalPlan(live.board, live.turn, 3, live.countingRule, move);
-      ctx.update({ coachPlan: plan, activePlanStepIndex: 0, coachAutoTriggered: false });
+      write({ coachPlan: plan, activePlanStepIndex: 0, coachAutoTriggered: false });
       deps.speakVoiceLine(coachVoiceMoment(plan));
-      ctx.update({ adviceText: formatCoachAdvice(pieceMoveText(piece?.type ?? "piece", move), plan), isAnalyzing: false });
+      write({ adviceText: formatCoachAdvice(pieceMoveText(piece?.type ?? "piece", move), plan), isAnalyzing: false });
     });
   }
 
@@ -103,9 +143,9 @@ export function createAdviceRequests(ctx: MatchContext) {
   function showIdlePlan(plan: TacticalPlan | null) {
     const step = plan?.planSteps?.[0];
     if (!plan || !step) return;
-    ctx.batch(() => {
+    state.batch(() => {
       const text = pieceMoveText(step.pieceType, step);
-      ctx.update({
+      write({
         coachPlan: plan,
         activePlanStepIndex: 0,
         coachAutoTriggered: true,
@@ -119,22 +159,20 @@ export function createAdviceRequests(ctx: MatchContext) {
 
   async function offerIdleAdvice(): Promise<void> {
     if (!isPlayableNow()) return;
-    const s = ctx.get();
+    const s = state.get();
     if (!deps.engine.hasWorkers) {
       showIdlePlan(buildTacticalPlan(s.board, s.turn, isOnlineMode(s) ? 3 : 5, s.countingRule));
       return;
     }
     const outcome = await analyse(copyBoard(s.board), isOnlineMode(s) ? 900 : 1400);
     if (!outcome || !("move" in outcome) || !isPlayableNow()) return;
-    const live = ctx.get();
+    const live = state.get();
     showIdlePlan(outcome.tacticalPlan ?? buildTacticalPlan(live.board, live.turn, 3, live.countingRule, outcome.move));
   }
 
-  const idleCoach: ReactiveEffect = createReactiveEffect({
-    subscribe: ctx.subscribeAll,
-    batch: ctx.batch,
-    inputs: () => {
-      const s = ctx.get();
+  const idleCoach = state.effect(
+    () => {
+      const s = state.get();
       return [
         deps.shell.getScreen(),
         s.gameState,
@@ -153,8 +191,8 @@ export function createAdviceRequests(ctx: MatchContext) {
         s.boardTouchCount,
       ];
     },
-    run: () => {
-      const s = ctx.get();
+    () => {
+      const s = state.get();
       const idle =
         isPlayableNow() &&
         !s.isReviewing &&
@@ -168,23 +206,42 @@ export function createAdviceRequests(ctx: MatchContext) {
       const handle = deps.timers.setTimeout(() => void offerIdleAdvice(), idleCoachDelay(deps.coachIdleOverride()));
       return () => deps.timers.clearTimeout(handle);
     },
-  });
+  );
 
-  const cancelOnChange: ReactiveEffect = createReactiveEffect({
-    subscribe: ctx.subscribeAll,
-    batch: ctx.batch,
-    inputs: () => {
-      const s = ctx.get();
+  const cancelOnChange = state.effect(
+    () => {
+      const s = state.get();
       return [s.board, s.turn, s.gameMode, s.gameState, deps.shell.getScreen(), s.isReviewing, s.pageVisible, deps.shell.getUser()?.uid];
     },
-    run: () => {
+    () => {
       cancelAdvice();
       return () => {
-        refs.adviceGeneration++;
+        adviceGeneration++;
         stopRunning();
       };
     },
-  });
+  );
 
-  return { cancelAdvice, requestAdvice, idleCoach, cancelOnChange };
+  /** Counts the touch for the idle coach and takes a shown plan off the board. */
+  function touchBoard() {
+    const s = state.get();
+    const patch: Partial<Pick<MatchCoreState, (typeof adviceFields)[number]>> = { boardTouchCount: s.boardTouchCount + 1 };
+    if (s.coachPlan) {
+      patch.coachPlan = null;
+      patch.activePlanStepIndex = 0;
+      // The idle coach's offer goes with its plan; advice the player asked for stays open.
+      if (s.coachAutoTriggered) Object.assign(patch, { showAdviceModal: false, coachAutoTriggered: false });
+    }
+    write(patch);
+  }
+
+  return {
+    cancelAdvice,
+    requestAdvice,
+    touchBoard,
+    countTouch: () => write({ boardTouchCount: state.get().boardTouchCount + 1 }),
+    setView: (patch) => write(patch),
+    idleCoach,
+    cancelOnChange,
+  };
 }

@@ -79,7 +79,7 @@ describe("the AI turn driver", () => {
     const noWorkers = createMatchHarness({ workers: "none" });
     noWorkers.controller.startEffects();
     noWorkers.controller.startMatch("pvp", 0, 0);
-    noWorkers.controller.patchState({ gameMode: "ai" });
+    noWorkers.patchState({ gameMode: "ai" });
     noWorkers.controller.executeMove(5, 4, 4, 4);
     await noWorkers.settle();
     expect(noWorkers.state().aiPaused).toBe(true);

@@ -3,8 +3,10 @@
 // search in its worker.
 import type { BoardMove } from "../engine";
 import { aiLevelFor } from "../catalog/tables";
-import type { MatchContext } from "./matchContext";
-import { createReactiveEffect, type ReactiveEffect } from "./reactiveEffect";
+import type { MatchControllerDeps } from "./matchDeps";
+import type { MatchStateAccess } from "./matchStore";
+import type { MoveGeneration } from "./moveGeneration";
+import type { ReactiveEffect } from "./reactiveEffect";
 
 export const aiPausedMessage = "Local AI paused. Retry AI or Undo to continue; your position is preserved.";
 export const defaultAiDelayMs = 1400;
@@ -17,11 +19,26 @@ export function aiDisplayDelay(levelDelay: number | undefined, random: number): 
   return Math.max(minAiDelayMs, (levelDelay ?? defaultAiDelayMs) + Math.floor(500 * random) - 250);
 }
 
-export function createAiTurnEffect(ctx: MatchContext): ReactiveEffect {
-  const { deps, refs } = ctx;
+export interface AiTurnDriver {
+  /** Plays Black's turn whenever it comes in an AI match on a visible playing screen. */
+  aiTurn: ReactiveEffect;
+  /** "Retry AI" after a pause: a new search of the same position. */
+  retryAi(): void;
+}
+
+export interface AiTurnDriverParts {
+  state: MatchStateAccess;
+  claimPieceCount(side: "black", automatic: true): boolean;
+  executeMove(fromR: number, fromC: number, toR: number, toC: number): boolean;
+  moves: MoveGeneration;
+  deps: Pick<MatchControllerDeps, "engine" | "shell" | "monotonicNow" | "timers" | "random" | "showToast">;
+}
+
+export function createAiTurnDriver({ state, claimPieceCount, executeMove, moves, deps }: AiTurnDriverParts): AiTurnDriver {
+  const write = state.claim("AI turn", ["aiThinking", "aiPaused", "aiRetryCount"]);
 
   function runAiTurn(): (() => void) | void {
-    const s = ctx.get();
+    const s = state.get();
     const isAiTurn =
       s.gameMode === "ai" &&
       s.turn === "black" &&
@@ -30,12 +47,12 @@ export function createAiTurnEffect(ctx: MatchContext): ReactiveEffect {
       !s.isReviewing &&
       s.pageVisible;
     if (!isAiTurn) {
-      ctx.update({ aiThinking: false, aiPaused: false });
+      write({ aiThinking: false, aiPaused: false });
       return;
     }
-    if (s.pieceClaimRulesActive && s.eligiblePieceClaim && ctx.ops.claimPieceCount("black", true)) return;
+    if (s.pieceClaimRulesActive && s.eligiblePieceClaim && claimPieceCount("black", true)) return;
 
-    const generation = ++refs.moveGeneration;
+    const generation = moves.bump();
     const boardText = JSON.stringify(s.board);
     const postedAt = deps.monotonicNow();
     const level = aiLevelFor(s.aiLevel);
@@ -43,10 +60,10 @@ export function createAiTurnEffect(ctx: MatchContext): ReactiveEffect {
     let waitHandle: unknown = null;
 
     const stillWanted = () => {
-      const live = ctx.get();
+      const live = state.get();
       return (
         !cleanedUp &&
-        generation === refs.moveGeneration &&
+        generation === moves.current() &&
         live.pageVisible &&
         live.gameState === "playing" &&
         deps.shell.getScreen() === "playing" &&
@@ -57,19 +74,19 @@ export function createAiTurnEffect(ctx: MatchContext): ReactiveEffect {
 
     const play = (move: BoardMove) => {
       if (!stillWanted()) return;
-      ctx.batch(() => {
-        ctx.update({ aiThinking: false });
-        ctx.ops.executeMove(move.fromR, move.fromC, move.toR, move.toC);
+      state.batch(() => {
+        write({ aiThinking: false });
+        executeMove(move.fromR, move.fromC, move.toR, move.toC);
       });
     };
 
     const pause = () =>
-      ctx.batch(() => {
-        ctx.update({ aiThinking: false, aiPaused: true });
+      state.batch(() => {
+        write({ aiThinking: false, aiPaused: true });
         deps.showToast(aiPausedMessage);
       });
 
-    ctx.update({ aiThinking: true, aiPaused: false });
+    write({ aiThinking: true, aiPaused: false });
     // A worker that never answers must not leave the AI thinking for ever.
     const search = deps.engine.requestAiMove({
       board: s.board,
@@ -105,13 +122,12 @@ export function createAiTurnEffect(ctx: MatchContext): ReactiveEffect {
     };
   }
 
-  return createReactiveEffect({
-    subscribe: ctx.subscribeAll,
-    batch: ctx.batch,
-    inputs: () => {
-      const s = ctx.get();
+  const aiTurn = state.effect(
+    () => {
+      const s = state.get();
       return [s.turn, s.gameMode, s.gameState, deps.shell.getScreen(), s.board, s.aiLevel, s.isReviewing, s.pageVisible, s.aiRetryCount, s.countingRule];
     },
-    run: runAiTurn,
-  });
+    runAiTurn,
+  );
+  return { aiTurn, retryAi: () => write({ aiRetryCount: state.get().aiRetryCount + 1 }) };
 }

@@ -280,7 +280,7 @@ describe("the saved match's operations", () => {
     const h = createMatchHarness();
     h.controller.startEffects();
     h.nearby.active = true;
-    h.controller.patchState({ nearbyMatchActive: true });
+    h.patchState({ nearbyMatchActive: true });
     h.controller.startMatch("pvp", 300, 30, 1, true);
     h.controller.resignMatch();
     h.nearby.session.state = { status: "connected", localColor: "black" };

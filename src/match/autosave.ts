@@ -2,10 +2,16 @@
 // against other tabs, and the operations that resume, adopt, abandon or replay a match.
 import { currentRulesVersion } from "../engine";
 import type { MatchState, RulesVersion } from "../engine";
-import type { MatchContext } from "./matchContext";
-import { errorMessage } from "./matchContext";
+import { errorMessage } from "./failures";
+import type { MatchClock } from "./matchClock";
+import type { MatchControllerDeps } from "./matchDeps";
+import type { MatchLifecycle } from "./matchLifecycle";
+import type { MatchStatus } from "./matchStatus";
+import type { MatchStateAccess } from "./matchStore";
 import { defaultMoveTime, defaultTotalTime, type MatchControllerState } from "./matchTypes";
-import { createReactiveEffect, type ReactiveEffect } from "./reactiveEffect";
+import type { MoveGeneration } from "./moveGeneration";
+import type { PageVisibility } from "./pageVisibility";
+import type { SavedMatchNotices } from "./savedMatchNotices";
 
 export const otherTabSaveNotice = "Saved AI match changed in another tab. This tab will not overwrite it.";
 export const otherTabChangedNotice = "Saved AI match changed in another tab. Reload to load it, or explicitly start a new AI game.";
@@ -37,30 +43,37 @@ function hasClockRunOut(state: MatchState): boolean {
   return state.gameMoveTime > 0 && moveClock === 0;
 }
 
-export function createAutosave(ctx: MatchContext) {
-  const { deps, refs } = ctx;
+export interface AutosaveParts {
+  state: MatchStateAccess;
+  notices: SavedMatchNotices;
+  page: Pick<PageVisibility, "setVisible">;
+  clock: Pick<MatchClock, "tickMatchClock">;
+  lifecycle: Pick<MatchLifecycle, "beginMatchAt">;
+  status: Pick<MatchStatus, "adoptSaved" | "close">;
+  moves: MoveGeneration;
+  deps: Pick<MatchControllerDeps, "playerStore" | "page" | "shell" | "showToast" | "tr">;
+}
 
+export function createAutosave({ state, notices, page, clock, lifecycle, status, moves, deps }: AutosaveParts) {
   function autosaveAiMatch(force = false): void {
-    ctx.batch(() => {
-      if (ctx.get().gameMode !== "ai") return;
+    state.batch(() => {
+      if (state.get().gameMode !== "ai") return;
       // Charges the time so far without stopping the clock, so that a running match keeps running.
-      if (force) ctx.ops.tickMatchClock();
-      const s = ctx.get();
-      const state = matchStateOf(s);
+      if (force) clock.tickMatchClock();
+      const s = state.get();
+      const saved = matchStateOf(s);
       const store = deps.playerStore.store;
-      const result = s.gameState !== "playing" || hasClockRunOut(state) ? store.clear() : store.save(state);
+      const result = s.gameState !== "playing" || hasClockRunOut(saved) ? store.clear() : store.save(saved);
       if (result.ok) return;
       const reason: string = result.reason;
       if (reason === "blocked" || reason === s.lastSaveProblem) return;
-      ctx.update({ lastSaveProblem: reason, matchStoreNotice: reason === "conflict" ? otherTabSaveNotice : saveFailedNotice });
+      notices.reportProblem(reason, reason === "conflict" ? otherTabSaveNotice : saveFailedNotice);
     });
   }
 
-  const autosaveEffect: ReactiveEffect = createReactiveEffect({
-    subscribe: ctx.subscribeAll,
-    batch: ctx.batch,
-    inputs: () => {
-      const s = ctx.get();
+  const autosaveEffect = state.effect(
+    () => {
+      const s = state.get();
       return [
         s.board,
         s.turn,
@@ -79,31 +92,29 @@ export function createAutosave(ctx: MatchContext) {
         s.aiPaused,
       ];
     },
-    run: () => autosaveAiMatch(),
-  });
+    () => autosaveAiMatch(),
+  );
 
   /** Saves on hide and page exit, and notices another tab's write of this player's record. */
-  const storageGuard: ReactiveEffect = createReactiveEffect({
-    subscribe: ctx.subscribeAll,
-    batch: ctx.batch,
-    inputs: () => [deps.playerStore, deps.playerStore.key],
-    run: () => {
+  const storageGuard = state.effect(
+    () => [deps.playerStore, deps.playerStore.key],
+    () => {
       const storeKey = deps.playerStore.key;
       const removers = [
         deps.page.on("visibilitychange", () => {
           if (deps.page.isHidden()) autosaveAiMatch(true);
         }),
         deps.page.on("pagehide", () =>
-          ctx.batch(() => {
+          state.batch(() => {
             autosaveAiMatch(true);
-            refs.moveGeneration++;
-            ctx.update({ pageVisible: false });
+            moves.bump();
+            page.setVisible(false);
           }),
         ),
-        deps.page.on("pageshow", () => ctx.update({ pageVisible: !deps.page.isHidden() })),
+        deps.page.on("pageshow", () => page.setVisible(!deps.page.isHidden())),
         deps.page.onStorage((key, newValue) => {
           if (key !== storeKey || deps.playerStore.store.observeExternal(newValue)) return;
-          ctx.update({ lastSaveProblem: "conflict", matchStoreNotice: otherTabChangedNotice });
+          notices.reportProblem("conflict", otherTabChangedNotice);
         }),
       ];
       return () => {
@@ -111,46 +122,36 @@ export function createAutosave(ctx: MatchContext) {
         for (const remove of removers) remove();
       };
     },
-  });
-
-  /** Each new non-empty notice about the saved match reaches the player once. */
-  const noticeReport: ReactiveEffect = createReactiveEffect({
-    subscribe: ctx.subscribeAll,
-    batch: ctx.batch,
-    inputs: () => [ctx.get().matchStoreNotice],
-    run: () => {
-      const notice = ctx.get().matchStoreNotice;
-      if (notice) deps.reportScopedError(notice);
-    },
-  });
+  );
 
   /** Adopts a saved match as the running one, the way a fresh start begins: nothing of the last match stays. */
   function applySavedMatch(record: { rulesVersion?: RulesVersion; state?: MatchState | null }): boolean {
-    const state = record.state;
-    if (!state) return false;
-    ctx.batch(() => {
-      ctx.ops.beginMatchAt({
-        board: state.board,
-        turn: state.turn,
-        history: state.history ?? [],
-        lastMove: state.lastMove ?? null,
-        countingRule: state.countingRule ?? null,
-        whiteCaptures: state.whiteCaptures ?? [],
-        blackCaptures: state.blackCaptures ?? [],
-        gameTotalTime: state.gameTotalTime ?? defaultTotalTime,
-        gameMoveTime: state.gameMoveTime ?? defaultMoveTime,
-        whiteTime: state.whiteTime ?? defaultTotalTime,
-        blackTime: state.blackTime ?? defaultTotalTime,
-        whiteMoveTime: state.whiteMoveTime ?? defaultMoveTime,
-        blackMoveTime: state.blackMoveTime ?? defaultMoveTime,
+    const saved = record.state;
+    if (!saved) return false;
+    state.batch(() => {
+      lifecycle.beginMatchAt({
+        board: saved.board,
+        turn: saved.turn,
+        history: saved.history ?? [],
+        lastMove: saved.lastMove ?? null,
+        countingRule: saved.countingRule ?? null,
+        whiteCaptures: saved.whiteCaptures ?? [],
+        blackCaptures: saved.blackCaptures ?? [],
+        gameTotalTime: saved.gameTotalTime ?? defaultTotalTime,
+        gameMoveTime: saved.gameMoveTime ?? defaultMoveTime,
+        whiteTime: saved.whiteTime ?? defaultTotalTime,
+        blackTime: saved.blackTime ?? defaultTotalTime,
+        whiteMoveTime: saved.whiteMoveTime ?? defaultMoveTime,
+        blackMoveTime: saved.blackMoveTime ?? defaultMoveTime,
+        aiLevel: saved.aiLevel ?? 1,
       });
-      ctx.update({ aiLevel: state.aiLevel ?? 1, rulesVersion: record.rulesVersion ?? currentRulesVersion, gameMode: "ai" });
+      status.adoptSaved(record.rulesVersion ?? currentRulesVersion);
     });
     return true;
   }
 
   function clearNotices() {
-    ctx.update({ lastSaveProblem: "", matchStoreNotice: "" });
+    notices.clear();
     deps.shell.clearFeedback();
   }
 
@@ -162,12 +163,12 @@ export function createAutosave(ctx: MatchContext) {
     deps.shell.showProfile(deps.playerStore.syncFromStorage());
     const read = deps.playerStore.readMatch();
     if (read.kind === "valid" && applySavedMatch(read.record)) return true;
-    if (ctx.get().gameMode === "ai") ctx.update({ gameState: "finished", gameMode: null });
+    if (state.get().gameMode === "ai") status.close();
     return false;
   }
 
   function syncLocalSave(): void {
-    ctx.batch(() => {
+    state.batch(() => {
       try {
         adoptStoredRecord();
         clearNotices();
@@ -180,18 +181,18 @@ export function createAutosave(ctx: MatchContext) {
   /** Loads the saved match unless an AI match is already playing here. */
   function loadSavedUnlessPlaying(): void {
     const read = deps.playerStore.readMatch();
-    const s = ctx.get();
+    const s = state.get();
     const alreadyPlaying = s.gameMode === "ai" && s.gameState === "playing";
     if (read.kind === "valid" && !alreadyPlaying) applySavedMatch(read.record);
   }
 
   function resumeActiveMatch(): void {
-    ctx.batch(() => {
+    state.batch(() => {
       try {
         // After another tab's write this tab's copy is stale: the stored record is the match to resume, even
         // over the one still playing here, whose next save would otherwise overwrite the other tab's moves.
         let resumable = true;
-        if (ctx.get().lastSaveProblem === "conflict") resumable = adoptStoredRecord();
+        if (state.get().lastSaveProblem === "conflict") resumable = adoptStoredRecord();
         else loadSavedUnlessPlaying();
         clearNotices();
         if (!resumable) return;
@@ -204,14 +205,14 @@ export function createAutosave(ctx: MatchContext) {
   }
 
   function abandonActiveMatch(): void {
-    ctx.batch(() => {
+    state.batch(() => {
       try {
         deps.shell.showProfile(deps.playerStore.forceAbandonActiveMatch());
         deps.playerStore.store.clear();
-        const mode = ctx.get().gameMode;
+        const mode = state.get().gameMode;
         if (mode === "ai" || mode === "pvp") {
-          refs.moveGeneration++;
-          ctx.update({ gameState: "finished", gameMode: null });
+          moves.bump();
+          status.close();
         }
         clearNotices();
         deps.showToast(deps.tr("activeMatchClearedNotice"));
@@ -221,37 +222,13 @@ export function createAutosave(ctx: MatchContext) {
     });
   }
 
-  function playAgain(): void {
-    ctx.batch(() => {
-      const s = ctx.get();
-      if (s.gameMode !== "ai" && s.gameMode !== "pvp") return;
-      const session = s.nearbyMatchActive ? deps.nearby.getSession() : null;
-      if (s.gameMode === "pvp" && session) {
-        session.sendRematch({ swapColors: true });
-        const localColor = session.getState()?.localColor;
-        if (localColor) ctx.update({ nearbyLocalColor: localColor, myColor: localColor });
-        ctx.ops.startMatch(s.gameMode, s.gameTotalTime, s.gameMoveTime, s.aiLevel, true);
-        return;
-      }
-      ctx.ops.startMatch(s.gameMode, s.gameTotalTime, s.gameMoveTime, s.aiLevel);
-    });
-  }
-
-  function openMoveReview(): void {
-    const frames = ctx.get().reviewFrames.length;
-    ctx.update({ showMatchDetails: false, showResultModal: false, reviewIndex: Math.max(0, frames - 1), reviewAutoplay: false, isReviewing: true });
-  }
-
   return {
     autosaveAiMatch,
     autosaveEffect,
     storageGuard,
-    noticeReport,
     applySavedMatch,
     syncLocalSave,
     resumeActiveMatch,
     abandonActiveMatch,
-    playAgain,
-    openMoveReview,
   };
 }

@@ -16,7 +16,7 @@ function onlineMatch(myColor: "white" | "black", mode: GameMode = "online"): Mat
   const h = createMatchHarness();
   h.controller.startEffects();
   h.controller.resetMatchState(600, 60);
-  h.controller.patchState({ gameMode: mode, myColor, onlineGameId: "game-1", firstGameSnapshot: false });
+  h.patchState({ gameMode: mode, myColor, onlineGameId: "game-1", firstGameSnapshot: false });
   h.shell.set({ screen: "playing" });
   return h;
 }
@@ -64,8 +64,8 @@ describe("a click on the board", () => {
     ["a hidden page", (h: MatchHarness) => h.page.hide()],
     ["move review", (h: MatchHarness) => h.controller.setView({ isReviewing: true })],
     ["an open waiting room", (h: MatchHarness) => h.shell.set({ onlineWaiting: true })],
-    ["a watched game", (h: MatchHarness) => h.controller.patchState({ gameMode: "spectate" })],
-    ["an ended match", (h: MatchHarness) => h.controller.patchState({ gameState: "stalemate" })],
+    ["a watched game", (h: MatchHarness) => h.patchState({ gameMode: "spectate" })],
+    ["an ended match", (h: MatchHarness) => h.patchState({ gameState: "stalemate" })],
   ])("is ignored during %s", (_name, arrange) => {
     const h = localMatch("pvp");
     arrange(h);
@@ -98,27 +98,27 @@ describe("a click on the board", () => {
     expect(online.controller.canInteractiveMove()).toBe(false);
     online.controller.handleSquareClick(5, 4);
     expect(online.state().selected).toBeNull();
-    online.controller.patchState({ turn: "black" });
+    online.patchState({ turn: "black" });
     online.controller.handleSquareClick(2, 4);
     expect(online.state().selected).toEqual({ r: 2, c: 4 });
 
     const nearby = createMatchHarness();
     nearby.nearby.active = true;
-    nearby.controller.patchState({ nearbyMatchActive: true, nearbyLocalColor: "black" });
+    nearby.patchState({ nearbyMatchActive: true, nearbyLocalColor: "black" });
     nearby.controller.startMatch("pvp", 600, 0, 1, true);
     expect(nearby.controller.canInteractiveMove()).toBe(false);
-    nearby.controller.patchState({ nearbyLocalColor: "white" });
+    nearby.patchState({ nearbyLocalColor: "white" });
     expect(nearby.controller.canInteractiveMove()).toBe(true);
   });
 
   it("takes the idle coach's plan and its panel away, but leaves asked-for advice open", () => {
     const h = localMatch("pvp");
     const plan = buildTacticalPlan(h.state().board, "white", 3, null);
-    h.controller.patchState({ coachPlan: plan, coachAutoTriggered: true, showAdviceModal: true, activePlanStepIndex: 2 });
+    h.patchState({ coachPlan: plan, coachAutoTriggered: true, showAdviceModal: true, activePlanStepIndex: 2 });
     h.controller.handleSquareClick(3, 3);
     expect(h.state()).toMatchObject({ coachPlan: null, activePlanStepIndex: 0, showAdviceModal: false, coachAutoTriggered: false });
 
-    h.controller.patchState({ coachPlan: plan, coachAutoTriggered: false, showAdviceModal: true, adviceText: "Knight from b1 to c3" });
+    h.patchState({ coachPlan: plan, coachAutoTriggered: false, showAdviceModal: true, adviceText: "Knight from b1 to c3" });
     h.controller.onDragStartSquare(5, 4);
     expect(h.state()).toMatchObject({ coachPlan: null, showAdviceModal: true, adviceText: "Knight from b1 to c3", selected: { r: 5, c: 4 } });
   });
@@ -147,7 +147,7 @@ describe("a drop on the board", () => {
     const h = localMatch("pvp", 300, 0);
     h.clock.advance(301_000);
     // The clock effect has not yet seen the expiry; the move's own clock stop finds it.
-    h.controller.patchState({ whiteTime: 0.5 });
+    h.patchState({ whiteTime: 0.5 });
     expect(h.controller.onDropMove(5, 4, 4, 4)).toBe(false);
     expect(h.state().history).toHaveLength(0);
     expect(h.state().gameState).toBe("time_black_wins");
@@ -155,7 +155,7 @@ describe("a drop on the board", () => {
 
   it("reports a second move on a locked position as not made", () => {
     const h = localMatch("pvp");
-    h.controller.patchState({ moveLock: true });
+    h.patchState({ moveLock: true });
     expect(h.controller.onDropMove(5, 4, 4, 4)).toBe(false);
     expect(h.state().history).toHaveLength(0);
   });

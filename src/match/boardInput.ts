@@ -1,7 +1,10 @@
 // Which board input the match accepts, and the four operations the board view calls.
 import { legalMoveTargets } from "../engine";
-import type { MatchContext } from "./matchContext";
-import type { MatchControllerState, MatchCoreState } from "./matchTypes";
+import type { MatchAdvice } from "./adviceRequests";
+import type { MatchControllerDeps } from "./matchDeps";
+import type { MatchPosition } from "./matchPosition";
+import type { MatchStateAccess } from "./matchStore";
+import type { MatchControllerState } from "./matchTypes";
 
 export const serverBusyNotice = "Wait for the server or retry the pending action.";
 
@@ -51,45 +54,45 @@ export function canInteractiveMoveFor(s: InputSource, env: BoardInputEnvironment
   return acceptsInput(s, env) && !serverHolds(s, env) && isPlayersTurn(s);
 }
 
-export interface BoardInput {
-  canInteractiveMove(): boolean;
+/** The board view's four operations. */
+export interface BoardControls {
   handleSquareClick(r: number, c: number): void;
   onDragStartSquare(r: number, c: number): void;
   onDropMove(fromR: number, fromC: number, toR: number, toC: number): boolean;
   onSnapBack(): void;
 }
 
-export function createBoardInput(ctx: MatchContext): BoardInput {
-  const { deps } = ctx;
+export interface BoardInput {
+  canInteractiveMove(): boolean;
+  controls: BoardControls;
+}
 
+export interface BoardInputParts {
+  state: MatchStateAccess;
+  position: Pick<MatchPosition, "select" | "clearSelection">;
+  advice: Pick<MatchAdvice, "touchBoard">;
+  /** The one move execution; true when the move was played. */
+  executeMove(fromR: number, fromC: number, toR: number, toC: number): boolean;
+  deps: Pick<MatchControllerDeps, "shell" | "showToast" | "vibrateTap" | "playSound">;
+}
+
+export function createBoardInput({ state, position, advice, executeMove, deps }: BoardInputParts): BoardInput {
   function environment(): BoardInputEnvironment {
     return { onlineWaiting: deps.shell.isOnlineWaiting(), serverBusy: deps.shell.isServerMatchBusy?.() ?? false };
   }
 
-  /** Counts the touch for the idle coach and takes a shown plan off the board. */
-  function touch(s: MatchControllerState) {
-    const patch: Partial<MatchCoreState> = { boardTouchCount: s.boardTouchCount + 1 };
-    if (s.coachPlan) {
-      patch.coachPlan = null;
-      patch.activePlanStepIndex = 0;
-      // The idle coach's offer goes with its plan; advice the player asked for stays open.
-      if (s.coachAutoTriggered) Object.assign(patch, { showAdviceModal: false, coachAutoTriggered: false });
-    }
-    ctx.update(patch);
-  }
-
   /** Selects the square when it holds a piece of the side to move; true when it did. */
   function selectOwnPiece(r: number, c: number): boolean {
-    const s = ctx.get();
+    const s = state.get();
     if (s.board[r]?.[c]?.color !== s.turn) return false;
-    ctx.update({ selected: { r, c }, validMoves: legalMoveTargets(s.board, r, c) });
+    position.select({ r, c }, legalMoveTargets(s.board, r, c));
     deps.vibrateTap();
     return true;
   }
 
   function handleSquareClick(r: number, c: number): void {
-    ctx.batch(() => {
-      const s = ctx.get();
+    state.batch(() => {
+      const s = state.get();
       const env = environment();
       if (!acceptsInput(s, env)) return;
       if (serverHolds(s, env)) {
@@ -97,40 +100,37 @@ export function createBoardInput(ctx: MatchContext): BoardInput {
         return;
       }
       if (!isPlayersTurn(s)) return;
-      touch(s);
+      advice.touchBoard();
       const { selected, validMoves } = s;
       if (selected && validMoves.some((target) => target.r === r && target.c === c)) {
-        ctx.ops.executeMove(selected.r, selected.c, r, c);
+        executeMove(selected.r, selected.c, r, c);
         return;
       }
-      if (!selectOwnPiece(r, c)) ctx.update({ selected: null, validMoves: [] });
+      if (!selectOwnPiece(r, c)) position.clearSelection();
     });
   }
 
   function onDragStartSquare(r: number, c: number): void {
-    ctx.batch(() => {
-      if (!canInteractiveMoveFor(ctx.get(), environment())) return;
-      touch(ctx.get());
+    state.batch(() => {
+      if (!canInteractiveMoveFor(state.get(), environment())) return;
+      advice.touchBoard();
       selectOwnPiece(r, c);
     });
   }
 
   function onDropMove(fromR: number, fromC: number, toR: number, toC: number): boolean {
-    return ctx.batch(() => {
-      const s = ctx.get();
+    return state.batch(() => {
+      const s = state.get();
       if (!canInteractiveMoveFor(s, environment())) return false;
       if (s.board[fromR]?.[fromC]?.color !== s.turn) return false;
       if (!legalMoveTargets(s.board, fromR, fromC).some((target) => target.r === toR && target.c === toC)) return false;
       // Only a move that was really made stays on its square; a refused one snaps back.
-      return ctx.ops.executeMove(fromR, fromC, toR, toC);
+      return executeMove(fromR, fromC, toR, toC);
     });
   }
 
   return {
-    canInteractiveMove: () => canInteractiveMoveFor(ctx.get(), environment()),
-    handleSquareClick,
-    onDragStartSquare,
-    onDropMove,
-    onSnapBack: () => deps.playSound("snapback"),
+    canInteractiveMove: () => canInteractiveMoveFor(state.get(), environment()),
+    controls: { handleSquareClick, onDragStartSquare, onDropMove, onSnapBack: () => deps.playSound("snapback") },
   };
 }

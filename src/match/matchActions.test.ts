@@ -49,10 +49,10 @@ describe("undo", () => {
     const h = createMatchHarness();
     h.controller.startMatch("pvp", 600, 60);
     h.controller.executeMove(5, 4, 4, 4);
-    h.controller.patchState({ gameMode: mode });
+    h.patchState({ gameMode: mode });
     h.controller.undoMove();
     expect(h.state().history).toHaveLength(1);
-    h.controller.patchState({ gameMode: "pvp", gameState: "stalemate" });
+    h.patchState({ gameMode: "pvp", gameState: "stalemate" });
     h.controller.undoMove();
     expect(h.state().history).toHaveLength(1);
   });
@@ -63,12 +63,12 @@ describe("the piece-count claim", () => {
     const h = createMatchHarness();
     h.controller.startMatch("ai", 0, 0, 1);
     h.shell.set({ screen: "playing" });
-    h.controller.patchState({ board: loneBlackKing, turn: "black" });
+    h.patchState({ board: loneBlackKing, turn: "black" });
     expect(h.controller.claimPieceCount("black")).toBe(false);
     expect(h.controller.claimPieceCount("black", true)).toBe(true);
     expect(h.toasts).toEqual(["AI started its eligible piece count (automatic claim policy)."]);
 
-    h.controller.patchState({ board: loneWhiteKing, turn: "white", countingRule: null });
+    h.patchState({ board: loneWhiteKing, turn: "white", countingRule: null });
     expect(h.controller.claimPieceCount("white", true)).toBe(false);
     expect(h.controller.claimPieceCount("white")).toBe(true);
     expect(h.state().countingRule).toMatchObject({ type: "pieces_honor", defender: "white", current: 6, max: 8 });
@@ -77,8 +77,8 @@ describe("the piece-count claim", () => {
   it("accepts no second claim or move for the same position", () => {
     const h = createMatchHarness();
     h.controller.startMatch("pvp", 0, 0);
-    h.controller.patchState({ board: loneWhiteKing, turn: "white" });
-    h.controller.patchState({ moveLock: true });
+    h.patchState({ board: loneWhiteKing, turn: "white" });
+    h.patchState({ moveLock: true });
     expect(h.controller.claimPieceCount("white")).toBe(false);
     h.controller.executeMove(7, 3, 7, 2);
     expect(h.state().history).toHaveLength(0);
@@ -87,7 +87,7 @@ describe("the piece-count claim", () => {
   it("is refused off the playing screen, during review, for the side not to move and while a Piece's Honor count runs", () => {
     const h = createMatchHarness();
     h.controller.startMatch("pvp", 0, 0);
-    h.controller.patchState({ board: loneWhiteKing, turn: "white" });
+    h.patchState({ board: loneWhiteKing, turn: "white" });
     expect(h.controller.claimPieceCount("black")).toBe(false);
     h.shell.set({ screen: "menu" });
     expect(h.controller.claimPieceCount("white")).toBe(false);
@@ -95,21 +95,21 @@ describe("the piece-count claim", () => {
     h.controller.setView({ isReviewing: true });
     expect(h.controller.claimPieceCount("white")).toBe(false);
     h.controller.setView({ isReviewing: false });
-    h.controller.patchState({ countingRule: { type: "pieces_honor", current: 5, max: 16, attacker: "black", defender: "white" } });
+    h.patchState({ countingRule: { type: "pieces_honor", current: 5, max: 16, attacker: "black", defender: "white" } });
     expect(h.controller.claimPieceCount("white")).toBe(false);
   });
 
   it("in a nearby match is the local colour's alone; a peer's claim is applied and not sent back", () => {
     const h = createMatchHarness();
     h.nearby.active = true;
-    h.controller.patchState({ nearbyMatchActive: true, nearbyLocalColor: "black" });
+    h.patchState({ nearbyMatchActive: true, nearbyLocalColor: "black" });
     h.controller.startMatch("pvp", 0, 0, 1, true);
-    h.controller.patchState({ board: loneWhiteKing, turn: "white" });
+    h.patchState({ board: loneWhiteKing, turn: "white" });
     expect(h.controller.claimPieceCount("white")).toBe(false);
     expect(h.controller.claimPieceCount("white", false, true)).toBe(true);
     expect(h.nearby.session.sent).toEqual([]);
 
-    h.controller.patchState({ board: loneBlackKing, turn: "black", countingRule: null });
+    h.patchState({ board: loneBlackKing, turn: "black", countingRule: null });
     expect(h.controller.claimPieceCount("black")).toBe(true);
     expect(h.nearby.session.sent).toEqual([
       ["claim", { action: "start_count", target: 8, countingSide: "black", board: loneBlackKing, turn: "black", countingRule: h.state().countingRule }],
@@ -133,11 +133,11 @@ describe("resigning and draws", () => {
     const h = aiMatch();
     const ahead = boardFromDiagram(["....k...", "........", "......rp", "........", "........", "........", "........", "...K...."]);
     const even = boardFromDiagram(["....k...", "........", "......r.", "........", "........", "........", "........", "...K...."]);
-    h.controller.patchState({ board: ahead });
+    h.patchState({ board: ahead });
     h.controller.requestWithdraw();
     expect(h.toasts).toEqual(["The AI refused your withdraw request!"]);
     expect(h.state().gameState).toBe("playing");
-    h.controller.patchState({ board: even });
+    h.patchState({ board: even });
     h.controller.requestWithdraw();
     expect(h.state().gameState).toBe("stalemate");
   });
@@ -155,7 +155,7 @@ describe("resigning and draws", () => {
   it("tells a nearby peer of a resignation, a draw offer and the answers", () => {
     const h = createMatchHarness();
     h.nearby.active = true;
-    h.controller.patchState({ nearbyMatchActive: true });
+    h.patchState({ nearbyMatchActive: true });
     h.controller.startMatch("pvp", 0, 0, 1, true);
     h.controller.requestWithdraw();
     h.controller.rejectWithdraw();
@@ -174,7 +174,7 @@ describe("online results", () => {
     const h = createMatchHarness();
     h.controller.startEffects();
     h.controller.startMatch("pvp", 600, 60);
-    h.controller.patchState({ gameMode: "online", onlineGameId: "game-1", myColor: "black" });
+    h.patchState({ gameMode: "online", onlineGameId: "game-1", myColor: "black" });
     return h;
   }
 
@@ -203,7 +203,7 @@ describe("online results", () => {
 
   it("writes each move with the new position, clocks, history and count", () => {
     const h = onlineMatch();
-    h.controller.patchState({ myColor: "white" });
+    h.patchState({ myColor: "white" });
     h.shell.set({ screen: "playing" });
     h.controller.executeMove(5, 4, 4, 4);
     const [gameId, fields] = h.online.updates[0];

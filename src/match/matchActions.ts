@@ -2,11 +2,15 @@
 // and the draw request with its answers.
 import { createPiecesHonorClaim, evaluateSimple, generateLegalMoves, oppositeColor } from "../engine";
 import type { PieceColor } from "../engine";
-import type { MatchContext } from "./matchContext";
-import { ignoreFailure } from "./matchContext";
-import type { MatchDialogFlag } from "./matchDeps";
+import { ignoreFailure } from "./failures";
+import type { MatchClock } from "./matchClock";
+import type { MatchControllerDeps, MatchDialogFlag } from "./matchDeps";
+import type { MatchPosition } from "./matchPosition";
+import type { MatchStatus } from "./matchStatus";
+import type { MatchStateAccess } from "./matchStore";
 import type { GameMode } from "./matchTypes";
-import { gameStateOf, recordedResultOf, reportedReasonOf, type MatchEnd } from "./outcome";
+import type { MoveGeneration } from "./moveGeneration";
+import type { OnlineGame } from "./onlineGame";
 
 export const aiDrawRefusalThreshold = -50;
 
@@ -23,16 +27,19 @@ export function resigningColorFor(
   return turn;
 }
 
-export function createMatchActions(ctx: MatchContext) {
-  const { deps, refs } = ctx;
+export interface MatchActionsParts {
+  state: MatchStateAccess;
+  position: Pick<MatchPosition, "takeBack" | "startCount">;
+  status: Pick<MatchStatus, "end">;
+  clock: Pick<MatchClock, "checkLocalTimeout" | "restart">;
+  onlineGame: Pick<OnlineGame, "currentGameId" | "writeEnd" | "requestDraw" | "withdrawDrawRequest">;
+  moves: MoveGeneration;
+  deps: Pick<MatchControllerDeps, "shell" | "nearby" | "showToast" | "playSound">;
+}
 
-  function isOnlineWithDocument(): boolean {
-    const s = ctx.get();
-    return (s.gameMode === "online" || s.gameMode === "tournament") && !!s.onlineGameId && deps.online.hasDatabase();
-  }
-
+export function createMatchActions({ state, position, status, clock, onlineGame, moves, deps }: MatchActionsParts) {
   function isNearbyMatch(): boolean {
-    const s = ctx.get();
+    const s = state.get();
     return s.gameMode === "pvp" && s.nearbyMatchActive;
   }
 
@@ -47,59 +54,22 @@ export function createMatchActions(ctx: MatchContext) {
     }
   }
 
-  /** Concludes with the backend, once more with the older text when the first call fails. */
-  function conclude(gameId: string, endReason: string, fallbackReason: string) {
-    if (!deps.online.hasFunctions()) return;
-    ignoreFailure(async () => {
-      try {
-        await deps.online.callFunction("concludeOnlineGame", { gameId, endReason });
-      } catch {
-        await deps.online.callFunction("concludeOnlineGame", { gameId, endReason: fallbackReason });
-      }
-    });
-  }
-
-  /** Writes a resignation of the loser into the document, then concludes it. */
-  function writeOnlineResignation(gameId: string, winner: PieceColor) {
-    const end: MatchEnd = { type: "resignation", winner };
-    const reason = reportedReasonOf(end);
-    ignoreFailure(async () => {
-      await deps.online.updateGame(gameId, { status: "finished", endReason: reason }).catch(() => {});
-      conclude(gameId, reason, gameStateOf(end));
-    });
-  }
-
   function undoMove(): void {
-    ctx.batch(() => {
-      refs.moveGeneration++;
-      const s = ctx.get();
+    state.batch(() => {
+      moves.bump();
+      const s = state.get();
       if (s.history.length === 0 || s.gameState !== "playing" || s.gameMode === "online" || s.gameMode === "tournament") return;
       const steps = s.gameMode === "ai" && s.turn === "white" && s.history.length >= 2 ? 2 : 1;
       const cut = s.history.length - steps;
-      const entry = s.history[cut];
-      refs.clockAnchor = null;
-      ctx.update({
-        whiteTime: entry.whiteTime,
-        blackTime: entry.blackTime,
-        whiteMoveTime: entry.whiteMoveTime,
-        blackMoveTime: entry.blackMoveTime,
-        board: entry.board,
-        turn: entry.turn,
-        whiteCaptures: entry.whiteCaptures,
-        blackCaptures: entry.blackCaptures,
-        lastMove: entry.lastMove,
-        countingRule: entry.countingRule ?? null,
-        clockEpoch: s.clockEpoch + 1,
-        history: s.history.slice(0, cut),
-        selected: null,
-        validMoves: [],
-      });
+      // The clock restarts: the time since its last charge is not charged.
+      clock.restart();
+      position.takeBack(s.history[cut], s.history.slice(0, cut));
       deps.playSound("move");
     });
   }
 
   function claimIsAllowed(side: PieceColor, automatic: boolean, remote: boolean): boolean {
-    const s = ctx.get();
+    const s = state.get();
     if (!s.pieceClaimRulesActive || s.moveLock || !s.pageVisible || s.isReviewing) return false;
     if (s.gameState !== "playing" || deps.shell.getScreen() !== "playing" || side !== s.turn) return false;
     if (s.countingRule && (s.countingRule.type === "pieces_honor" || s.countingRule.defender !== side)) return false;
@@ -109,20 +79,20 @@ export function createMatchActions(ctx: MatchContext) {
   }
 
   function claimPieceCount(side: PieceColor, automatic = false, remote = false): boolean {
-    return ctx.batch(() => {
+    return state.batch(() => {
       if (!claimIsAllowed(side, automatic, remote)) return false;
-      const claim = createPiecesHonorClaim(ctx.get().board, side);
-      if (!claim || ctx.ops.checkLocalTimeout()) return false;
-      const s = ctx.get();
+      const claim = createPiecesHonorClaim(state.get().board, side);
+      if (!claim || clock.checkLocalTimeout()) return false;
+      const s = state.get();
       if (generateLegalMoves(s.board, s.turn).length === 0) return false;
-      ctx.update({ moveLock: true, countingRule: claim });
+      position.startCount(claim);
       if (!remote) {
         tellNearby((session) =>
           session.sendClaim({ action: "start_count", target: claim.max, countingSide: side, board: s.board, turn: s.turn, countingRule: claim }),
         );
       }
       if (claim.current >= claim.max) {
-        ctx.update({ gameState: gameStateOf({ type: "step_limit" }) });
+        status.end({ type: "step_limit" });
         deps.playSound("gameover");
       } else {
         deps.showToast(automatic ? "AI started its eligible piece count (automatic claim policy)." : "Piece count started. Your turn and clock continue.");
@@ -132,43 +102,36 @@ export function createMatchActions(ctx: MatchContext) {
   }
 
   function resign(dialog: MatchDialogFlag) {
-    ctx.batch(() => {
-      if (ctx.ops.checkLocalTimeout()) return;
-      const s = ctx.get();
+    state.batch(() => {
+      if (clock.checkLocalTimeout()) return;
+      const s = state.get();
       const loser = resigningColorFor(s.gameMode, s.myColor, s.turn, s.nearbyMatchActive, s.nearbyLocalColor);
-      const winner = oppositeColor(loser);
-      const end: MatchEnd = { type: "resignation", winner };
-      ctx.update({ recordedResult: recordedResultOf(end, s.gameMode, s.onlineGameId), gameState: gameStateOf(end) });
+      const gameId = onlineGame.currentGameId();
+      const end = { type: "resignation", winner: oppositeColor(loser) } as const;
+      status.end(end);
       deps.shell.setDialog(dialog, false);
       tellNearby((session) => session.sendResign());
-      if (isOnlineWithDocument()) writeOnlineResignation(s.onlineGameId!, winner);
+      if (gameId) onlineGame.writeEnd(gameId, end);
     });
   }
 
-  const agreedDraw: MatchEnd = { type: "agreed_draw" };
-
-  function endInAgreedDraw() {
-    const s = ctx.get();
-    ctx.update({ recordedResult: recordedResultOf(agreedDraw, s.gameMode, s.onlineGameId), gameState: gameStateOf(agreedDraw) });
-  }
-
   function requestWithdraw(): void {
-    ctx.batch(() => {
-      if (ctx.ops.checkLocalTimeout()) return;
+    state.batch(() => {
+      if (clock.checkLocalTimeout()) return;
       deps.shell.setDialog("showMatchOptionsModal", false);
-      const s = ctx.get();
+      const s = state.get();
       if (s.gameMode === "ai") {
         if (evaluateSimple(s.board) < aiDrawRefusalThreshold) {
           deps.showToast("The AI refused your withdraw request!");
         } else {
-          endInAgreedDraw();
+          status.end({ type: "agreed_draw" });
           deps.showToast("The AI accepted your withdraw request. Game drawn.");
         }
       } else if (s.gameMode === "online" || s.gameMode === "tournament") {
-        if (!s.onlineGameId || !deps.online.hasDatabase()) return;
-        const gameId = s.onlineGameId;
+        const gameId = onlineGame.currentGameId();
+        if (!gameId) return;
         ignoreFailure(async () => {
-          await deps.online.updateGame(gameId, { withdrawRequestedBy: s.myColor });
+          await onlineGame.requestDraw(gameId, s.myColor);
           deps.showToast("Withdraw request sent to opponent.");
         });
       } else if (isNearbyMatch()) {
@@ -181,38 +144,31 @@ export function createMatchActions(ctx: MatchContext) {
   }
 
   function acceptWithdraw(): void {
-    ctx.batch(() => {
-      if (ctx.ops.checkLocalTimeout()) return;
-      endInAgreedDraw();
+    state.batch(() => {
+      if (clock.checkLocalTimeout()) return;
+      const gameId = onlineGame.currentGameId();
+      status.end({ type: "agreed_draw" });
       deps.shell.setDialog("showDrawRequest", false);
       deps.showToast("Match withdrawn. Game ended in a draw.");
       tellNearby((session) => session.sendDrawResponse(true));
-      if (!isOnlineWithDocument()) return;
-      const gameId = ctx.get().onlineGameId!;
-      ignoreFailure(async () => {
-        await deps.online.updateGame(gameId, { status: "finished", endReason: reportedReasonOf(agreedDraw), withdrawRequestedBy: null }).catch(() => {});
-        conclude(gameId, reportedReasonOf(agreedDraw), gameStateOf(agreedDraw));
-      });
+      if (gameId) onlineGame.writeEnd(gameId, { type: "agreed_draw" });
     });
   }
 
   function rejectWithdraw(): void {
-    ctx.batch(() => {
+    state.batch(() => {
       deps.shell.setDialog("showDrawRequest", false);
       deps.showToast("Withdraw request rejected.");
       tellNearby((session) => session.sendDrawResponse(false));
-      const s = ctx.get();
-      if ((s.gameMode === "online" || s.gameMode === "tournament") && s.onlineGameId && deps.online.hasDatabase()) {
-        const gameId = s.onlineGameId;
-        ignoreFailure(() => deps.online.updateGame(gameId, { withdrawRequestedBy: null }));
-      }
+      const gameId = onlineGame.currentGameId();
+      if (gameId) onlineGame.withdrawDrawRequest(gameId);
     });
   }
 
   function leaveAndJoinChallenge(): void {
-    ctx.batch(() => {
-      const s = ctx.get();
-      if (isOnlineWithDocument()) writeOnlineResignation(s.onlineGameId!, oppositeColor(s.myColor));
+    state.batch(() => {
+      const gameId = onlineGame.currentGameId();
+      if (gameId) onlineGame.writeEnd(gameId, { type: "resignation", winner: oppositeColor(state.get().myColor) });
       const code = deps.shell.getPendingChallengeCode();
       if (code) deps.shell.joinChallengeByCode(code);
     });

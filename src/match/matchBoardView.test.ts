@@ -15,7 +15,7 @@ const sources: MatchBoardViewSources = {
 function matchState(patch: Partial<MatchControllerState> = {}): MatchControllerState {
   const h = createMatchHarness();
   h.controller.startMatch("pvp", 600, 60);
-  h.controller.patchState(patch);
+  h.patchState(patch);
   return h.state();
 }
 

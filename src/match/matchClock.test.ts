@@ -84,7 +84,7 @@ describe("online clocks", () => {
   it("take whole seconds from the side to move on any screen, and a watched game never ends on time", () => {
     const h = createMatchHarness();
     h.controller.startEffects();
-    h.controller.patchState({ gameMode: "spectate", gameState: "playing", gameTotalTime: 300, gameMoveTime: 30, whiteTime: 2, blackTime: 300, whiteMoveTime: 30, blackMoveTime: 30 });
+    h.patchState({ gameMode: "spectate", gameState: "playing", gameTotalTime: 300, gameMoveTime: 30, whiteTime: 2, blackTime: 300, whiteMoveTime: 30, blackMoveTime: 30 });
     h.clock.advance(5000);
     expect(h.state()).toMatchObject({ whiteTime: 0, whiteMoveTime: 25, blackTime: 300, gameState: "playing" });
   });

@@ -1,11 +1,16 @@
 // The local clocks charged from the monotonic clock, the online clocks counted in whole seconds, and the
-// time-out check.
+// time-out check. The clock owns its anchor and the epoch that restarts it; the clocks themselves belong to
+// the position.
 import type { PieceColor } from "../engine";
-import type { MatchContext, TimeoutReason } from "./matchContext";
-import type { ClockAnchor, MatchCoreState } from "./matchTypes";
-import { createReactiveEffect, type ReactiveEffect } from "./reactiveEffect";
+import type { MatchControllerDeps } from "./matchDeps";
+import type { MatchPosition } from "./matchPosition";
+import type { MatchStateAccess } from "./matchStore";
+import type { ClockAnchor, GameState, MatchClocks } from "./matchTypes";
+import type { ReactiveEffect } from "./reactiveEffect";
 
 export const clockTickMs = 1000;
+
+export type TimeoutReason = "time_white_wins" | "time_black_wins";
 
 function totalField(side: PieceColor): "whiteTime" | "blackTime" {
   return side === "white" ? "whiteTime" : "blackTime";
@@ -24,56 +29,71 @@ export function timeoutReasonFor(side: PieceColor): TimeoutReason {
   return side === "white" ? "time_black_wins" : "time_white_wins";
 }
 
-export interface ClockOperations {
+export interface MatchClock {
+  /** Charges the side to move up to now; with `stop` the local clock then stands until it is anchored again. */
   tickMatchClock(stop?: boolean): TimeoutReason | null;
+  /** In a local match, ends the match when a clock ran out; true when it did. */
   checkLocalTimeout(): boolean;
+  /** Forgets the time since the last charge and starts the clock afresh (a new position, an undo). */
+  restart(): void;
+  /** Keeps the clocks of the side to move running while a match is played on a visible page. */
+  matchClock: ReactiveEffect;
+  /** Ends the match on time once an enabled clock shows 0 (a move clock only for the side to move). */
+  clockTimeout: ReactiveEffect;
 }
 
-export function createClockOperations(ctx: MatchContext): ClockOperations {
-  function tickMatchClock(stop = false): TimeoutReason | null {
-    const anchor = ctx.refs.clockAnchor;
-    if (!anchor) return null;
-    const now = ctx.deps.monotonicNow();
-    const state = ctx.get();
-    const side = anchor.turn;
-    const total = state[totalField(side)];
-    const move = state[moveField(side)];
-    let charged = Math.max(0, now - anchor.startedAt);
-    if (anchor.totalEnabled) charged = Math.min(charged, total * 1000);
-    if (anchor.moveEnabled) charged = Math.min(charged, move * 1000);
-    anchor.startedAt = now;
-    if (stop) ctx.refs.clockAnchor = null;
+export interface MatchClockParts {
+  state: MatchStateAccess;
+  position: Pick<MatchPosition, "setClocks">;
+  endMatch(reason: GameState): Promise<void>;
+  deps: Pick<MatchControllerDeps, "monotonicNow" | "timers" | "shell">;
+}
 
-    const patch: Partial<MatchCoreState> = {};
-    const nextTotal = anchor.totalEnabled ? chargedClock(total, charged) : total;
-    const nextMove = anchor.moveEnabled ? chargedClock(move, charged) : move;
-    if (anchor.totalEnabled) patch[totalField(side)] = nextTotal;
-    if (anchor.moveEnabled) patch[moveField(side)] = nextMove;
-    if (anchor.totalEnabled || anchor.moveEnabled) ctx.update(patch);
-    const ranOut = (anchor.totalEnabled && nextTotal === 0) || (anchor.moveEnabled && nextMove === 0);
+export function createMatchClock({ state, position, endMatch, deps }: MatchClockParts): MatchClock {
+  const write = state.claim("clock", ["clockEpoch"]);
+  let anchor: ClockAnchor | null = null;
+
+  function tickMatchClock(stop = false): TimeoutReason | null {
+    const running = anchor;
+    if (!running) return null;
+    const now = deps.monotonicNow();
+    const s = state.get();
+    const side = running.turn;
+    const total = s[totalField(side)];
+    const move = s[moveField(side)];
+    let charged = Math.max(0, now - running.startedAt);
+    if (running.totalEnabled) charged = Math.min(charged, total * 1000);
+    if (running.moveEnabled) charged = Math.min(charged, move * 1000);
+    running.startedAt = now;
+    if (stop) anchor = null;
+
+    const clocks: Partial<MatchClocks> = {};
+    const nextTotal = running.totalEnabled ? chargedClock(total, charged) : total;
+    const nextMove = running.moveEnabled ? chargedClock(move, charged) : move;
+    if (running.totalEnabled) clocks[totalField(side)] = nextTotal;
+    if (running.moveEnabled) clocks[moveField(side)] = nextMove;
+    if (running.totalEnabled || running.moveEnabled) position.setClocks(clocks);
+    const ranOut = (running.totalEnabled && nextTotal === 0) || (running.moveEnabled && nextMove === 0);
     return ranOut ? timeoutReasonFor(side) : null;
   }
 
   function checkLocalTimeout(): boolean {
-    const mode = ctx.get().gameMode;
+    const mode = state.get().gameMode;
     if (mode !== "ai" && mode !== "pvp") return false;
     const reason = tickMatchClock();
     if (!reason) return false;
-    void ctx.ops.endMatch(reason);
+    void endMatch(reason);
     return true;
   }
 
-  return { tickMatchClock, checkLocalTimeout };
-}
+  function restart() {
+    anchor = null;
+    write({ clockEpoch: state.get().clockEpoch + 1 });
+  }
 
-/** Keeps the clocks of the side to move running while a match is played on a visible page. */
-export function createMatchClockEffect(ctx: MatchContext): ReactiveEffect {
-  const { deps } = ctx;
-  return createReactiveEffect({
-    subscribe: ctx.subscribeAll,
-    batch: ctx.batch,
-    inputs: () => {
-      const s = ctx.get();
+  const matchClock = state.effect(
+    () => {
+      const s = state.get();
       return [
         s.turn,
         s.gameState,
@@ -88,56 +108,53 @@ export function createMatchClockEffect(ctx: MatchContext): ReactiveEffect {
         s.clockEpoch,
       ];
     },
-    run: () => {
-      const s = ctx.get();
+    () => {
+      const s = state.get();
       if (s.gameState !== "playing" || deps.shell.isOnlineWaiting() || s.isReviewing || !s.pageVisible || s.aiPaused) return;
       if (s.gameMode === "online" || s.gameMode === "tournament" || s.gameMode === "spectate") {
         const handle = deps.timers.setInterval(() => {
-          ctx.batch(() => {
-            const now = ctx.get();
-            const patch: Partial<MatchCoreState> = {};
-            if (now.gameTotalTime > 0) patch[totalField(now.turn)] = Math.max(0, now[totalField(now.turn)] - 1);
-            if (now.gameMoveTime > 0) patch[moveField(now.turn)] = Math.max(0, now[moveField(now.turn)] - 1);
-            ctx.update(patch);
+          state.batch(() => {
+            const now = state.get();
+            const clocks: Partial<MatchClocks> = {};
+            if (now.gameTotalTime > 0) clocks[totalField(now.turn)] = Math.max(0, now[totalField(now.turn)] - 1);
+            if (now.gameMoveTime > 0) clocks[moveField(now.turn)] = Math.max(0, now[moveField(now.turn)] - 1);
+            position.setClocks(clocks);
           });
         }, clockTickMs);
         return () => deps.timers.clearInterval(handle);
       }
       if ((s.gameMode !== "ai" && s.gameMode !== "pvp") || deps.shell.getScreen() !== "playing") return;
-      const anchor: ClockAnchor = {
+      const started: ClockAnchor = {
         startedAt: deps.monotonicNow(),
         turn: s.turn,
         totalEnabled: s.gameTotalTime > 0,
         moveEnabled: s.gameMoveTime > 0,
       };
-      ctx.refs.clockAnchor = anchor;
+      anchor = started;
       const handle = deps.timers.setInterval(() => {
-        ctx.batch(() => ctx.ops.tickMatchClock());
+        state.batch(() => tickMatchClock());
       }, clockTickMs);
       return () => {
         deps.timers.clearInterval(handle);
-        if (ctx.refs.clockAnchor === anchor) ctx.ops.tickMatchClock(true);
+        if (anchor === started) tickMatchClock(true);
       };
     },
-  });
-}
+  );
 
-/** Ends the match on time once an enabled clock shows 0 (a move clock only for the side to move). */
-export function createClockTimeoutEffect(ctx: MatchContext): ReactiveEffect {
-  return createReactiveEffect({
-    subscribe: ctx.subscribeAll,
-    batch: ctx.batch,
-    inputs: () => {
-      const s = ctx.get();
+  const clockTimeout = state.effect(
+    () => {
+      const s = state.get();
       return [s.whiteTime, s.blackTime, s.whiteMoveTime, s.blackMoveTime, s.turn, s.gameState, s.gameMode, s.gameTotalTime, s.gameMoveTime];
     },
-    run: () => {
-      const s = ctx.get();
+    () => {
+      const s = state.get();
       if (s.gameMode === "spectate" || s.gameState !== "playing") return;
       const ranOut = (side: PieceColor) =>
         (s.gameTotalTime > 0 && s[totalField(side)] === 0) || (s.gameMoveTime > 0 && s[moveField(side)] === 0 && s.turn === side);
-      if (ranOut("white")) void ctx.ops.endMatch("time_black_wins");
-      else if (ranOut("black")) void ctx.ops.endMatch("time_white_wins");
+      if (ranOut("white")) void endMatch("time_black_wins");
+      else if (ranOut("black")) void endMatch("time_white_wins");
     },
-  });
+  );
+
+  return { tickMatchClock, checkLocalTimeout, restart, matchClock, clockTimeout };
 }

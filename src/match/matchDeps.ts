@@ -109,7 +109,7 @@ export interface MatchControllerDeps {
   /** Uniform in [0, 1). */
   random(): number;
   /** Local storage for the online game keys. */
-  storage: Pick<Storage, "getItem" | "removeItem">;
+  storage: Pick<Storage, "getItem" | "setItem" | "removeItem">;
   page: PageLifecycle;
   showToast(message: string): void;
   reportScopedError(message: string): void;

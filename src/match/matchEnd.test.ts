@@ -10,7 +10,7 @@ function onlineGame(doc: Partial<OnlineGameDoc>) {
   const h = createMatchHarness();
   h.controller.startEffects();
   h.controller.startMatch("pvp", 600, 0);
-  h.controller.patchState({ gameMode: "online", onlineGameId: "g", myColor: "black", lastMoveAtSeen: h.clock.now() - 1000 });
+  h.patchState({ gameMode: "online", onlineGameId: "g", myColor: "black", lastMoveAtSeen: h.clock.now() - 1000 });
   h.online.doc = {
     status: "playing",
     turn: "white",
@@ -34,7 +34,7 @@ describe("ending an online match on time", () => {
   it("re-synchronises instead of ending when the document shows the other side to move, and does not claim again until it changes", async () => {
     const h = onlineGame({ turn: "black", whiteTime: 0, blackTime: 200, lastMoveAt: undefined, createdAt: undefined });
     h.online.doc!.lastMoveAt = h.clock.now() - 3000;
-    h.controller.patchState({ turn: "black", whiteTime: 0 });
+    h.patchState({ turn: "black", whiteTime: 0 });
     await tick();
     expect(h.online.reads).toBe(1);
     expect(h.state()).toMatchObject({ gameState: "playing", blackTime: 197, whiteTime: 0, lastMoveAtSeen: h.clock.now() - 3000 });
@@ -47,7 +47,7 @@ describe("ending an online match on time", () => {
 
     // A new position from the document lets the claim be made again.
     h.online.doc = { ...h.online.doc!, status: "finished", endReason: "time_black_wins" };
-    h.controller.patchState({ lastMoveAtSeen: h.clock.now() });
+    h.patchState({ lastMoveAtSeen: h.clock.now() });
     h.clock.advance(1000);
     await tick();
     expect(h.state().gameState).toBe("time_black_wins");
@@ -112,13 +112,13 @@ describe("announcing the end", () => {
     h.controller.startEffects();
     h.controller.startMatch("pvp", 600, 60);
     h.shell.dialogs.showLeaveMatchModal = true;
-    h.controller.patchState({ gameState: "checkmate_black_wins" });
+    h.patchState({ gameState: "checkmate_black_wins" });
     expect(h.state()).toMatchObject({ showResultModal: true, lastAnnouncedEnd: "checkmate_black_wins" });
     expect(h.shell.dialogs).toMatchObject({ showLeaveMatchModal: false, showRulesModal: false, showDrawRequest: false, showMatchOptionsModal: false });
     expect(h.sounds.filter((sound) => sound === "excited_win")).toHaveLength(1);
     expect(h.voices).toContain("victory");
     h.controller.setView({ showResultModal: false });
-    h.controller.patchState({ myColor: "black" });
+    h.patchState({ myColor: "black" });
     expect(h.state().showResultModal).toBe(false);
   });
 
@@ -127,7 +127,7 @@ describe("announcing the end", () => {
     h.controller.startEffects();
     h.controller.startMatch("pvp", 300, 0);
     h.controller.returnToMenu();
-    h.controller.patchState({ whiteTime: 0.5 });
+    h.patchState({ whiteTime: 0.5 });
     void h.controller.endMatch("time_black_wins");
     expect(h.toasts).toEqual(["Match Ended: time black wins"]);
     expect(h.state().showResultModal).toBe(false);

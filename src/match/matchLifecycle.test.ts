@@ -25,7 +25,7 @@ describe("starting a match", () => {
 
   it("refuses an AI start with too few coins and leaves the lobby watch, nearby state, screen and match as they were", () => {
     const h = started(20);
-    h.controller.patchState({ nearbyMatchActive: true });
+    h.patchState({ nearbyMatchActive: true });
     const before = h.state();
     h.controller.startMatch("ai", 600, 60, 3);
     expect(h.toasts).toEqual(["You need 50 coins to play Level 3!"]);
@@ -48,7 +48,7 @@ describe("starting a match", () => {
     h.controller.startMatch("pvp", 600, 60);
     expect(h.toasts).toEqual(["A server entry request is still pending."]);
     h.shell.serverEntryPending = false;
-    h.controller.patchState({ paidEntryPending: true });
+    h.patchState({ paidEntryPending: true });
     h.controller.startMatch("pvp", 600, 60);
     expect(h.state().gameMode).toBeNull();
   });
@@ -57,7 +57,7 @@ describe("starting a match", () => {
     const h = started();
     h.storage.setItem(activeOnlineGameIdKey, "g1");
     h.storage.setItem(activeMyColorKey, "black");
-    h.controller.patchState({ aiLevel: 7, onlineGameId: "g1", nearbyMatchActive: true });
+    h.patchState({ aiLevel: 7, onlineGameId: "g1", nearbyMatchActive: true });
     h.controller.startMatch("pvp", 300, 0);
     expect(h.state()).toMatchObject({ gameMode: "pvp", aiLevel: 1, onlineGameId: null, nearbyMatchActive: false, gameTotalTime: 300, gameMoveTime: 0 });
     expect(h.shell.profile?.coins).toBe(10_000);
@@ -89,7 +89,7 @@ describe("leaving a match", () => {
     h.controller.startMatch("pvp", 600, 60);
     h.nearby.active = true;
     h.storage.setItem(activeOnlineGameIdKey, "g1");
-    h.controller.patchState({ gameState: "stalemate", onlineGameId: "g1" });
+    h.patchState({ gameState: "stalemate", onlineGameId: "g1" });
     h.controller.returnToMenu();
     expect(h.state()).toMatchObject({ gameState: "finished", gameMode: null, onlineGameId: null, nearbyMatchActive: false, showResultModal: false });
     expect(h.nearby.stops).toBe(1);
@@ -127,12 +127,12 @@ describe("the piece-count button", () => {
     const loneWhite = boardFromDiagram(["rn..k.nr", "........", "........", "........", "........", "........", "........", "...K...."]);
     const loneBlack = boardFromDiagram(["....k...", "........", "........", "........", "........", "........", "........", "RN.K..NR"]);
     h.controller.startMatch("ai", 0, 0, 1);
-    h.controller.patchState({ board: loneWhite, turn: "white" });
+    h.patchState({ board: loneWhite, turn: "white" });
     expect(h.state()).toMatchObject({ canShowPieceClaim: true });
-    h.controller.patchState({ board: loneBlack, turn: "black" });
+    h.patchState({ board: loneBlack, turn: "black" });
     expect(h.state().eligiblePieceClaim).toMatchObject({ type: "pieces_honor", defender: "black", max: 8 });
     expect(h.state().canShowPieceClaim).toBe(false);
-    h.controller.patchState({ gameMode: "pvp" });
+    h.patchState({ gameMode: "pvp" });
     expect(h.state().canShowPieceClaim).toBe(true);
   });
 });

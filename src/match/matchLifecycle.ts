@@ -1,42 +1,28 @@
-// The state a page starts with, and the operations that begin and leave a match.
-import { createInitialBoard, currentRulesVersion, isColor } from "../engine";
-import type { MatchState, PieceColor } from "../engine";
+// The state a page starts with, and the operations that begin and leave a match: beginning a match at a
+// position (every part that keeps something of one match starts afresh), a fresh start with its entry fee,
+// playing again, and the way back to the menu.
+import { createInitialBoard, currentRulesVersion } from "../engine";
+import type { MatchState } from "../engine";
 import type { SavedMatchReadResult } from "../player/savedMatch";
-import type { MatchContext } from "./matchContext";
-import { errorMessage } from "./matchContext";
+import type { MatchAdvice } from "./adviceRequests";
+import { errorMessage } from "./failures";
+import type { MatchClock } from "./matchClock";
 import type { MatchControllerDeps } from "./matchDeps";
-import {
-  activeMyColorKey,
-  activeOnlineGameIdKey,
-  defaultMoveTime,
-  defaultTotalTime,
-  type GameMode,
-  type MatchCoreState,
-  type MatchPosition,
-} from "./matchTypes";
+import type { MatchEnding } from "./matchEnd";
+import type { MatchPosition } from "./matchPosition";
+import type { MatchResult } from "./matchResult";
+import type { MatchStatus } from "./matchStatus";
+import { initialMyColor } from "./matchStatus";
+import type { MatchStateAccess } from "./matchStore";
+import { defaultMoveTime, defaultTotalTime, type MatchCoreState } from "./matchTypes";
+import type { MoveGeneration } from "./moveGeneration";
+import type { OnlineGame } from "./onlineGame";
+import type { SavedMatchNotices } from "./savedMatchNotices";
+import type { Settlement } from "./settlement";
 
 export const invalidSavedMatchNotice =
   "Saved AI match needs a compatible app version or recovery help. Your match and coins have not been reset.";
 export const unavailableSavingNotice = "Local saving is unavailable. Keep this tab open to retain your match.";
-
-function storedColor(deps: MatchControllerDeps): PieceColor {
-  try {
-    const value = deps.storage.getItem(activeMyColorKey);
-    return isColor(value) ? value : "white";
-  } catch {
-    return "white";
-  }
-}
-
-export function removeOnlineKeys(deps: MatchControllerDeps): void {
-  for (const key of [activeOnlineGameIdKey, activeMyColorKey]) {
-    try {
-      deps.storage.removeItem(key);
-    } catch {
-      // A storage that refuses leaves stale keys; the next online entry writes them again.
-    }
-  }
-}
 
 /** The opening MatchState of a new match. */
 export function openingMatchState(totalSeconds: number, moveSeconds: number, level: number): MatchState {
@@ -65,7 +51,7 @@ function noticeOfRead(read: SavedMatchReadResult, recoveryNotice: string): strin
 }
 
 /** The match group at page start, seeded from the saved AI match when the read is valid. */
-export function initialMatchState(deps: MatchControllerDeps): MatchCoreState {
+export function initialMatchState(deps: Pick<MatchControllerDeps, "playerStore" | "storage" | "now" | "page">): MatchCoreState {
   const read = deps.playerStore.readMatch();
   const saved = read.kind === "valid" ? read.record : null;
   const state = saved?.state ?? openingMatchState(defaultTotalTime, defaultMoveTime, 1);
@@ -89,7 +75,7 @@ export function initialMatchState(deps: MatchControllerDeps): MatchCoreState {
     rulesVersion: saved?.rulesVersion ?? currentRulesVersion,
     selected: null,
     validMoves: [],
-    myColor: storedColor(deps),
+    myColor: initialMyColor(deps.storage),
     onlineGameId: null,
     opponentName: "Opponent",
     opponentAvatar: "bg-stone-500",
@@ -134,51 +120,61 @@ function isAiLevel(level: unknown): level is number {
   return Number.isInteger(level) && (level as number) >= 1 && (level as number) <= 9;
 }
 
-export function createMatchLifecycle(ctx: MatchContext) {
-  const { deps, refs } = ctx;
-
+export interface MatchLifecycle {
   /**
-   * Begins a match at this position: every field that belongs to one match (the recorded result, the clock
-   * anchor, settlement, review, result dialog, earned coins, advice, pending AI moves) starts afresh, so that
-   * nothing of the match shown before carries over. A fresh start and an adopted saved match both go through it.
+   * Begins a match at this state: every part that keeps something of one match (the recorded result, the
+   * clock, the end re-read, what was seen of a game document, settlement, review and result dialog, advice,
+   * pending AI moves) starts afresh, so that nothing of the match shown before carries over. A fresh start
+   * and an adopted saved match both go through it.
    */
-  function beginMatchAt(position: MatchPosition): void {
-    ctx.batch(() => {
-      refs.clockAnchor = null;
-      refs.declinedTimeout = null;
-      ctx.ops.cancelAdvice();
-      refs.moveGeneration++;
-      const s = ctx.get();
-      ctx.update({
-        ...position,
-        recordedResult: null,
-        lastMoveAtSeen: deps.now(),
-        endRecheckRunning: false,
-        clockEpoch: s.clockEpoch + 1,
-        selected: null,
-        validMoves: [],
-        gameState: "playing",
-        matchSettled: false,
-        reviewFrames: [],
-        isReviewing: false,
-        reviewAutoplay: false,
-        reviewIndex: 0,
-        showMatchDetails: false,
-        showResultModal: false,
-        lastAnnouncedEnd: null,
-        earnedCoins: 0,
-      });
+  beginMatchAt(match: MatchState): void;
+  resetMatchState(totalSeconds: number, moveSeconds: number): void;
+  startMatch(mode: "ai" | "pvp", totalSeconds: number, moveSeconds: number, level?: number, keepNearby?: boolean): void;
+  /** The same kind of match again; against a nearby device, with the colours swapped by a rematch. */
+  playAgain(): void;
+  returnToMenu(): void;
+}
+
+export interface MatchLifecycleParts {
+  state: MatchStateAccess;
+  position: Pick<MatchPosition, "beginAt">;
+  status: MatchStatus;
+  clock: Pick<MatchClock, "restart">;
+  ending: Pick<MatchEnding, "resetForMatch">;
+  onlineGame: Pick<OnlineGame, "resetForMatch">;
+  advice: Pick<MatchAdvice, "cancelAdvice">;
+  result: Pick<MatchResult, "resetForMatch" | "closeResultDialog">;
+  settlement: Pick<Settlement, "resetForMatch">;
+  notices: Pick<SavedMatchNotices, "clear">;
+  moves: MoveGeneration;
+  deps: Pick<MatchControllerDeps, "playerStore" | "shell" | "nearby" | "showToast" | "playSound" | "stopVoice">;
+}
+
+export function createMatchLifecycle(parts: MatchLifecycleParts): MatchLifecycle {
+  const { state, position, status, moves, deps } = parts;
+  const write = state.claim("lifecycle", ["paidEntryPending"]);
+
+  function beginMatchAt(match: MatchState): void {
+    state.batch(() => {
+      parts.clock.restart();
+      parts.ending.resetForMatch();
+      parts.advice.cancelAdvice();
+      moves.bump();
+      position.beginAt(match);
+      status.play();
+      parts.onlineGame.resetForMatch();
+      parts.settlement.resetForMatch();
+      parts.result.resetForMatch();
     });
   }
 
   function resetMatchState(totalSeconds: number, moveSeconds: number): void {
-    const { aiLevel: _kept, ...opening } = openingMatchState(totalSeconds, moveSeconds, ctx.get().aiLevel);
-    beginMatchAt(opening);
+    beginMatchAt(openingMatchState(totalSeconds, moveSeconds, state.get().aiLevel));
   }
 
   /** Charges the entry fee and saves the opening position; false (with the reason shown) when refused. */
   function payEntry(level: number, totalSeconds: number, moveSeconds: number): boolean {
-    ctx.update({ paidEntryPending: true });
+    write({ paidEntryPending: true });
     try {
       deps.shell.showProfile(deps.playerStore.startPaidMatch(level, openingMatchState(totalSeconds, moveSeconds, level)));
       return true;
@@ -186,17 +182,17 @@ export function createMatchLifecycle(ctx: MatchContext) {
       deps.showToast(errorMessage(error, "Local match could not be saved."));
       return false;
     } finally {
-      ctx.update({ paidEntryPending: false });
+      write({ paidEntryPending: false });
     }
   }
 
   function startMatch(mode: "ai" | "pvp", totalSeconds: number, moveSeconds: number, level = 1, keepNearby = false): void {
-    ctx.batch(() => {
+    state.batch(() => {
       if (deps.shell.isServerEntryPending()) {
         deps.showToast("A server entry request is still pending.");
         return;
       }
-      if (ctx.get().paidEntryPending) return;
+      if (state.get().paidEntryPending) return;
       // A refused AI start must leave the lobby watch, the nearby state and the current match as they were.
       if (mode === "ai") {
         if (!isAiLevel(level)) {
@@ -206,16 +202,13 @@ export function createMatchLifecycle(ctx: MatchContext) {
         if (!payEntry(level, totalSeconds, moveSeconds)) return;
       }
       deps.shell.stopLobbyWatch();
-      if (!keepNearby) ctx.update({ nearbyMatchActive: false });
       deps.shell.setDialog("showAiSetupModal", false);
       if (mode === "ai") {
         deps.playerStore.store.startNew();
-        ctx.update({ matchStoreNotice: "", lastSaveProblem: "" });
+        parts.notices.clear();
       }
-      ctx.update({ rulesVersion: currentRulesVersion, gameMode: mode, aiLevel: level });
-      resetMatchState(totalSeconds, moveSeconds);
-      removeOnlineKeys(deps);
-      ctx.update({ onlineGameId: null });
+      status.beginLocal(mode, keepNearby);
+      beginMatchAt(openingMatchState(totalSeconds, moveSeconds, level));
       for (const flag of ["showMatchOptionsModal", "showDrawRequest", "showLeaveMatchModal"] as const) {
         deps.shell.setDialog(flag, false);
       }
@@ -224,20 +217,35 @@ export function createMatchLifecycle(ctx: MatchContext) {
     });
   }
 
-  function returnToMenu(): void {
-    ctx.batch(() => {
-      ctx.ops.cancelAdvice();
-      refs.moveGeneration++;
-      ctx.update({ showResultModal: false });
-      deps.shell.hideVoiceBubble();
-      deps.stopVoice();
-      deps.shell.setScreen("menu");
-      if (ctx.get().gameState === "playing") return;
-      deps.nearby.stopSession();
-      ctx.update({ nearbyMatchActive: false, gameState: "finished", gameMode: null as GameMode | null, onlineGameId: null });
-      removeOnlineKeys(deps);
+  function playAgain(): void {
+    state.batch(() => {
+      const s = state.get();
+      if (s.gameMode !== "ai" && s.gameMode !== "pvp") return;
+      const session = s.nearbyMatchActive ? deps.nearby.getSession() : null;
+      if (s.gameMode === "pvp" && session) {
+        session.sendRematch({ swapColors: true });
+        const localColor = session.getState()?.localColor;
+        if (localColor) status.setNearbyColor(localColor);
+        startMatch(s.gameMode, s.gameTotalTime, s.gameMoveTime, s.aiLevel, true);
+        return;
+      }
+      startMatch(s.gameMode, s.gameTotalTime, s.gameMoveTime, s.aiLevel);
     });
   }
 
-  return { beginMatchAt, resetMatchState, startMatch, returnToMenu };
+  function returnToMenu(): void {
+    state.batch(() => {
+      parts.advice.cancelAdvice();
+      moves.bump();
+      parts.result.closeResultDialog();
+      deps.shell.hideVoiceBubble();
+      deps.stopVoice();
+      deps.shell.setScreen("menu");
+      if (state.get().gameState === "playing") return;
+      deps.nearby.stopSession();
+      status.leave();
+    });
+  }
+
+  return { beginMatchAt, resetMatchState, startMatch, playAgain, returnToMenu };
 }

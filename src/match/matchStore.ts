@@ -1,18 +1,44 @@
 // The controller's state container: one immutable snapshot, replaced on every change, with batched listeners.
+// Every field of the match group has one owner: the part of the controller that claimed it, and that alone
+// writes it, through the writer its claim returned.
 import { createPiecesHonorClaim } from "../engine";
 import { countingModesOf, type MatchControllerState, type MatchCoreState } from "./matchTypes";
+import type { EffectCleanup, ReactiveEffect } from "./reactiveEffect";
 
 export type MatchListener = () => void;
 
+export type MatchField = keyof MatchCoreState;
+
+/** Writes the fields of one owner at once: asynchronous work sees the new values immediately, listeners after the batch. */
+export type FieldWriter<K extends MatchField> = (patch: Partial<Pick<MatchCoreState, K>>) => void;
+
+/** A rule that runs before each publication, with the state listeners last heard of and the state now. */
+export type PublishRule = (published: MatchControllerState, current: MatchControllerState) => void;
+
 export interface MatchStateStore {
   get(): MatchControllerState;
-  /** Writes at once (asynchronous work sees the new values immediately); listeners hear of it after the batch. */
-  update(patch: Partial<MatchCoreState>): void;
   /** Runs the function with listeners held back until it returns, so they see one settled change. */
   batch<T>(work: () => T): T;
   subscribe(listener: MatchListener): () => void;
   /** Tells the listeners that something outside the store that they read has changed. */
   notify(): void;
+  /** Makes `owner` the one writer of the fields; a field claimed twice throws. */
+  claim<K extends MatchField>(owner: string, fields: readonly K[]): FieldWriter<K>;
+  /** The owner of each claimed field. */
+  owners(): ReadonlyMap<MatchField, string>;
+  beforePublish(rule: PublishRule): void;
+  /** Writes any field past its owner: only the test harness does, to arrange a state quickly. */
+  update(patch: Partial<MatchCoreState>): void;
+}
+
+/** What a part of the controller works with: the state, batching, its own fields' writer and its effects. */
+export interface MatchStateAccess {
+  get(): MatchControllerState;
+  batch<T>(work: () => T): T;
+  claim: MatchStateStore["claim"];
+  beforePublish: MatchStateStore["beforePublish"];
+  /** An effect that runs again whenever one of its inputs changes, in the controller or in the root. */
+  effect(inputs: () => readonly unknown[], run: () => EffectCleanup): ReactiveEffect;
 }
 
 function withDerived(core: MatchCoreState): MatchControllerState {
@@ -26,19 +52,12 @@ function withDerived(core: MatchCoreState): MatchControllerState {
   return { ...core, pieceClaimRulesActive, eligiblePieceClaim, canShowPieceClaim };
 }
 
-function positionChanged(before: MatchControllerState, after: MatchControllerState): boolean {
-  return (
-    before.board !== after.board ||
-    before.turn !== after.turn ||
-    before.countingRule !== after.countingRule ||
-    before.rulesVersion !== after.rulesVersion
-  );
-}
-
 export function createMatchStateStore(initial: MatchCoreState): MatchStateStore {
   let state = withDerived(initial);
   let lastAnnounced = state;
   const listeners = new Set<MatchListener>();
+  const owners = new Map<MatchField, string>();
+  const publishRules: PublishRule[] = [];
   let batchDepth = 0;
   let dirty = false;
   let flushing = false;
@@ -48,9 +67,9 @@ export function createMatchStateStore(initial: MatchCoreState): MatchStateStore 
     flushing = true;
     try {
       while (dirty) {
+        for (const rule of publishRules) rule(lastAnnounced, state);
+        // What the rules wrote goes out with this publication.
         dirty = false;
-        // The move lock only guards one position: it falls once the position that set it has been published.
-        if (state.moveLock && positionChanged(lastAnnounced, state)) state = withDerived({ ...state, moveLock: false });
         lastAnnounced = state;
         for (const listener of [...listeners]) {
           batchDepth++;
@@ -71,19 +90,13 @@ export function createMatchStateStore(initial: MatchCoreState): MatchStateStore 
     if (batchDepth === 0) flush();
   }
 
+  function update(patch: Partial<MatchCoreState>) {
+    state = withDerived({ ...state, ...patch });
+    markDirty();
+  }
+
   return {
     get: () => state,
-    update(patch) {
-      const next = { ...state, ...patch };
-      // A recorded result belongs to the match it was made in, and a match that plays again has none.
-      const matchChanged =
-        next.gameMode !== state.gameMode ||
-        next.onlineGameId !== state.onlineGameId ||
-        (next.gameState === "playing" && state.gameState !== "playing");
-      if (matchChanged && !("recordedResult" in patch)) next.recordedResult = null;
-      state = withDerived(next);
-      markDirty();
-    },
     batch(work) {
       batchDepth++;
       try {
@@ -100,5 +113,18 @@ export function createMatchStateStore(initial: MatchCoreState): MatchStateStore 
       };
     },
     notify: markDirty,
+    claim(owner, fields) {
+      for (const field of fields) {
+        const holder = owners.get(field);
+        if (holder !== undefined) throw new Error(`The match field "${field}" is owned by ${holder}; ${owner} cannot own it too.`);
+        owners.set(field, owner);
+      }
+      return update;
+    },
+    owners: () => owners,
+    beforePublish(rule) {
+      publishRules.push(rule);
+    },
+    update,
   };
 }

@@ -7,7 +7,7 @@ function pvpAt(rows: string[], turn: "white" | "black" = "white", countingRule: 
   const h = createMatchHarness();
   h.controller.startEffects();
   h.controller.startMatch("pvp", 0, 0);
-  h.controller.patchState({ board: boardFromDiagram(rows), turn, countingRule });
+  h.patchState({ board: boardFromDiagram(rows), turn, countingRule });
   return h;
 }
 
@@ -47,7 +47,7 @@ describe("executing a move", () => {
     const h = createMatchHarness();
     h.controller.startEffects();
     h.controller.startMatch("ai", 0, 0, 1);
-    h.controller.patchState({ board: boardFromDiagram(["....k...", "........", "........", "...p....", "..P.P...", "........", "........", "...K...."]) });
+    h.patchState({ board: boardFromDiagram(["....k...", "........", "........", "...p....", "..P.P...", "........", "........", "...K...."]) });
     h.controller.executeMove(4, 2, 3, 2);
     const worker = h.lastWorker();
     worker.reply({ generation: worker.request!.generation, move: { fromR: 3, fromC: 3, toR: 4, toC: 4 } });
@@ -60,7 +60,7 @@ describe("executing a move", () => {
   it("passes the move to a nearby peer, but not a move that came from the peer", () => {
     const h = createMatchHarness();
     h.nearby.active = true;
-    h.controller.patchState({ nearbyMatchActive: true });
+    h.patchState({ nearbyMatchActive: true });
     h.controller.startMatch("pvp", 600, 0, 1, true);
     h.shell.set({ screen: "playing" });
     h.controller.executeMove(5, 4, 4, 4);
@@ -68,7 +68,7 @@ describe("executing a move", () => {
     expect(name).toBe("move");
     expect(input).toMatchObject({ from: { r: 5, c: 4 }, to: { r: 4, c: 4 }, moveNumber: 1, turnAfterMove: "black", countingRuleAfterMove: null, timeLeftAfterMove: { white: 600, black: 600 } });
     expect((input as { boardAfterMove: unknown }).boardAfterMove).toBe(h.state().board);
-    h.controller.patchState({ applyingRemoteMove: true });
+    h.patchState({ applyingRemoteMove: true });
     h.controller.executeMove(2, 4, 3, 4);
     expect(h.nearby.session.sent).toHaveLength(1);
   });

@@ -3,9 +3,13 @@
 // sounds, voice and toasts, and telling a nearby peer or the shared online document.
 import { isLegalMoveOfColor, playMatchMove } from "../engine";
 import type { MoveFacts } from "../engine";
-import type { MatchContext } from "./matchContext";
-import { ignoreFailure } from "./matchContext";
-import { countingModesOf, type GameState, type MatchControllerState, type MatchCoreState } from "./matchTypes";
+import type { MatchClock } from "./matchClock";
+import type { MatchControllerDeps } from "./matchDeps";
+import type { MatchPosition } from "./matchPosition";
+import type { MatchStatus } from "./matchStatus";
+import type { MatchStateAccess } from "./matchStore";
+import { countingModesOf, type GameState, type MatchControllerState } from "./matchTypes";
+import type { OnlineGame } from "./onlineGame";
 import { gameStateOf } from "./outcome";
 
 export const cueDelayMs = 100;
@@ -15,11 +19,20 @@ export function countingStartedText(type: string, max: number): string {
   return type === "pieces_honor" ? `⚠️ Piece's Honor Started: ${max} Moves!` : `⚠️ Board's Honor Started: ${max} Moves!`;
 }
 
-export function createExecuteMove(ctx: MatchContext) {
-  const { deps } = ctx;
+export interface ExecuteMoveParts {
+  state: MatchStateAccess;
+  position: Pick<MatchPosition, "commitMove">;
+  status: Pick<MatchStatus, "end">;
+  clock: Pick<MatchClock, "tickMatchClock">;
+  endMatch(reason: GameState): Promise<void>;
+  onlineGame: Pick<OnlineGame, "writeMove">;
+  deps: Pick<MatchControllerDeps, "shell" | "timers" | "playSound" | "speakVoiceLine" | "showToast" | "vibrateTap" | "nearby">;
+}
 
+/** Makes `executeMove` (true when the move was played). */
+export function createExecuteMove({ state, position, status, clock, endMatch, onlineGame, deps }: ExecuteMoveParts) {
   function later(ms: number, work: () => void) {
-    deps.timers.setTimeout(() => ctx.batch(work), ms);
+    deps.timers.setTimeout(() => state.batch(work), ms);
   }
 
   /** Refused: the move lock holds under the claim rules, no match is played on screen, or the move is not legal. */
@@ -64,70 +77,42 @@ export function createExecuteMove(ctx: MatchContext) {
     }
   }
 
-  function writeOnline(s: MatchControllerState, ended: GameState | null) {
-    if (!s.onlineGameId || !deps.online.hasDatabase()) return;
-    const now = deps.now();
-    ctx.update({ lastMoveAtSeen: now });
-    const gameId = s.onlineGameId;
-    ignoreFailure(() =>
-      deps.online.updateGame(gameId, {
-        boardStr: JSON.stringify(s.board),
-        turn: s.turn,
-        lastMove: s.lastMove,
-        lastMoveAt: now,
-        whiteTime: s.whiteTime,
-        blackTime: s.blackTime,
-        // Back at their base after the move when the match has move clocks.
-        whiteMoveTime: s.whiteMoveTime,
-        blackMoveTime: s.blackMoveTime,
-        whiteCaptures: s.whiteCaptures,
-        blackCaptures: s.blackCaptures,
-        historyStr: JSON.stringify(s.history),
-        countingRule: s.countingRule,
-        ...(ended ? { status: "finished", endReason: ended } : {}),
-      }),
-    );
-  }
-
   /** True when the move was applied; false when it was refused or the mover's time had run out. */
   function play(fromR: number, fromC: number, toR: number, toC: number): boolean {
     const move = { fromR, fromC, toR, toC };
-    if (isRefused(ctx.get(), move)) return false;
-    const timeout = ctx.ops.tickMatchClock(true);
+    if (isRefused(state.get(), move)) return false;
+    const timeout = clock.tickMatchClock(true);
     if (timeout) {
-      void ctx.ops.endMatch(timeout);
+      void endMatch(timeout);
       return false;
     }
-    const before = ctx.get();
+    const before = state.get();
     const modes = countingModesOf(before.gameMode, before.rulesVersion);
     const played = playMatchMove(before, move, modes);
     if (!played) return false;
     const { next, outcome, facts } = played;
     deps.playSound(facts.promoted ? "promote" : facts.captured ? "capture" : "move");
-    const ended: GameState | null = outcome ? gameStateOf(outcome) : null;
-    const commit: Partial<MatchCoreState> = { ...next, selected: null, validMoves: [] };
-    if (modes.pieceClaimRulesActive) commit.moveLock = true;
-    if (ended) commit.gameState = ended;
-    ctx.update(commit);
+    position.commitMove(next, modes.pieceClaimRulesActive);
+    if (outcome) status.end(outcome);
     deps.vibrateTap();
 
     // An end is announced by the result dialog and its cue, not by the move's own cues.
-    if (!ended) {
+    if (!outcome) {
       if (facts.countStarted) {
         const { type, max } = facts.countStarted;
         later(cueDelayMs, () => deps.showToast(countingStartedText(type, max)));
         later(countStartSoundDelayMs, () => deps.playSound("check"));
       }
-      playCues(ctx.get(), facts);
+      playCues(state.get(), facts);
     }
 
-    const final = ctx.get();
+    const final = state.get();
     sendToNearby(final, fromR, fromC, toR, toC);
-    writeOnline(final, ended);
+    onlineGame.writeMove(final, outcome ? gameStateOf(outcome) : null);
     return true;
   }
 
   return function executeMove(fromR: number, fromC: number, toR: number, toC: number): boolean {
-    return ctx.batch(() => play(fromR, fromC, toR, toC));
+    return state.batch(() => play(fromR, fromC, toR, toC));
   };
 }

@@ -10,11 +10,11 @@ function ended(mode: "online" | "tournament" | "pvp" | "spectate", end: string, 
   const h = createMatchHarness();
   h.controller.startEffects();
   h.controller.startMatch("pvp", 600, 60);
-  h.controller.patchState({ gameMode: mode, onlineGameId: "game-7", myColor: "white" });
+  h.patchState({ gameMode: mode, onlineGameId: "game-7", myColor: "white" });
   h.shell.set({ user: { uid: "me" }, arena: { players: [{ uid: "me", score: 10, streak: 2, matchesPlayed: 4 }], currentArenaId: "arena-1" } });
   h.shell.profile = { ...h.shell.profile!, displayName: "Dara", avatar: "bg-sky-500" };
   setup(h);
-  h.controller.patchState({ gameState: end });
+  h.patchState({ gameState: end });
   return h;
 }
 
@@ -23,9 +23,9 @@ describe("settling an AI match", () => {
     const h = createMatchHarness();
     h.controller.startEffects();
     h.controller.startMatch("ai", 600, 60, 2);
-    h.controller.patchState({ gameState: "checkmate_white_wins" });
+    h.patchState({ gameState: "checkmate_white_wins" });
     expect(h.shell.profile?.coins).toBe(10_000 + 25);
-    h.controller.patchState({ matchSettled: false, earnedCoins: 0 });
+    h.patchState({ matchSettled: false, earnedCoins: 0 });
     expect(h.shell.profile?.coins).toBe(10_000 + 25);
     expect(h.missions).toEqual(["win_ai"]);
     expect(h.state()).toMatchObject({ matchSettled: true, earnedCoins: 50 });
@@ -36,10 +36,10 @@ describe("settling an AI match", () => {
     h.controller.startEffects();
     h.controller.startMatch("ai", 600, 60, 1);
     h.storage.failWrites = true;
-    h.controller.patchState({ gameState: "stalemate" });
+    h.patchState({ gameState: "stalemate" });
     expect(h.state()).toMatchObject({ matchSettled: false, matchStoreNotice: deviceStorageFullMessage });
     h.storage.failWrites = false;
-    h.controller.patchState({ myColor: "black" });
+    h.patchState({ myColor: "black" });
     expect(h.state()).toMatchObject({ matchSettled: true, earnedCoins: 10 });
   });
 });
@@ -91,7 +91,7 @@ describe("settling other matches", () => {
     await tick();
     expect(refused.toasts).toEqual(["Reward already claimed."]);
     expect(refused.state().earnedCoins).toBe(0);
-    refused.controller.patchState({ myColor: "black" });
+    refused.patchState({ myColor: "black" });
     expect(refused.online.calls).toHaveLength(1);
 
     const failed = ended("online", "stalemate", (harness) => {

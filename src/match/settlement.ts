@@ -2,10 +2,12 @@
 // online rewards through the backend, and the daily missions.
 import { aiLevelFees } from "../player/playerRecord";
 import type { ArenaParticipant } from "../online/onlineGameDoc";
-import type { MatchContext } from "./matchContext";
-import { errorMessage } from "./matchContext";
+import { errorMessage } from "./failures";
+import type { MatchControllerDeps } from "./matchDeps";
+import type { MatchStateAccess } from "./matchStore";
 import { isDrawEnd, isUnendedState, winnerOfEnd } from "./outcome";
-import { createReactiveEffect, type ReactiveEffect } from "./reactiveEffect";
+import type { ReactiveEffect } from "./reactiveEffect";
+import type { SavedMatchNotices } from "./savedMatchNotices";
 
 export const legacyPendingToast = "Legacy paid match result saved. Its server reward remains pending; no device coins were added.";
 
@@ -29,32 +31,44 @@ function replyData(reply: unknown): Record<string, unknown> {
   return data && typeof data === "object" ? (data as Record<string, unknown>) : {};
 }
 
-export function createSettlementEffect(ctx: MatchContext): ReactiveEffect {
-  const { deps } = ctx;
+export interface Settlement {
+  /** A new match: not settled, nothing earned. */
+  resetForMatch(): void;
+  settlement: ReactiveEffect;
+}
+
+export interface SettlementParts {
+  state: MatchStateAccess;
+  notices: Pick<SavedMatchNotices, "show">;
+  deps: Pick<MatchControllerDeps, "playerStore" | "shell" | "online" | "incrementMission" | "showToast">;
+}
+
+export function createSettlement({ state, notices, deps }: SettlementParts): Settlement {
+  const write = state.claim("settlement", ["matchSettled", "earnedCoins"]);
 
   function settleAiMatch() {
-    const s = ctx.get();
+    const s = state.get();
     try {
       const result = deps.playerStore.settle(s.gameState);
       deps.shell.showProfile(result.profile);
-      ctx.update({ earnedCoins: result.reward });
+      write({ earnedCoins: result.reward });
       if (result.pending) {
-        ctx.update({ matchStoreNotice: deps.playerStore.recoveryNotice() });
+        notices.show(deps.playerStore.recoveryNotice());
         deps.showToast(legacyPendingToast);
       }
-      ctx.update({ matchSettled: true });
+      write({ matchSettled: true });
       const fee = aiLevelFees[s.aiLevel] ?? 0;
       if (!result.legacy && !result.repeated && result.reward > fee && s.aiLevel >= 2) deps.incrementMission("win_ai");
     } catch (error) {
       const message = errorMessage(error, "Local result is awaiting recovery.");
-      ctx.update({ matchStoreNotice: message });
+      notices.show(message);
       deps.showToast(message);
     }
   }
 
   function settleArenaMatch(end: string, won: boolean, draw: boolean) {
-    ctx.update({ earnedCoins: -1 });
-    const s = ctx.get();
+    write({ earnedCoins: -1 });
+    const s = state.get();
     const counts =
       s.history.length >= 1 ||
       won ||
@@ -98,10 +112,10 @@ export function createSettlementEffect(ctx: MatchContext): ReactiveEffect {
 
   function settleOnlineMatch() {
     deps.incrementMission("play_online");
-    ctx.update({ earnedCoins: -1 });
-    const gameId = ctx.get().onlineGameId;
+    write({ earnedCoins: -1 });
+    const gameId = state.get().onlineGameId;
     if (!gameId) {
-      ctx.update({ earnedCoins: 0 });
+      write({ earnedCoins: 0 });
       return;
     }
     deps.online
@@ -109,28 +123,28 @@ export function createSettlementEffect(ctx: MatchContext): ReactiveEffect {
       .then((reply) => {
         const data = replyData(reply);
         if (data.success) {
-          ctx.update({ earnedCoins: typeof data.reward === "number" ? data.reward : 0 });
+          write({ earnedCoins: typeof data.reward === "number" ? data.reward : 0 });
           return;
         }
-        ctx.update({ earnedCoins: 0 });
+        write({ earnedCoins: 0 });
         if (typeof data.message === "string" && data.message) deps.showToast(data.message);
       })
       .catch((error: unknown) => {
         console.error("Failed to claim game reward:", error);
         deps.showToast(errorMessage(error, "Server reward request failed; no reward confirmed."));
-        ctx.update({ earnedCoins: 0 });
+        write({ earnedCoins: 0 });
       });
   }
 
   function settleFinishedMatch() {
-    const s = ctx.get();
+    const s = state.get();
     if (isUnendedState(s.gameState) || s.matchSettled) return;
     if (s.gameMode === "ai") {
       settleAiMatch();
       return;
     }
     if (s.earnedCoins !== 0) return;
-    ctx.update({ matchSettled: true });
+    write({ matchSettled: true });
     const end = s.gameState;
     const draw = isDrawEnd(end);
     const winner = draw ? null : winnerOfEnd(end);
@@ -138,16 +152,14 @@ export function createSettlementEffect(ctx: MatchContext): ReactiveEffect {
     if (s.gameMode === "tournament") settleArenaMatch(end, won, draw);
     else if (s.gameMode === "online") settleOnlineMatch();
     else {
-      ctx.update({ earnedCoins: -1 });
-      ctx.update({ earnedCoins: 0 });
+      write({ earnedCoins: -1 });
+      write({ earnedCoins: 0 });
     }
   }
 
-  return createReactiveEffect({
-    subscribe: ctx.subscribeAll,
-    batch: ctx.batch,
-    inputs: () => {
-      const s = ctx.get();
+  const settlement = state.effect(
+    () => {
+      const s = state.get();
       const arena = deps.shell.getArena();
       return [
         s.gameState,
@@ -163,6 +175,11 @@ export function createSettlementEffect(ctx: MatchContext): ReactiveEffect {
         s.matchSettled,
       ];
     },
-    run: settleFinishedMatch,
-  });
+    settleFinishedMatch,
+  );
+
+  return {
+    resetForMatch: () => write({ matchSettled: false, earnedCoins: 0 }),
+    settlement,
+  };
 }

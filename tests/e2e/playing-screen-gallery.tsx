@@ -9,7 +9,8 @@ import { createEngineClient } from "../../src/engine";
 import { boardFromDiagram } from "../../src/engine/boardText";
 import { lookupTranslation } from "../../src/i18n";
 import { PieceGradients } from "../../src/app/root/PieceGradients";
-import { createMatchController, type MatchController } from "../../src/match/matchController";
+import { createInitialMatchStore, createMatchController, type MatchController } from "../../src/match/matchController";
+import type { MatchStateStore } from "../../src/match/matchStore";
 import type { MatchControllerDeps, MatchShell } from "../../src/match/matchDeps";
 import type { AppScreen } from "../../src/match/matchTypes";
 import { PlayingScreen, type PlayingScreenOnline } from "../../src/match/screen";
@@ -36,7 +37,8 @@ window.__qetOpened = [];
 
 const profile = { displayName: lang === "km" ? "សុខា" : "Sokha", avatar: "bg-[#5b89a6]" };
 
-function createGalleryController(): MatchController {
+/** The gallery's controller, and its store, through which a scene writes the state it shows. */
+function createGalleryController(): { controller: MatchController; store: MatchStateStore } {
   const storage = new MemoryStorage();
   const playerStore = createLocalPlayerStore(storage, null, { allowLegacyImport: false });
   playerStore.updateProfile((current) => ({ ...current, coins: 5000 }));
@@ -92,7 +94,8 @@ function createGalleryController(): MatchController {
     tr,
     coachIdleOverride: () => undefined,
   };
-  return createMatchController(deps);
+  const store = createInitialMatchStore(deps);
+  return { controller: createMatchController(deps, store), store };
 }
 
 function play(controller: MatchController, moves: Array<[number, number, number, number]>) {
@@ -134,19 +137,19 @@ function baseOnline(patch: Partial<PlayingScreenOnline> = {}): PlayingScreenOnli
 }
 
 /** Brings the controller into the scene's state; returns the online view the scene shows, if any. */
-function arrange(controller: MatchController): PlayingScreenOnline | undefined {
+function arrange(controller: MatchController, store: MatchStateStore): PlayingScreenOnline | undefined {
   const effects = controller.effects;
   switch (scene) {
     case "ai-select": {
       controller.startMatch("ai", 600, 60, 4);
       play(controller, openingMoves);
-      controller.patchState({ whiteTime: 512.4, blackTime: 547, whiteMoveTime: 9.2, blackMoveTime: 60 });
+      store.update({ whiteTime: 512.4, blackTime: 547, whiteMoveTime: 9.2, blackMoveTime: 60 });
       controller.handleSquareClick(6, 3);
       return undefined;
     }
     case "count": {
       controller.startMatch("ai", 300, 30, 6);
-      controller.patchState({
+      store.update({
         board: endgame,
         turn: "white",
         whiteCaptures: ["pawn", "pawn", "knight", "bishop", "pawn", "rook", "queen", "pawn", "pawn", "knight"],
@@ -165,7 +168,7 @@ function arrange(controller: MatchController): PlayingScreenOnline | undefined {
       effects.reviewFrames.start();
       controller.startMatch("ai", 600, 0, 2);
       play(controller, openingMoves);
-      controller.patchState({ gameState: "checkmate_white_wins", earnedCoins: 50 });
+      store.update({ gameState: "checkmate_white_wins", earnedCoins: 50 });
       controller.setView({ showResultModal: false, showMatchDetails: scene === "result-details" });
       if (scene === "review") {
         controller.openMoveReview();
@@ -181,7 +184,7 @@ function arrange(controller: MatchController): PlayingScreenOnline | undefined {
     case "online-black":
     case "spectate": {
       controller.resetMatchState(300, 60);
-      controller.patchState({
+      store.update({
         gameMode: scene === "spectate" ? "spectate" : "online",
         myColor: scene === "spectate" ? "white" : "black",
         onlineGameId: "gallery-game",
@@ -196,11 +199,11 @@ function arrange(controller: MatchController): PlayingScreenOnline | undefined {
     }
     case "lobby":
       controller.resetMatchState(600, 60);
-      controller.patchState({ gameMode: "online" });
+      store.update({ gameMode: "online" });
       return baseOnline({ isWaitingForOpponent: true, roomCode: "482913", waitingSeconds: 17, unreadDirectMessages: 1 });
     case "searching":
       controller.resetMatchState(1800, 120);
-      controller.patchState({ gameMode: "online" });
+      store.update({ gameMode: "online" });
       return baseOnline({ isSearchingRandom: true, waitingSeconds: 16, serverActionError: "Cancellation was not confirmed." });
     default:
       throw new Error(`Unknown scene ${scene}`);
@@ -209,8 +212,8 @@ function arrange(controller: MatchController): PlayingScreenOnline | undefined {
 
 function Gallery() {
   const [{ controller, online }] = useState(() => {
-    const created = createGalleryController();
-    return { controller: created, online: arrange(created) };
+    const { controller: created, store } = createGalleryController();
+    return { controller: created, online: arrange(created, store) };
   });
   window.__qetController = controller;
   const match = useSyncExternalStore(controller.subscribe, controller.getState);
@@ -222,7 +225,7 @@ function Gallery() {
       <PieceGradients />
       <PlayingScreen
         match={match}
-        controls={controller}
+        controls={controller.screenControls}
         tr={tr}
         settings={{ theme: "classic" }}
         profile={profile}

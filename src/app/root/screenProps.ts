@@ -68,7 +68,7 @@ export function menuScreenProps(root: RootModel): MenuScreenProps {
 export function playingScreenProps(root: RootModel): PlayingScreenProps {
   return {
     match: root.match,
-    controls: root.controller,
+    controls: root.controller.screenControls,
     tr: root.tr,
     settings: root.settings,
     profile: root.profile,

@@ -28,8 +28,8 @@ function endedMatch(mode: GameMode, gameState: string, moves = 2) {
       [4, 4, 3, 3],
     ];
     for (const move of sequence.slice(0, moves)) h.controller.executeMove(...move);
-    h.controller.patchState({ gameMode: mode, onlineGameId: mode === "pvp" ? null : "game-9" });
-    h.controller.patchState({ gameState });
+    h.patchState({ gameMode: mode, onlineGameId: mode === "pvp" ? null : "game-9" });
+    h.patchState({ gameState });
     h.controller.setView({ showResultModal: false });
   };
 }
@@ -51,7 +51,7 @@ describe("the block under the board", () => {
     const { h, hook } = renderPlayingScreen({ props: { online }, shown: { matchStoreNotice: "Local saving is unavailable." } });
     expect(hook("[data-game-save-warning]")?.textContent).toBe("Local saving is unavailable.");
     expect(hook("[data-game-controls]")?.hasAttribute("data-game-has-warning")).toBe(true);
-    act(() => h.controller.patchState({ gameMode: "online" }));
+    act(() => h.patchState({ gameMode: "online" }));
     expect(hook("[data-game-save-warning]")?.textContent).toBe("Move was not confirmed.");
     expect(screen.getByRole("alert").textContent).toBe("Move was not confirmed.");
   });
@@ -201,7 +201,7 @@ describe("the review bar", () => {
 describe("the action bars", () => {
   const playing = (mode: GameMode, patch = {}) => (h: MatchHarness) => {
     h.controller.startMatch(mode === "ai" ? "ai" : "pvp", 600, 60, 1);
-    h.controller.patchState({ gameMode: mode, ...patch });
+    h.patchState({ gameMode: mode, ...patch });
   };
 
   it("local: undo once a move stands, resign through the match options, advice on request", () => {

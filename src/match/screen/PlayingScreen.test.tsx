@@ -14,7 +14,7 @@ function ended(h: MatchHarness) {
   h.controller.startMatch("pvp", 600, 60);
   h.controller.executeMove(5, 4, 4, 4);
   h.controller.executeMove(2, 3, 3, 3);
-  h.controller.patchState({ gameState: "stalemate" });
+  h.patchState({ gameState: "stalemate" });
 }
 
 const card = (position: "top" | "bottom") => document.querySelector(`[data-player-card='${position}']`) as HTMLElement;
@@ -35,7 +35,7 @@ describe("the header's menu button", () => {
     expect(h.state()).toMatchObject({ isReviewing: false, reviewAutoplay: false });
     expect(h.shell.screen).toBe("playing");
 
-    act(() => h.controller.patchState({ gameMode: "spectate", gameState: "playing" }));
+    act(() => h.patchState({ gameMode: "spectate", gameState: "playing" }));
     fireEvent.click(screen.getByRole("button", { name: "Menu" }));
     expect(h.shell.screen).toBe("menu");
     expect(ops.setShowLeaveMatchModal).not.toHaveBeenCalled();
@@ -48,12 +48,12 @@ describe("the header", () => {
     ["spectate", {}, "Spectating"],
     ["pvp", { nearbyMatchActive: true, nearbyLocalColor: "black" }, "🟢 Connected (Direct P2P) · BLACK"],
   ] as const)("shows the chip of a %s match", (gameMode, patch, text) => {
-    const { hook } = renderPlayingScreen({ arrange: (h) => h.controller.patchState({ gameMode, gameState: "playing", ...patch }) });
+    const { hook } = renderPlayingScreen({ arrange: (h) => h.patchState({ gameMode, gameState: "playing", ...patch }) });
     expect(hook("[data-chip]")?.textContent).toBe(text);
   });
 
   it("shows a nearby session still without state as connected, and a reconnecting one as such", () => {
-    const arrange = (h: MatchHarness) => h.controller.patchState({ gameMode: "pvp", gameState: "playing", nearbyMatchActive: true });
+    const arrange = (h: MatchHarness) => h.patchState({ gameMode: "pvp", gameState: "playing", nearbyMatchActive: true });
     const first = renderPlayingScreen({ arrange });
     expect(first.hook("[data-offline-p2p-status]")?.getAttribute("data-offline-p2p-status")).toBe("connected");
     cleanup();
@@ -112,13 +112,13 @@ describe("the player cards", () => {
     const { h } = renderPlayingScreen({ arrange: (h) => h.controller.startMatch("ai", 600, 60, 3) });
     act(() => {
       h.controller.executeMove(5, 4, 4, 4);
-      h.controller.patchState({ aiThinking: true });
+      h.patchState({ aiThinking: true });
     });
     expect(within(card("top")).getByText("Opponent (Lvl 3) · Thinking…")).toBeTruthy();
     expect(within(card("bottom")).getByText("Sokha (You)")).toBeTruthy();
     expect(card("top").getAttribute("data-to-move")).toBe("true");
     expect(card("bottom").getAttribute("data-to-move")).toBe("false");
-    act(() => h.controller.patchState({ turn: "white", aiThinking: false, whiteCaptures: ["pawn", "knight"] }));
+    act(() => h.patchState({ turn: "white", aiThinking: false, whiteCaptures: ["pawn", "knight"] }));
     const taken = card("bottom").querySelectorAll("[data-player-captures] [data-piece-icon]");
     expect(Array.from(taken, (icon) => [icon.getAttribute("data-piece-icon"), icon.getAttribute("data-piece-color")])).toEqual([
       ["pawn", "black"],
@@ -146,7 +146,7 @@ describe("the count banner and the status line", () => {
     const { hook } = renderPlayingScreen({
       arrange: (h) => {
         h.controller.startMatch("pvp", 600, 60);
-        h.controller.patchState({ board: pieceCount, countingRule: { type: "pieces_honor", current: 9, max: 8, attacker: "white", defender: "black" } });
+        h.patchState({ board: pieceCount, countingRule: { type: "pieces_honor", current: 9, max: 8, attacker: "white", defender: "black" } });
       },
     });
     expect(hook("[data-game-count]")?.textContent).toBe("⚠️ Piece's Honor Limit8 / 8");
@@ -165,7 +165,7 @@ describe("the count banner and the status line", () => {
   it("gives way to the status line during review, and reads the finished match after it", () => {
     const { h, hook } = renderPlayingScreen({ arrange: ended });
     expect(hook("[data-desktop-match-status]")?.textContent).toBe("Match completeFinal position");
-    act(() => h.controller.patchState({ countingRule: { type: "boards_honor", current: 3, max: 64, attacker: "white", defender: "black" } }));
+    act(() => h.patchState({ countingRule: { type: "boards_honor", current: 3, max: 64, attacker: "white", defender: "black" } }));
     expect(hook("[data-game-count]")?.textContent).toBe("⚠️ Board's Honor Limit3 / 64");
     act(() => h.controller.openMoveReview());
     expect(hook("[data-game-count]")).toBeNull();
@@ -176,7 +176,7 @@ describe("the count banner and the status line", () => {
 describe("the waiting overlays", () => {
   const waitingMatch = (h: MatchHarness) => {
     h.controller.resetMatchState(600, 60);
-    h.controller.patchState({ gameMode: "online" });
+    h.patchState({ gameMode: "online" });
   };
 
   it.each([

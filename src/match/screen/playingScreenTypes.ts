@@ -1,26 +1,12 @@
 // The values and operations the playing screen reads from the application root and the match controller.
 import type { Translator } from "../../i18n";
 import type { FullscreenControl } from "../../ui/viewport";
-import type { MatchController } from "../matchController";
+import type { MatchScreenControls } from "../matchController";
 import type { ArenaGameRecord } from "../matchDeps";
 import type { MatchControllerState } from "../matchTypes";
 
-/** The match controller's operations that the screen's controls call. */
-export type PlayingScreenControls = Pick<
-  MatchController,
-  | "handleSquareClick"
-  | "onDragStartSquare"
-  | "onDropMove"
-  | "onSnapBack"
-  | "returnToMenu"
-  | "setView"
-  | "undoMove"
-  | "claimPieceCount"
-  | "requestAdvice"
-  | "retryAi"
-  | "openMoveReview"
-  | "playAgain"
->;
+/** The match controller's operations that the screen's controls call: the controller's `screenControls`. */
+export type PlayingScreenControls = MatchScreenControls;
 
 /** Online play as the screen reads it; absent in a build or session without online play. */
 export interface PlayingScreenOnline {

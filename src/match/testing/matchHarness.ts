@@ -10,9 +10,9 @@ import type { OnlineMatchServices } from "../../online/onlineMatchServices";
 import { createLocalPlayerStore, type LocalPlayerStore } from "../../player/localPlayerStore";
 import type { PlayerProfile } from "../../player/playerRecord";
 import { MemoryStorage } from "../../player/testing/memoryStorage";
-import { createMatchController, type MatchController } from "../matchController";
+import { createInitialMatchStore, createMatchController, type MatchController } from "../matchController";
 import type { ArenaView, MatchControllerDeps, MatchDialogFlag, MatchShell, MatchUser, PageLifecycle } from "../matchDeps";
-import type { AppScreen } from "../matchTypes";
+import type { AppScreen, MatchCoreState } from "../matchTypes";
 
 export const deviceKey = "qet:device-session:v1";
 
@@ -239,6 +239,11 @@ export interface MatchHarness {
   voices: string[];
   missions: string[];
   deps: MatchControllerDeps;
+  /**
+   * Writes any fields of the match group past their owners, to arrange a state that play would take long to
+   * reach; the product writes them only through the controller's operations.
+   */
+  patchState(patch: Partial<MatchCoreState>): void;
   /** The last scripted worker started. */
   lastWorker(): ScriptedWorker;
   /** Lets the engine client's answers, which settle promises, reach the match. */
@@ -338,7 +343,8 @@ export function createMatchHarness(options: HarnessOptions = {}): MatchHarness {
     tr: (key) => key,
     coachIdleOverride: () => options.idleOverride,
   };
-  const controller = createMatchController(deps);
+  const store = createInitialMatchStore(deps);
+  const controller = createMatchController(deps, store);
   return {
     controller,
     clock,
@@ -355,6 +361,7 @@ export function createMatchHarness(options: HarnessOptions = {}): MatchHarness {
     voices,
     missions,
     deps,
+    patchState: store.update,
     lastWorker: () => workers[workers.length - 1] as ScriptedWorker,
     settle: async () => {
       for (let turn = 0; turn < 5; turn++) await Promise.resolve();

@@ -74,7 +74,7 @@ export function renderPlayingScreen({ props = {}, arrange, shown }: ScreenOption
     return (
       <PlayingScreen
         match={shown ? { ...state, ...shown } : state}
-        controls={h.controller}
+        controls={h.controller.screenControls}
         tr={createTranslator("en")}
         settings={{ theme: "classic" }}
         profile={{ displayName: "Sokha", avatar: "bg-red-600" }}
