@@ -3,14 +3,14 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { createEmbeddedBackend, type EmbeddedBackend, type EmbeddedBackendOptions } from "./backend/embedded-backend";
 import { callableFunctions } from "./functions";
+import { onlineAdminOperations, onlineCommitTriggers } from "./online";
 import { createStaticHandler } from "./static";
 
-export interface AppServerOptions extends Omit<EmbeddedBackendOptions, "functions"> {
+export interface AppServerOptions extends EmbeddedBackendOptions {
   port: number;
   host: string;
   /** The built app; requests for files not in it get 404. */
   webRoot: string;
-  functions?: EmbeddedBackendOptions["functions"];
 }
 
 export interface AppServer {
@@ -22,7 +22,12 @@ export interface AppServer {
 }
 
 export function startAppServer(options: AppServerOptions): Promise<AppServer> {
-  const backend = createEmbeddedBackend({ ...options, functions: options.functions ?? callableFunctions });
+  const backend = createEmbeddedBackend({
+    ...options,
+    functions: options.functions ?? callableFunctions,
+    triggers: options.triggers ?? onlineCommitTriggers,
+    adminOperations: options.adminOperations ?? onlineAdminOperations,
+  });
   const serveStatic = createStaticHandler(options.webRoot);
   const server = createServer((req, res) => {
     if (backend.handleRequest(req, res)) return;

@@ -5,11 +5,13 @@ import { syncAccountBackup } from "./account-backup";
 import type { CallableHandler } from "./backend/callable-functions";
 import { claimDailyBonus } from "./callables/claimDailyBonus";
 import { initializeDailyMissions } from "./callables/initializeDailyMissions";
+import { onlineFunctions } from "./online";
 import { serverMatchFunctions } from "./serverMatch";
 
 export const callableFunctions: Record<string, CallableHandler> = {
   [syncAccountBackupFunction]: syncAccountBackup,
   claimDailyBonus,
   initializeDailyMissions,
+  ...onlineFunctions,
   ...serverMatchFunctions,
 };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { canRead, canUpload, canWrite } from "./access-rules";
+import { canRead, canUpload, canWrite, type CommitDocuments } from "./access-rules";
+import { newGameDocument } from "../../src/online/onlineGameDoc";
 
 const NOW = 10_000_000;
 const ns = "artifacts/app";
@@ -36,20 +37,27 @@ describe("writes", () => {
     ["a player hosts a lobby as themselves", `${ns}/public/data/lobbies/l1`, "host", null, waitingLobby, true],
     ["…not in another player's name", `${ns}/public/data/lobbies/l1`, "me", null, waitingLobby, false],
     ["another player cannot change a hosted lobby", `${ns}/public/data/lobbies/l1`, "me", waitingLobby, { ...waitingLobby, totalTime: 300 }, false],
-    ["a joiner marks it playing with the game and themselves", `${ns}/public/data/lobbies/l1`, "me", waitingLobby, { ...waitingLobby, status: "playing", gameId: "g1", guestId: "me" }, true],
-    ["…not in a third player's name", `${ns}/public/data/lobbies/l1`, "me", waitingLobby, { ...waitingLobby, status: "playing", gameId: "g1", guestId: "third" }, false],
-    ["…not a lobby that is already playing", `${ns}/public/data/lobbies/l1`, "me", { ...waitingLobby, status: "playing" }, { ...waitingLobby, status: "playing", gameId: "g1", guestId: "me" }, false],
+    ["…nor its host, which only deletes it", `${ns}/public/data/lobbies/l1`, "host", waitingLobby, { ...waitingLobby, status: "refunded" }, false],
+    ["a lobby is created waiting", `${ns}/public/data/lobbies/l1`, "host", null, { ...waitingLobby, status: "playing" }, false],
+    ["a joiner's update alone, without its game, is refused", `${ns}/public/data/lobbies/l1`, "me", waitingLobby, { ...waitingLobby, status: "playing", gameId: "g1", guestId: "me" }, false],
     ["the host deletes their lobby", `${ns}/public/data/lobbies/l1`, "host", waitingLobby, null, true],
     ["another player cannot delete a joinable lobby", `${ns}/public/data/lobbies/l1`, "me", waitingLobby, null, false],
     ["…but may delete one older than an hour", `${ns}/public/data/lobbies/l1`, "me", { ...waitingLobby, createdAt: NOW - 3_600_001 }, null, true],
     ["…or a broken one", `${ns}/public/data/lobbies/l1`, "me", { ...waitingLobby, hostName: "   " }, null, true],
     ["…or an arena lobby older than two minutes", `${ns}/public/data/lobbies/l1`, "me", { ...waitingLobby, isTournament: true, createdAt: NOW - 120_001 }, null, true],
     // games
-    ["a player creates a game they play", `${ns}/public/data/games/g1`, "white", null, game, true],
-    ["…not one between others", `${ns}/public/data/games/g1`, "me", null, game, false],
+    ["a game alone, without the join of its lobby, is refused", `${ns}/public/data/games/g1`, "white", null, game, false],
     ["a player writes a move", `${ns}/public/data/games/g1`, "black", game, { ...game, turn: "white" }, true],
     ["…cannot take a seat", `${ns}/public/data/games/g1`, "black", game, { ...game, whiteId: "black" }, false],
     ["a spectator cannot write", `${ns}/public/data/games/g1`, "me", game, { ...game, status: "finished" }, false],
+    ["the resigning side writes its resignation", `${ns}/public/data/games/g1`, "black", game, { ...game, status: "finished", endReason: "resign_white_wins" }, true],
+    ["…the winner cannot write it for them", `${ns}/public/data/games/g1`, "white", game, { ...game, status: "finished", endReason: "resign_white_wins" }, false],
+    ["…not even ahead of the end", `${ns}/public/data/games/g1`, "white", game, { ...game, endReason: "resign_white_wins" }, false],
+    ["…nor finish one written ahead", `${ns}/public/data/games/g1`, "white", { ...game, endReason: "resign_white_wins" }, { ...game, status: "finished", endReason: "resign_white_wins" }, false],
+    ["either side writes a checkmate", `${ns}/public/data/games/g1`, "white", game, { ...game, status: "finished", endReason: "checkmate_white_wins" }, true],
+    ["a finished game keeps its result", `${ns}/public/data/games/g1`, "black", { ...game, status: "finished", endReason: "checkmate_white_wins" }, { ...game, status: "finished", endReason: "draw_agreement" }, false],
+    ["…and its position", `${ns}/public/data/games/g1`, "white", { ...game, status: "finished" }, { ...game, status: "finished", turn: "black" }, false],
+    ["…but still carries a voice clip", `${ns}/public/data/games/g1`, "white", { ...game, status: "finished" }, { ...game, status: "finished", walkieTalkie: { senderId: "white" } }, true],
     ["nobody deletes a game", `${ns}/public/data/games/g1`, "white", game, null, false],
     // arena
     ["a player raises the prize pool", `${ns}/public/data/tournaments/w1`, "me", { prizePool: 8000 }, { prizePool: 8100, endTime: 5 }, true],
@@ -64,6 +72,42 @@ describe("writes", () => {
     ["paths outside the app's layout are closed", `${ns}/public/data/other/x`, "me", null, { a: 1 }, false],
   ])("%s", (_name, path, uid, before, after, allowed) => {
     expect(canWrite(seg(path), uid, before, after, NOW)).toBe(allowed);
+  });
+});
+
+describe("joining a lobby with the game it creates", () => {
+  const lobbyPath = `${ns}/public/data/lobbies/l1`;
+  const gamePath = `${ns}/public/data/games/g1`;
+  const lobby = { ...waitingLobby, hostColor: "black" };
+  const joined = { ...lobby, status: "playing", gameId: "g1", guestId: "me" };
+  const seat = (uid: string) => ({ uid, name: uid, avatar: "bg-stone-500" });
+  const newGame = newGameDocument({ host: seat("host"), guest: seat("me"), hostColor: "black", totalTime: 600, moveTime: 60, isTournament: false, tournamentId: "arena_1", now: NOW }) as Data;
+
+  function allowed(uid: string, lobbyBefore: Data, lobbyAfter: Data, game: Data): { lobby: boolean; game: boolean } {
+    const commit: CommitDocuments = new Map([
+      [lobbyPath, { before: lobbyBefore, after: lobbyAfter }],
+      [gamePath, { before: null, after: game }],
+    ]);
+    return {
+      lobby: canWrite(seg(lobbyPath), uid, lobbyBefore, lobbyAfter, NOW, commit),
+      game: canWrite(seg(gamePath), uid, null, game, NOW, commit),
+    };
+  }
+
+  it.each<[string, string, Data, Data, Data, boolean]>([
+    ["the joiner's commit passes", "me", lobby, joined, newGame, true],
+    ["…not when the joiner sits in the host's colour", "me", lobby, joined, { ...newGame, whiteId: "host", blackId: "me" }, false],
+    ["…not for a game that leaves out the host", "me", lobby, joined, { ...newGame, blackId: "third" }, false],
+    ["…not from another position", "me", lobby, joined, { ...newGame, turn: "black" }, false],
+    ["…not for a game that is already over", "me", lobby, joined, { ...newGame, status: "finished" }, false],
+    ["…not in a third player's name", "me", lobby, { ...joined, guestId: "third" }, newGame, false],
+    ["…not for the host's own lobby", "host", lobby, { ...joined, guestId: "host" }, { ...newGame, whiteId: "host" }, false],
+    ["…not for a lobby older than an hour", "me", { ...lobby, createdAt: NOW - 3_600_001 }, { ...joined, createdAt: NOW - 3_600_001 }, newGame, false],
+    ["…not for a lobby that already has a game", "me", { ...lobby, gameId: "g0" }, joined, newGame, false],
+    ["…not for a lobby that is no longer waiting", "me", { ...lobby, status: "refunded" }, joined, newGame, false],
+  ])("%s", (_name, uid, lobbyBefore, lobbyAfter, game, expected) => {
+    const result = allowed(uid, lobbyBefore, lobbyAfter, game);
+    expect(result.lobby && result.game).toBe(expected);
   });
 });
 

@@ -1,8 +1,14 @@
 // Who may read and write which document. Checked on the server for every read, query, listener and write.
 // Writes are judged on the stored document before the commit and the document it would leave behind.
 import { valuesEqual } from "../../src/backend/values";
+import { oppositeColor, type PieceColor } from "../../src/engine";
+import { ARENA_LOBBY_MAX_AGE_MS, hostColorOf, isLobbyInvalid, isLobbyJoinable, LOBBY_MAX_AGE_MS } from "../../src/online/lobbyDoc";
+import { initialBoardText } from "../../src/online/onlineGameDoc";
 
 type Data = Record<string, unknown>;
+
+/** The documents of one commit by path, before and after it: some rules judge a write by its companions. */
+export type CommitDocuments = ReadonlyMap<string, { before: Data | null; after: Data | null }>;
 
 export interface WriteRequest {
   uid: string | null;
@@ -10,6 +16,7 @@ export interface WriteRequest {
   before: Data | null;
   after: Data | null;
   now: number;
+  commit: CommitDocuments;
 }
 
 interface Rule {
@@ -20,9 +27,6 @@ interface Rule {
 
 /** Profile fields that hold the wallet: only the backend's own functions change them. */
 export const WALLET_FIELDS = ["coins", "inventory", "missions", "lastCheckIn", "dailyCheckIn", "titles", "purchases"] as const;
-
-export const LOBBY_MAX_AGE_MS = 3_600_000;
-export const ARENA_LOBBY_MAX_AGE_MS = 120_000;
 
 const signedIn = (uid: string | null) => uid !== null;
 const anyone = () => true;
@@ -41,44 +45,90 @@ function walletUnchanged({ before, after }: WriteRequest): boolean {
   return WALLET_FIELDS.every((name) => valuesEqual(field(before, name), field(after, name)));
 }
 
-function isBlankText(value: unknown): boolean {
-  return typeof value !== "string" || value.trim() === "";
-}
-
 /** A waiting lobby that nobody can join any more: broken, or older than its time to wait. */
 function isStaleLobby(lobby: Data, now: number): boolean {
-  if (isBlankText(lobby.hostId) || isBlankText(lobby.hostName)) return true;
-  const createdAt = lobby.createdAt === undefined || lobby.createdAt === null ? NaN : Number(lobby.createdAt);
-  if (!Number.isFinite(createdAt) || createdAt <= 0) return true;
-  if (lobby.totalTime !== undefined && lobby.totalTime !== null) {
-    const totalTime = Number(lobby.totalTime);
-    if (!Number.isFinite(totalTime) || totalTime < 0) return true;
-  }
-  const age = now - createdAt;
+  if (isLobbyInvalid(lobby)) return true;
+  const age = now - Number(lobby.createdAt);
   return age > LOBBY_MAX_AGE_MS || (lobby.isTournament === true && age > ARENA_LOBBY_MAX_AGE_MS);
 }
 
-function lobbyWrite({ uid, before, after, now }: WriteRequest): boolean {
+const lobbiesOf = (appId: string) => `artifacts/${appId}/public/data/lobbies/`;
+const gamesOf = (appId: string) => `artifacts/${appId}/public/data/games/`;
+
+/** Whether the same commit creates the game document `gameId`. */
+function commitCreatesGame(commit: CommitDocuments, appId: string, gameId: string): boolean {
+  const game = commit.get(gamesOf(appId) + gameId);
+  return game !== undefined && game.before === null && game.after !== null;
+}
+
+/**
+ * Only the host creates its lobby (waiting, in its own name) and deletes it. Another player changes a lobby
+ * in one way: joining it while it waits, can be joined and has no game, together with the creation of that
+ * game; and clears it away once it can no longer be joined.
+ */
+function lobbyWrite({ uid, params, before, after, now, commit }: WriteRequest): boolean {
   if (uid === null) return false;
-  if (before === null) return after !== null && after.hostId === uid;
-  if (before.hostId === uid) return after === null || after.hostId === uid;
+  if (before === null) return after !== null && after.hostId === uid && after.status === "waiting";
+  if (before.hostId === uid) return after === null;
   if (before.status !== "waiting") return false;
-  // Anyone may clear away a waiting lobby that can no longer be joined.
   if (after === null) return isStaleLobby(before, now);
-  // A joining player marks the lobby as playing with the game and themselves, and changes nothing else.
+  const hasGame = typeof before.gameId === "string" && before.gameId !== "";
+  if (hasGame || !isLobbyJoinable(before, now)) return false;
   return (
     changedFields(before, after).every((name) => name === "status" || name === "gameId" || name === "guestId") &&
     after.status === "playing" &&
     after.guestId === uid &&
     typeof after.gameId === "string" &&
-    after.gameId !== ""
+    after.gameId !== "" &&
+    commitCreatesGame(commit, params.appId, after.gameId)
   );
 }
 
-function gameWrite({ uid, before, after }: WriteRequest): boolean {
+/** The lobby that this commit joins for the game `gameId` in the name of `uid`, as it stood before. */
+function joinedLobby(commit: CommitDocuments, appId: string, gameId: string, uid: string): Data | null {
+  const prefix = lobbiesOf(appId);
+  for (const [path, { before, after }] of commit) {
+    if (!path.startsWith(prefix) || path.indexOf("/", prefix.length) !== -1 || !before || !after) continue;
+    if (before.status === "waiting" && after.status === "playing" && after.gameId === gameId && after.guestId === uid) return before;
+  }
+  return null;
+}
+
+/** A new game: made by the player who joins its lobby in the same commit, between that lobby's host and the joiner, from the start. */
+function isGameCreation(uid: string, params: Record<string, string>, game: Data, commit: CommitDocuments): boolean {
+  const lobby = joinedLobby(commit, params.appId, params.gameId, uid);
+  if (!lobby) return false;
+  const hostColor = hostColorOf(lobby);
+  return (
+    game[`${hostColor}Id`] === lobby.hostId &&
+    game[`${oppositeColor(hostColor)}Id`] === uid &&
+    game.boardStr === initialBoardText() &&
+    game.turn === "white" &&
+    game.historyStr === "[]" &&
+    game.status === "playing"
+  );
+}
+
+/** The side that resigns in an end of the form "resign_<winner>_wins", or null for any other end. */
+function resigningSide(endReason: unknown): PieceColor | null {
+  const resign = typeof endReason === "string" ? /^resign_(white|black)_wins$/.exec(endReason) : null;
+  return resign ? oppositeColor(resign[1] as PieceColor) : null;
+}
+
+/**
+ * Only the two players change a game, neither takes the other's seat, a resignation is written only by
+ * the side that resigns, and a finished game keeps its result: after the end only a voice clip changes.
+ */
+function gameWrite({ uid, params, before, after, commit }: WriteRequest): boolean {
   if (uid === null || after === null) return false;
-  if (before === null) return after.whiteId === uid || after.blackId === uid;
-  return (before.whiteId === uid || before.blackId === uid) && after.whiteId === before.whiteId && after.blackId === before.blackId;
+  if (before === null) return isGameCreation(uid, params, after, commit);
+  if (before.whiteId !== uid && before.blackId !== uid) return false;
+  if (after.whiteId !== before.whiteId || after.blackId !== before.blackId) return false;
+  if (before.status === "finished") return changedFields(before, after).every((name) => name === "walkieTalkie");
+  const resigning = resigningSide(after.endReason);
+  const endsNow = after.status === "finished" || !valuesEqual(after.endReason, before.endReason);
+  if (resigning && endsNow) return before[`${resigning}Id`] === uid;
+  return true;
 }
 
 function chatWrite({ uid, before, after }: WriteRequest): boolean {
@@ -155,9 +205,16 @@ export function canRead(segments: string[], uid: string | null): boolean {
   return found !== null && found.rule.read(uid, found.params);
 }
 
-export function canWrite(segments: string[], uid: string | null, before: Data | null, after: Data | null, now: number): boolean {
+export function canWrite(
+  segments: string[],
+  uid: string | null,
+  before: Data | null,
+  after: Data | null,
+  now: number,
+  commit: CommitDocuments = new Map([[segments.join("/"), { before, after }]]),
+): boolean {
   const found = findRule(segments);
-  return found !== null && found.rule.write({ uid, params: found.params, before, after, now });
+  return found !== null && found.rule.write({ uid, params: found.params, before, after, now, commit });
 }
 
 /** Storage: a walkie-talkie clip is audio named after its sender, who must play the game it belongs to. */

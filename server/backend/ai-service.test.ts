@@ -64,7 +64,7 @@ describe("the daily callables", () => {
   it("answer a signed-in caller and refuse a call without a session", async () => {
     const client = server.client();
     await signInAnonymously(client.auth);
-    await expect(httpsCallable(client.functions, "claimDailyBonus")()).resolves.toMatchObject({ data: { success: true, credited: 0 } });
+    await expect(httpsCallable(client.functions, "claimDailyBonus")()).resolves.toMatchObject({ data: { success: true } });
     await expect(httpsCallable(client.functions, "initializeDailyMissions")()).resolves.toMatchObject({ data: { success: true } });
     const stranger = await server.request("backend/functions/claimDailyBonus", { body: "{}" });
     expect(stranger).toMatchObject({ status: 401, body: { error: { code: "unauthenticated" } } });

@@ -36,6 +36,23 @@ export interface ServerDatabase {
   transact<T>(body: (transaction: ServerTransaction) => T): T;
 }
 
+/** A document as one commit changes it. */
+export interface CommitChange {
+  path: string;
+  before: Data | null;
+  after: Data | null;
+}
+
+/** The documents a commit changes, by path, as they stand before and after it. */
+export type CommitView = ReadonlyMap<string, CommitChange>;
+
+/**
+ * Backend code that follows the documents a commit changes and adds its own writes to the same commit,
+ * so that they land together or not at all. `write` reads and changes the commit's documents as the commit
+ * leaves them; the writes of a trigger are not checked by the access rules and call no trigger again.
+ */
+export type CommitTrigger = (change: CommitChange, context: { uid: string | null; now: number; write: ServerTransaction }) => void;
+
 export interface DatabaseService extends ServerDatabase {
   readForClient(path: string, uid: string | null): ReadResult;
   queryForClient(spec: QuerySpec, uid: string | null): StoredDocument[];
@@ -55,6 +72,7 @@ export function createDatabaseService(
   hub: ListenHub,
   now: () => number = Date.now,
   privateBytesPerPlayer = Number.POSITIVE_INFINITY,
+  triggers: readonly CommitTrigger[] = [],
 ): DatabaseService {
   const readData = (path: string): Data | null => {
     const row = store.get(path);
@@ -67,14 +85,36 @@ export function createDatabaseService(
       store.listCollection(spec.collection).map((row) => ({ id: row.id, data: JSON.parse(row.json) as Data })),
     );
 
+  /** A write as the server's own code makes it: the data checked and in wire form. */
+  const toServerWrite = {
+    set: (path: string, data: Data, options?: { merge?: boolean }): ServerWrite => {
+      parsePath(path, "document");
+      const wire = toWireData(data) as Data;
+      validateData(wire, wireTransformValues);
+      return { op: "set", path, data: wire, merge: options?.merge === true };
+    },
+    update: (path: string, fields: Data): ServerWrite => {
+      parsePath(path, "document");
+      const wire = toWireData(fields) as Data;
+      validateData(wire, wireTransformValues);
+      return { op: "update", path, fields: Object.entries(wire).map(([key, value]) => [splitFieldPath(key), value]) };
+    },
+    delete: (path: string): ServerWrite => {
+      parsePath(path, "document");
+      return { op: "delete", path };
+    },
+  };
+
   /**
    * Applies writes in one transaction. `check` judges each touched document on its state before the
-   * commit and the state the commit leaves; it throws to refuse the whole commit.
+   * commit and the state the commit leaves, seeing every document of the commit; it throws to refuse the
+   * whole commit. The triggers then add their writes to the same commit.
    */
   function applyCommit(
     writes: ServerWrite[],
     preconditions: Precondition[],
-    check: (path: string, before: Data | null, after: Data | null) => void,
+    uid: string | null,
+    check: (change: CommitChange, commit: CommitView) => void,
     privateSpaceLimit = Number.POSITIVE_INFINITY,
   ): DocumentChange[] {
     return store.transaction(() => {
@@ -82,23 +122,43 @@ export function createDatabaseService(
         const version = store.get(precondition.path)?.version ?? 0;
         if (version !== precondition.version) throw new BackendError("aborted", "A document read in this transaction has changed meanwhile. The transaction will be retried.");
       }
-      const touched = new Map<string, { before: Data | null; beforeBytes: number; after: Data | null }>();
-      for (const write of writes) {
+      const touched = new Map<string, CommitChange & { beforeBytes: number }>();
+      const applyToTouched = (write: ServerWrite) => {
         let state = touched.get(write.path);
         if (!state) {
           const row = store.get(write.path);
           const before = row ? (JSON.parse(row.json) as Data) : null;
-          state = { before, beforeBytes: row ? utf8Length(row.json) : 0, after: before };
+          state = { path: write.path, before, beforeBytes: row ? utf8Length(row.json) : 0, after: before };
           touched.set(write.path, state);
         }
         state.after = applyWrite(state.after, write);
+      };
+      for (const write of writes) applyToTouched(write);
+      const time = now();
+      for (const change of touched.values()) check(change, touched);
+      if (triggers.length > 0) {
+        const readCommit = (path: string) => {
+          parsePath(path, "document");
+          const state = touched.get(path);
+          if (state) return state.after;
+          const row = store.get(path);
+          return row ? (JSON.parse(row.json) as Data) : null;
+        };
+        const write: ServerTransaction = {
+          get: readCommit,
+          query: (spec) => listDocuments(spec),
+          set: (path, data, options) => applyToTouched(toServerWrite.set(path, data, options)),
+          update: (path, fields) => applyToTouched(toServerWrite.update(path, fields)),
+          delete: (path) => applyToTouched(toServerWrite.delete(path)),
+        };
+        for (const change of [...touched.values()].map(({ path, before, after }) => ({ path, before, after }))) {
+          for (const trigger of triggers) trigger(change, { uid, now: time, write });
+        }
       }
       const version = store.takeVersion();
-      const time = now();
       const result: DocumentChange[] = [];
       const grownSpaces = new Set<string>();
-      for (const [path, { before, beforeBytes, after }] of touched) {
-        check(path, before, after);
+      for (const [path, { beforeBytes, after }] of touched) {
         const afterJson = after === null ? null : JSON.stringify(after);
         const afterBytes = afterJson === null ? 0 : utf8Length(afterJson);
         if (afterBytes > MAX_DOCUMENT_BYTES) {
@@ -145,26 +205,13 @@ export function createDatabaseService(
           return view(path);
         },
         query: (spec) => listDocuments(spec),
-        set: (path, data, options) => {
-          parsePath(path, "document");
-          const wire = toWireData(data) as Data;
-          validateData(wire, wireTransformValues);
-          record({ op: "set", path, data: wire, merge: options?.merge === true });
-        },
-        update: (path, fields) => {
-          parsePath(path, "document");
-          const wire = toWireData(fields) as Data;
-          validateData(wire, wireTransformValues);
-          record({ op: "update", path, fields: Object.entries(wire).map(([key, value]) => [splitFieldPath(key), value]) });
-        },
-        delete: (path) => {
-          parsePath(path, "document");
-          record({ op: "delete", path });
-        },
+        set: (path, data, options) => record(toServerWrite.set(path, data, options)),
+        update: (path, fields) => record(toServerWrite.update(path, fields)),
+        delete: (path) => record(toServerWrite.delete(path)),
       };
       const changes = store.transaction(() => {
         result = body(transaction);
-        return writes.length > 0 ? applyCommit(writes, [], () => {}) : [];
+        return writes.length > 0 ? applyCommit(writes, [], null, () => {}) : [];
       });
       hub.publish(changes, null);
       return result;
@@ -191,8 +238,9 @@ export function createDatabaseService(
       const changes = applyCommit(
         writes,
         preconditions,
-        (path, before, after) => {
-          if (!canWrite(path.split("/"), uid, before, after, time)) throw permissionDenied("write", path);
+        uid,
+        ({ path, before, after }, commit) => {
+          if (!canWrite(path.split("/"), uid, before, after, time, commit)) throw permissionDenied("write", path);
         },
         privateBytesPerPlayer,
       );

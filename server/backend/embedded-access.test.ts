@@ -1,8 +1,9 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { doc, getDoc, onSnapshot, setDoc, signInAnonymously, updateDoc } from "../../src/backend";
+import { doc, getDoc, onSnapshot, runTransaction, setDoc, signInAnonymously, updateDoc } from "../../src/backend";
 import type { EmbeddedBackendClient } from "../../src/backend/embedded";
+import { newGameDocument } from "../../src/online/onlineGameDoc";
 import { startTestServer, waitFor, type TestServer } from "../testing";
 import { createTokenSigner } from "./tokens";
 
@@ -78,9 +79,19 @@ describe("a client cannot write what is not theirs", () => {
     expect((await commit(`${NS}/users/${hostUid}`, readable.body.version)).status).toBe(200);
   });
 
-  it("but joins a waiting lobby in the one way a joining player does", async () => {
-    await updateDoc(doc(guest.db, `${NS}/lobbies/lobby_host`), { status: "playing", gameId: "game_1", guestId: guestUid });
+  it("but joins a waiting lobby in the one way a joining player does, creating its game", async () => {
+    const lobby = doc(guest.db, `${NS}/lobbies/lobby_host`);
+    const game = doc(guest.db, `${NS}/games/game_1`);
+    await expect(updateDoc(lobby, { status: "playing", gameId: "game_1", guestId: guestUid })).rejects.toMatchObject({ code: "permission-denied" });
+    const seat = (uid: string, name: string) => ({ uid, name, avatar: "bg-stone-500" });
+    const data = newGameDocument({ host: seat(hostUid, "Host"), guest: seat(guestUid, "Guest"), hostColor: "white", totalTime: 600, moveTime: 60, isTournament: false, tournamentId: "arena_1", now: Date.now() });
+    await runTransaction(guest.db, async (transaction) => {
+      await transaction.get(lobby);
+      transaction.set(game, { ...data });
+      transaction.update(lobby, { status: "playing", gameId: "game_1", guestId: guestUid });
+    });
     expect(await stored(`${NS}/lobbies/lobby_host`)).toMatchObject({ status: "playing", guestId: guestUid });
+    expect(await stored(`${NS}/games/game_1`)).toMatchObject({ whiteId: hostUid, blackId: guestUid, status: "playing" });
   });
 });
 

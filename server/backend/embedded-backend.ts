@@ -15,9 +15,10 @@ import { canUpload } from "./access-rules";
 import { FUNCTION_NAME_PATTERN } from "../../src/backend/functions";
 import { createFunctionRegistry, functionNotFound, type CallableHandler, type FunctionRegistry } from "./callable-functions";
 import { openDataFolder } from "./data-folder";
-import { createDatabaseService, type ServerDatabase } from "./database";
+import { createDatabaseService, type CommitTrigger, type ServerDatabase } from "./database";
 import { createDocumentStore } from "./document-store";
 import { createFileStorageService, MAX_UPLOAD_BYTES } from "./file-storage";
+import { createFunctionLog } from "./function-log";
 import { bearerToken, HttpError, isLoopback, readBody, readJsonBody, sendError, sendJson } from "./http";
 import { AI_PATH_PREFIX, createAiService } from "./ai-service";
 import { localIdentityPage, type IdentityPageHandler } from "./identity-page";
@@ -36,6 +37,10 @@ export interface EmbeddedBackendOptions {
   dataDir: string;
   /** Callable functions by name; more can be added later with `functions.register`. */
   functions?: Record<string, CallableHandler>;
+  /** Backend code that adds its writes to the commits whose documents it follows. */
+  triggers?: readonly CommitTrigger[];
+  /** Further operations of the admin interface, by name: each gets the request's JSON body and the database. */
+  adminOperations?: Record<string, AdminOperation>;
   /** The page that stands in for the Google and Apple sign-in pages (the local identity page by default). */
   identityPage?: IdentityPageHandler;
   idTokenLifetimeSeconds?: number;
@@ -57,6 +62,9 @@ export interface EmbeddedBackend {
 }
 
 type Handler = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void>;
+
+/** An operation of the admin interface: its answer is sent as JSON; a thrown error is its refusal. */
+export type AdminOperation = (body: Record<string, unknown>, database: ServerDatabase, now: number) => unknown;
 
 /**
  * A route table. Request names are looked up in a Map, never on a plain object, so that a name such as
@@ -96,7 +104,8 @@ export function createEmbeddedBackend(options: EmbeddedBackendOptions): Embedded
     },
     limits,
   );
-  const database = createDatabaseService(store, hub, now, limits.privateBytesPerPlayer);
+  const database = createDatabaseService(store, hub, now, limits.privateBytesPerPlayer, options.triggers);
+  const functionLog = createFunctionLog();
   const sockets = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 });
   // What the companion pages ask of the server without signing in: the release document, invite requests.
   const restDocuments = createRestDocumentReader(database, () => switches.databaseUnavailable);
@@ -221,13 +230,24 @@ export function createEmbeddedBackend(options: EmbeddedBackendOptions): Embedded
     const body = await readJson(req);
     const uid = callerUid(req);
     if (!FUNCTION_NAME_PATTERN.test(name)) throw functionNotFound(name.slice(0, 100));
-    const handler = switches.functionsNotFound ? undefined : functions.get(name);
-    if (!handler) throw functionNotFound(name);
-    const data = body.data === undefined ? null : body.data;
-    const auth = uid === null ? null : { uid, isAnonymous: accounts.lookup(uid).isAnonymous };
-    const result = await handler({ data, auth, database, now: now() });
-    const reply = result === undefined ? null : result;
-    validateJsonValue(reply, "result");
+    const missing = switches.functionsNotFound || (uid !== null && switches.functionsNotFoundFor.includes(uid));
+    let reply: unknown;
+    let failure: unknown;
+    try {
+      const handler = missing ? undefined : functions.get(name);
+      if (!handler) throw functionNotFound(name);
+      const data = body.data === undefined ? null : body.data;
+      const auth = uid === null ? null : { uid, isAnonymous: accounts.lookup(uid).isAnonymous };
+      const result = await handler({ data, auth, database, now: now() });
+      reply = result === undefined ? null : result;
+      validateJsonValue(reply, "result");
+    } catch (error) {
+      failure = error;
+    }
+    functionLog.record(name, uid, failure, now());
+    const delay = functionLog.delayOf(name);
+    if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+    if (failure !== undefined) throw failure;
     sendJson(res, 200, { result: reply });
   }
 
@@ -307,6 +327,31 @@ export function createEmbeddedBackend(options: EmbeddedBackendOptions): Embedded
       await readJson(req);
       sendJson(res, 200, { memory: process.memoryUsage(), listeners: hub.stats(), documents: store.count(), accounts: accounts.count() });
     },
+    async "functions/log"(req, res) {
+      const body = await readJson(req);
+      sendJson(res, 200, { calls: functionLog.entries({ name: body.name, caller: body.caller }) });
+    },
+    async "functions/log/clear"(req, res) {
+      await readJson(req);
+      functionLog.clear();
+      sendJson(res, 200, {});
+    },
+    async "functions/delay"(req, res) {
+      const body = await readJson(req);
+      if (typeof body.name !== "string" || !FUNCTION_NAME_PATTERN.test(body.name)) throw new HttpError(400, "invalid-argument", "Name the function to delay.");
+      try {
+        functionLog.setDelay(body.name, body.ms as number);
+      } catch (error) {
+        throw new HttpError(400, "invalid-argument", (error as Error).message);
+      }
+      sendJson(res, 200, {});
+    },
+    ...Object.fromEntries(
+      Object.entries(options.adminOperations ?? {}).map(([name, operation]): [string, Handler] => [
+        name,
+        async (req, res) => sendJson(res, 200, (await operation(await readJson(req), database, now())) ?? {}),
+      ]),
+    ),
   });
 
   const areas: ReadonlyMap<string, Routes> = new Map([

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { getDownloadURL, httpsCallable, ref, setDoc, doc, signInAnonymously, uploadBytes } from "../../src/backend";
+import { getDownloadURL, httpsCallable, ref, signInAnonymously, uploadBytes } from "../../src/backend";
 import type { EmbeddedBackendClient } from "../../src/backend/embedded";
 import { startTestServer, type TestServer } from "../testing";
 import { CallableError } from "./callable-functions";
@@ -53,7 +53,7 @@ describe("file storage", () => {
   const clip = new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 1, 2, 3]);
 
   it("stores a game player's clip and serves it back to anyone with its address and content type", async () => {
-    await setDoc(doc(player.db, "artifacts/app/public/data/games/game_1"), { whiteId: playerUid, blackId: "someone", status: "playing" });
+    await server.admin("documents/set", { path: "artifacts/app/public/data/games/game_1", data: { whiteId: playerUid, blackId: "someone", status: "playing" } });
     const target = ref(player.storage, `walkie-talkie/game_1/1700000000000-${playerUid}.webm`);
     const result = await uploadBytes(target, clip, { contentType: "audio/webm;codecs=opus" });
     expect(result.metadata).toMatchObject({ size: clip.length, contentType: "audio/webm;codecs=opus" });

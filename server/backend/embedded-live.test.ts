@@ -79,14 +79,16 @@ describe("live listeners between two clients", () => {
     await waitFor(() => (seen.last().size === 1 ? true : undefined));
     expect(seen.last().docs[0].id).toBe("lobby_1_live");
 
-    await updateDoc(lobby, { totalTime: 300 });
+    // The backend's own writes reach listeners as clients' writes do.
+    const lobbyPath = `${NS}/lobbies/lobby_1_live`;
+    await server.admin("documents/set", { path: lobbyPath, data: { totalTime: 300 }, merge: true });
     await waitFor(() => (seen.last().docs[0]?.get("totalTime") === 300 ? true : undefined));
 
-    await updateDoc(lobby, { status: "playing", gameId: "game_1", guestId: bobUid });
+    await server.admin("documents/set", { path: lobbyPath, data: { status: "playing", gameId: "game_1", guestId: bobUid }, merge: true });
     await waitFor(() => (seen.last().empty ? true : undefined));
     const countBefore = seen.values.length;
     // A write that changes no matching document sends nothing.
-    await setDoc(doc(alice.db, `${NS}/lobbies/lobby_2_live`), { hostId: aliceUid, hostName: "Alice", status: "playing", createdAt: Date.now() });
+    await server.admin("documents/set", { path: `${NS}/lobbies/lobby_2_live`, data: { hostId: aliceUid, hostName: "Alice", status: "playing", createdAt: Date.now() } });
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(seen.values.length).toBe(countBefore);
     expect(seen.errors).toEqual([]);

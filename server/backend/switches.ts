@@ -2,6 +2,8 @@
 export interface FailureSwitches {
   /** Every callable function answers "not-found", registered or not. */
   functionsNotFound: boolean;
+  /** The same for the calls of these uids only, so that one test's players can lose the functions alone. */
+  functionsNotFoundFor: string[];
   /** Reads, queries, writes and listeners fail with "unavailable". */
   databaseUnavailable: boolean;
   /** Sign-in and token refresh fail as if the network were down. */
@@ -15,7 +17,7 @@ export interface FailureSwitches {
 }
 
 export function defaultSwitches(): FailureSwitches {
-  return { functionsNotFound: false, databaseUnavailable: false, authUnavailable: false, storageUnavailable: false, aiServiceUnavailable: false, responseDelayMs: 0 };
+  return { functionsNotFound: false, functionsNotFoundFor: [], databaseUnavailable: false, authUnavailable: false, storageUnavailable: false, aiServiceUnavailable: false, responseDelayMs: 0 };
 }
 
 /** Applies a partial update; unknown names and wrong types are refused with a sentence. */
@@ -25,6 +27,11 @@ export function updateSwitches(switches: FailureSwitches, update: Record<string,
     if (name === "responseDelayMs") {
       if (!Number.isInteger(value) || (value as number) < 0 || (value as number) > 10000) throw new Error("responseDelayMs must be a whole number of ms from 0 to 10000.");
       next.responseDelayMs = value as number;
+    } else if (name === "functionsNotFoundFor") {
+      if (!Array.isArray(value) || value.length > 100 || !value.every((uid) => typeof uid === "string" && uid.length <= 128)) {
+        throw new Error("functionsNotFoundFor must be a list of at most 100 uids.");
+      }
+      next.functionsNotFoundFor = [...value];
     } else if (name === "functionsNotFound" || name === "databaseUnavailable" || name === "authUnavailable" || name === "storageUnavailable" || name === "aiServiceUnavailable") {
       if (typeof value !== "boolean") throw new Error(`${name} must be true or false.`);
       next[name] = value;

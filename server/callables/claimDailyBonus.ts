@@ -1,10 +1,15 @@
-// Called once after a registered player's public user document is made. The daily reward's coins are paid
-// on the device by the local player store, and this backend keeps no coin ledger yet, so the bonus credits
-// nothing here; the answer says so.
+// Called once after a registered player's public user document is made: credits the day's bonus to the
+// player's backend coins, once per UTC day. The device pays its own daily reward into its wallet apart.
+import { dailyRewardCoins } from "../../src/player/wallet";
 import type { CallableHandler } from "../backend/callable-functions";
+import { creditOncePerDay } from "../online/coinLedger";
 import { signedInCaller } from "./signedInCaller";
 
 export const claimDailyBonus: CallableHandler = (request) => {
-  signedInCaller(request, "claiming the daily bonus");
-  return { success: true, credited: 0, message: "The daily reward is paid on this device; the backend credits no coins." };
+  const uid = signedInCaller(request, "claiming the daily bonus");
+  const day = new Date(request.now).toISOString().slice(0, 10);
+  const credited = request.database.transact((transaction) => creditOncePerDay(transaction, uid, dailyRewardCoins, day, request.now));
+  return credited > 0
+    ? { success: true, credited, message: `${credited} coins were added for today.` }
+    : { success: true, credited: 0, message: "Today's bonus was already added." };
 };

@@ -18,7 +18,8 @@ import { CallableError, type CallableHandler, type CallableRequest } from "../ba
 import type { ServerTransaction } from "../backend/database";
 import { signedInCaller } from "../callables/signedInCaller";
 import { commandIntent, runOnce, type CommandOutcome } from "./commandLedger";
-import { deriveGameResponse, gameDocumentPath, readPlayersGame } from "./gameState";
+import { gameDocumentPath } from "../online/records";
+import { deriveGameResponse, readPlayersGame } from "./gameState";
 
 type Data = Record<string, unknown>;
 type GameReply = ServerGameResponse<ServerGameStateWire>;

@@ -2,8 +2,8 @@
 // so that the document flow and the layer never disagree: the ids, names and colours, the position and
 // its history, the clocks as of the last write, and a result read from the end reason. A reply passes
 // the device's own validators before it leaves; a document that cannot pass them is refused, not mended.
-import { EMBEDDED_PROJECT_ID } from "../../src/backend/embedded";
 import type { CountingRule, PieceColor } from "../../src/engine";
+import { fieldOrJsonText, parsedJsonText } from "../../src/online/onlineGameDoc";
 import {
   isFiniteNumber,
   isServerColor,
@@ -18,22 +18,10 @@ import {
 import { validateGameResponse } from "../../src/online/serverMatchValidators";
 import { CallableError } from "../backend/callable-functions";
 import type { ServerDatabase, ServerTransaction } from "../backend/database";
+import { gameDocumentPath } from "../online/records";
 
 type Data = Record<string, unknown>;
 
-export const gameDocumentPath = (gameId: string) => `artifacts/${EMBEDDED_PROJECT_ID}/public/data/games/${gameId}`;
-
-function parsedText(text: unknown): unknown {
-  if (typeof text !== "string") return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
-
-/** A field, or the JSON text that older writers kept beside it when the field itself is absent. */
-const fieldOrText = (doc: Data, name: string) => (doc[name] !== undefined ? doc[name] : parsedText(doc[`${name}Str`]));
 const numberOr = (...values: unknown[]) => values.find(isFiniteNumber);
 const optionalText = (value: unknown) => (typeof value === "string" ? value : undefined);
 
@@ -80,7 +68,7 @@ function finishState(state: ServerGameStateWire, endReason: unknown, now: number
 export function deriveGameResponse(doc: Data, gameId: string, now: number, caller: string): ServerGameResponse<ServerGameStateWire> {
   if (typeof doc.whiteId !== "string" || typeof doc.blackId !== "string") throw unconfirmable("it names no two players.");
   if (doc.status !== "playing" && doc.status !== "finished") throw unconfirmable("its status is neither playing nor finished.");
-  const history = parsedText(doc.historyStr);
+  const history = parsedJsonText(doc.historyStr);
   if (!Array.isArray(history)) throw unconfirmable("its history is not a list.");
   const lastWrite = numberOr(doc.lastMoveAt, doc.createdAt) ?? now;
   const state: ServerGameStateWire = {
@@ -106,10 +94,10 @@ export function deriveGameResponse(doc: Data, gameId: string, now: number, calle
     blackTime: doc.blackTime as number,
     whiteMoveTime: doc.whiteMoveTime as number,
     blackMoveTime: doc.blackMoveTime as number,
-    whiteCaptures: fieldOrText(doc, "whiteCaptures") as ServerGameStateWire["whiteCaptures"],
-    blackCaptures: fieldOrText(doc, "blackCaptures") as ServerGameStateWire["blackCaptures"],
-    lastMove: fieldOrText(doc, "lastMove") as ServerGameStateWire["lastMove"],
-    countingRule: fieldOrText(doc, "countingRule") as ServerGameStateWire["countingRule"],
+    whiteCaptures: fieldOrJsonText(doc, "whiteCaptures") as ServerGameStateWire["whiteCaptures"],
+    blackCaptures: fieldOrJsonText(doc, "blackCaptures") as ServerGameStateWire["blackCaptures"],
+    lastMove: fieldOrJsonText(doc, "lastMove") as ServerGameStateWire["lastMove"],
+    countingRule: fieldOrJsonText(doc, "countingRule") as ServerGameStateWire["countingRule"],
     withdrawRequestedBy: isServerColor(doc.withdrawRequestedBy) ? doc.withdrawRequestedBy : null,
     result: null,
   };

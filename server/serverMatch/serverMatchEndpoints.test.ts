@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { doc, getDoc, httpsCallable, setDoc, signInAnonymously } from "../../src/backend";
+import { doc, getDoc, httpsCallable, signInAnonymously } from "../../src/backend";
 import type { EmbeddedBackendClient } from "../../src/backend/embedded";
 import { createServerMatchClient, type ServerMatchClient } from "../../src/online/serverMatchClient";
 import { serverEndpointMap, serverMatchContract } from "../../src/online/serverMatchConfig";
 import { onlineGameDocument, openingMoves } from "../../src/online/testing/serverGames";
 import { startTestServer, type TestServer } from "../testing";
-import { gameDocumentPath } from "./gameState";
+import { gameDocumentPath } from "../online/records";
 
 let server: TestServer;
 const players: { backend: EmbeddedBackendClient; uid: string; client: ServerMatchClient }[] = [];
@@ -23,12 +23,12 @@ async function signedInPlayer() {
   return { backend, uid, client };
 }
 
-/** A new game of the two players, written by White's device as the document flow does. */
+/** A game of the two players in the middle of play, as the devices' writes leave it (seeded by the admin interface). */
 async function newGame(moves = openingMoves, fields: Record<string, unknown> = {}): Promise<string> {
   const gameId = `game_${++gameNumber}`;
   const [white, black] = players;
   const data = onlineGameDocument({ moves, lastMoveAt: Date.now() - 2000 }, { whiteId: white.uid, blackId: black.uid, ...fields });
-  await setDoc(doc(white.backend.db, gameDocumentPath(gameId)), data);
+  await server.admin("documents/set", { path: gameDocumentPath(gameId), data });
   return gameId;
 }
 
