@@ -1,5 +1,10 @@
-// The backend services that match play uses for online and arena games. Online play is not built yet:
-// the stand-in below has no database and no functions, so every online path takes its "absent" branch.
+// The backend services that match play uses for online and arena games: one read of the game document,
+// its updates (a move write keeps the document under its size limit), the callable functions of the end
+// of a game, and the player's arena record.
+import { getDoc, setDoc, updateDoc } from "../backend";
+import { getGameDocRef, getTournamentParticipantDocRef } from "../backend/document-paths";
+import { callOnlineFunction, type GameDocumentCache, type OnlineBackend } from "./onlineBackend";
+import { fitHistoryToDocument } from "./gameDocumentSize";
 import type { ArenaParticipant, OnlineGameDoc, OnlineGameUpdate } from "./onlineGameDoc";
 
 export type MatchCallableName = "concludeOnlineGame" | "awardOnlineGameReward" | "recordTournamentMatchResult";
@@ -14,11 +19,7 @@ export interface OnlineMatchServices {
   updateGame(gameId: string, fields: OnlineGameUpdate): Promise<void>;
   callFunction(name: MatchCallableName, payload: Record<string, unknown>): Promise<{ data: unknown }>;
   /** Merge-writes the player's arena participant document. */
-  mergeArenaParticipant(
-    arenaId: string,
-    uid: string,
-    fields: Omit<ArenaParticipant, "uid">,
-  ): Promise<void>;
+  mergeArenaParticipant(arenaId: string, uid: string, fields: Omit<ArenaParticipant, "uid">): Promise<void>;
 }
 
 function unavailable(): Promise<never> {
@@ -33,3 +34,29 @@ export const unavailableOnlineMatchServices: OnlineMatchServices = {
   callFunction: unavailable,
   mergeArenaParticipant: unavailable,
 };
+
+export function createOnlineMatchServices(backend: OnlineBackend | null, documents: GameDocumentCache): OnlineMatchServices {
+  if (!backend) return unavailableOnlineMatchServices;
+  const { db, appId } = backend;
+  return {
+    hasDatabase: () => true,
+    hasFunctions: () => backend.functions !== undefined,
+    async readGame(gameId) {
+      const snapshot = await getDoc(getGameDocRef(db, appId, gameId));
+      if (!snapshot.exists()) return null;
+      const data = snapshot.data() as Record<string, unknown>;
+      documents.set(gameId, data);
+      return data as OnlineGameDoc;
+    },
+    updateGame(gameId, fields) {
+      const fitted = fitHistoryToDocument(documents.get(gameId) ?? {}, fields as Record<string, unknown>);
+      return updateDoc(getGameDocRef(db, appId, gameId), fitted);
+    },
+    async callFunction(name, payload) {
+      return { data: await callOnlineFunction(backend, name, payload) };
+    },
+    mergeArenaParticipant(arenaId, uid, fields) {
+      return setDoc(getTournamentParticipantDocRef(db, appId, arenaId, uid), { ...fields }, { merge: true });
+    },
+  };
+}

@@ -1,0 +1,80 @@
+// The live listener of the online game being played or watched: each snapshot of its document is read
+// against the match as it stands and handed to the match to apply, with the start sound and the notice of
+// an end that arrives while another screen shows.
+import { onSnapshot } from "../backend";
+import { getGameDocRef } from "../backend/document-paths";
+import type { GameDocumentCache, OnlineBackend } from "./onlineBackend";
+import { activeMyColorKey } from "./onlineDeviceKeys";
+import type { OnlineGameDoc } from "./onlineGameDoc";
+import { readGameSnapshot, type GameSyncView, type SnapshotReading } from "./gameSnapshot";
+
+/** The match as the listener sees and changes it. */
+export interface GameSyncTarget {
+  view(): GameSyncView;
+  /** Applies a reading in one step: colour, opponent, draw request, position and clocks, end. */
+  apply(reading: SnapshotReading): void;
+}
+
+export interface GameSyncDeps {
+  backend: OnlineBackend;
+  documents: GameDocumentCache;
+  target: GameSyncTarget;
+  storage: Pick<Storage, "setItem">;
+  now(): number;
+  showToast(text: string): void;
+  playStartSound(): void;
+  console?: Pick<Console, "error">;
+}
+
+export interface GameFollow {
+  stop(): void;
+  /** Applies the latest snapshot again, so that the board shows the game as the document holds it. */
+  reapplyLatest(): void;
+}
+
+/** The announcement of an end that reached the player on another screen. */
+export function matchEndedText(reason: string): string {
+  return `Match Ended: ${reason.replace(/_/g, " ")}`;
+}
+
+export function followOnlineGame(deps: GameSyncDeps, gameId: string): GameFollow {
+  const log = deps.console ?? console;
+  let stopped = false;
+
+  function handle(doc: OnlineGameDoc) {
+    const reading = readGameSnapshot(doc, deps.target.view(), deps.now());
+    if (reading.myColor) {
+      try {
+        deps.storage.setItem(activeMyColorKey, reading.myColor);
+      } catch {
+        // The colour is kept in the match; storage is only its copy for the next start.
+      }
+    }
+    if (reading.rejected) log.error("Data parse sync error", new Error(`The game document ${gameId} holds a position that fails its checks.`));
+    deps.target.apply(reading);
+    if (reading.playStart) deps.playStartSound();
+    if (reading.announceEnd && reading.endReason) deps.showToast(matchEndedText(reading.endReason));
+  }
+
+  const unsubscribe = onSnapshot(
+    getGameDocRef(deps.backend.db, deps.backend.appId, gameId),
+    (snapshot) => {
+      if (stopped || !snapshot.exists()) return;
+      const data = snapshot.data() as Record<string, unknown>;
+      deps.documents.set(gameId, data);
+      handle(data as OnlineGameDoc);
+    },
+    (error) => log.error("Game sync error:", error),
+  );
+
+  return {
+    stop() {
+      stopped = true;
+      unsubscribe();
+    },
+    reapplyLatest() {
+      const latest = deps.documents.get(gameId);
+      if (!stopped && latest) handle(latest as OnlineGameDoc);
+    },
+  };
+}
