@@ -1,11 +1,13 @@
+import type { ReactNode } from "react";
 import { Lock, SearchX, Trash2, Users } from "lucide-react";
 import type { Translator } from "../i18n";
-import { renderActionLabel } from "../app/menu/actionLabel";
 import { isPrivateLobby, type LobbyRecord } from "./lobbyDoc";
 import { lobbyTimeLine, shownLobbies } from "./onlineLists";
 
 export interface OpenLobbyListProps {
   tr: Translator;
+  /** The join buttons' label, as the app draws action labels. */
+  joinLabel: ReactNode;
   openLobbies: readonly LobbyRecord[];
   hiddenLobbyIds: readonly string[];
   /** The signed-in player's uid: their own room gets a delete button. */
@@ -70,7 +72,7 @@ export function OpenLobbyList(props: OpenLobbyListProps) {
                   onClick={() => (privateRoom ? props.openJoinDialog(lobby) : props.joinOnlineLobby(lobby))}
                   className="shrink-0 rounded-xl bg-amber-500 px-4 py-2 text-sm font-bold text-stone-950 transition hover:bg-amber-400"
                 >
-                  {renderActionLabel(tr("join"))}
+                  {props.joinLabel}
                 </button>
               </li>
             );
