@@ -1,13 +1,11 @@
-import type { ReactNode } from "react";
 import { Lock, SearchX, Trash2, Users } from "lucide-react";
 import type { Translator } from "../i18n";
+import { renderActionLabel } from "../ui/actionLabel";
 import { isPrivateLobby, type LobbyRecord } from "./lobbyDoc";
 import { lobbyTimeLine, shownLobbies } from "./onlineLists";
 
 export interface OpenLobbyListProps {
   tr: Translator;
-  /** The join buttons' label, as the app draws action labels. */
-  joinLabel: ReactNode;
   openLobbies: readonly LobbyRecord[];
   hiddenLobbyIds: readonly string[];
   /** The signed-in player's uid: their own room gets a delete button. */
@@ -72,7 +70,7 @@ export function OpenLobbyList(props: OpenLobbyListProps) {
                   onClick={() => (privateRoom ? props.openJoinDialog(lobby) : props.joinOnlineLobby(lobby))}
                   className="shrink-0 rounded-xl bg-amber-500 px-4 py-2 text-sm font-bold text-stone-950 transition hover:bg-amber-400"
                 >
-                  {props.joinLabel}
+                  {renderActionLabel(tr("join"))}
                 </button>
               </li>
             );

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { ArrowLeft, KeyRound, Plus, Settings } from "lucide-react";
 import type { Translator } from "../../i18n";
-import { renderActionLabel, renderHeadingLabel } from "./actionLabel";
+import { renderActionLabel, renderHeadingLabel } from "../../ui/actionLabel";
 import "./menu.css";
 import "./lobbyList.css";
 

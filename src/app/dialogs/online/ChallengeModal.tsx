@@ -1,7 +1,7 @@
 import { Swords } from "lucide-react";
 import type { ActionFeedback } from "../../../player";
 import { visibleFeedbackText } from "../actionFeedback";
-import { SetupDialog } from "../SetupDialog";
+import { SetupDialog } from "../../../ui/SetupDialog";
 import { EntryFeeRow } from "./EntryFeeRow";
 import { OnlineClockRows, type OnlineClockRowsProps } from "./OnlineClockRows";
 

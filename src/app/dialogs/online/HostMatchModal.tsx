@@ -2,7 +2,7 @@ import { Globe } from "lucide-react";
 import { MAX_ROOM_CODE_LENGTH } from "../../../online/lobbyDoc";
 import type { ActionFeedback } from "../../../player";
 import { visibleFeedbackText } from "../actionFeedback";
-import { SetupDialog } from "../SetupDialog";
+import { SetupDialog } from "../../../ui/SetupDialog";
 import { EntryFeeRow } from "./EntryFeeRow";
 import { OnlineClockRows, type OnlineClockRowsProps } from "./OnlineClockRows";
 

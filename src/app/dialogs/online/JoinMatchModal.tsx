@@ -2,7 +2,7 @@ import { KeyRound } from "lucide-react";
 import { roomCodeOpens, type LobbyRecord } from "../../../online/lobbyDoc";
 import type { ActionFeedback } from "../../../player";
 import { visibleFeedbackText } from "../actionFeedback";
-import { SetupDialog } from "../SetupDialog";
+import { SetupDialog } from "../../../ui/SetupDialog";
 
 export const incorrectMatchCode = "Incorrect Match Code!";
 

@@ -1,5 +1,5 @@
-import { moveTimeOptions, onlineTotalTimeOptions } from "../../tables";
-import { OptionSelector } from "../../widgets";
+import { moveTimeOptions, onlineTotalTimeOptions } from "../../../catalog/tables";
+import { OptionSelector } from "../../../ui/widgets";
 
 export interface OnlineClockRowsProps {
   selectedTotalTime: number;

@@ -5,7 +5,7 @@ import type { LobbyRecord } from "../../../online/lobbyDoc";
 import { shownLobbies, type GameRecord } from "../../../online/onlineLists";
 import type { ActionFeedback } from "../../../player";
 import { visibleFeedbackText } from "../actionFeedback";
-import { SetupDialog } from "../SetupDialog";
+import { SetupDialog } from "../../../ui/SetupDialog";
 
 export interface PendingMatchesModalProps {
   match: {

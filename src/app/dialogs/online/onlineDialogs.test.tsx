@@ -119,7 +119,7 @@ describe("OpenLobbyList", () => {
   it("shows each joinable room with its clock, marks private ones, and offers the player's own a delete button", () => {
     const { calls, op } = recorder();
     const lobbies = [room("pub"), room("priv", { isPrivate: true, matchCode: "x", moveTime: 30 }), room("mine", { hostId: "me", hostName: "Me" }), room("old", { createdAt: NOW - 3_600_001 }), room("gone")];
-    render(<OpenLobbyList tr={tr} joinLabel="Join" openLobbies={lobbies} hiddenLobbyIds={["gone"]} uid="me" now={NOW} joinOnlineLobby={op("join")} openJoinDialog={op("dialog")} deleteLobby={op("delete")} />);
+    render(<OpenLobbyList tr={tr} openLobbies={lobbies} hiddenLobbyIds={["gone"]} uid="me" now={NOW} joinOnlineLobby={op("join")} openJoinDialog={op("dialog")} deleteLobby={op("delete")} />);
     const cards = document.querySelectorAll("[data-lobby-card]");
     expect([...cards].map((card) => card.getAttribute("data-lobby-card"))).toEqual(["pub", "priv", "mine"]);
     expect(document.querySelector("[data-open-lobby-count]")!.textContent).toBe("3");
@@ -139,7 +139,7 @@ describe("OpenLobbyList", () => {
 
   it("says so when no room is open", () => {
     const { op } = recorder();
-    render(<OpenLobbyList tr={tr} joinLabel="Join" openLobbies={[]} hiddenLobbyIds={[]} uid="me" now={NOW} joinOnlineLobby={op("j")} openJoinDialog={op("d")} deleteLobby={op("x")} />);
+    render(<OpenLobbyList tr={tr} openLobbies={[]} hiddenLobbyIds={[]} uid="me" now={NOW} joinOnlineLobby={op("j")} openJoinDialog={op("d")} deleteLobby={op("x")} />);
     expect(screen.getByText("No open matches found.")).toBeTruthy();
   });
 });
