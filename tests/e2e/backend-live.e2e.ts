@@ -88,20 +88,23 @@ test("two browsers sign in as different players and see each other's writes live
   expect(arrival.data).toEqual({ displayName: "Alice", lastOnline: writtenAt });
   expect(arrival.at - writtenAt).toBeLessThan(500);
 
-  const lobbyWrite = (data: Record<string, unknown>, merge: boolean) =>
+  // A host makes and removes its own rooms; Bob's query of the waiting ones follows each change.
+  const lobbyWrite = (id: string, data: Record<string, unknown> | null) =>
     alice.page.evaluate(
-      async ([uid, data, merge]) => {
+      async ([uid, id, data]) => {
         const { backend } = (window as any).__qetBackend;
-        const ref = backend.doc((window as any).__client.db, "artifacts/e2e/public/data/lobbies/lobby_e2e_1");
-        await backend.setDoc(ref, { hostId: uid, ...(data as object) }, { merge });
+        const ref = backend.doc((window as any).__client.db, `artifacts/e2e/public/data/lobbies/${id}`);
+        if (data) await backend.setDoc(ref, { hostId: uid, ...(data as object) });
+        else await backend.deleteDoc(ref);
       },
-      [aliceUid, data, merge] as const,
+      [aliceUid, id, data] as const,
     );
-  await lobbyWrite({ hostName: "Alice", status: "waiting", createdAt: Date.now(), totalTime: 600 }, false);
+  await lobbyWrite("lobby_e2e_1", { hostName: "Alice", status: "waiting", createdAt: Date.now(), totalTime: 600 });
   await bobSees(() => (window as any).__seen.filter((entry: any) => entry.kind === "lobbies").at(-1).lobbies.some((lobby: any) => lobby.id === "lobby_e2e_1" && lobby.totalTime === 600));
-  await lobbyWrite({ totalTime: 300 }, true);
-  await bobSees(() => (window as any).__seen.filter((entry: any) => entry.kind === "lobbies").at(-1).lobbies.some((lobby: any) => lobby.totalTime === 300));
-  await lobbyWrite({ status: "playing" }, true);
+  await lobbyWrite("lobby_e2e_2", { hostName: "Alice", status: "waiting", createdAt: Date.now(), totalTime: 300 });
+  await bobSees(() => (window as any).__seen.filter((entry: any) => entry.kind === "lobbies").at(-1).lobbies.some((lobby: any) => lobby.id === "lobby_e2e_2" && lobby.totalTime === 300));
+  await lobbyWrite("lobby_e2e_1", null);
+  await lobbyWrite("lobby_e2e_2", null);
   await bobSees(() => (window as any).__seen.filter((entry: any) => entry.kind === "lobbies").at(-1).lobbies.length === 0);
 
   // Bob may not change Alice's document: the server refuses it.
