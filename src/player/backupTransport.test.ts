@@ -1,46 +1,17 @@
 // The transaction form of the transport, as the Firebase driver runs it, over an in-memory database.
 import { describe, expect, it } from "vitest";
-import { registerDatabase, type DatabaseDriver, type WriteOperation } from "../backend/drivers";
-import { documentSnapshot, snapshotMetadata } from "../backend/snapshots";
-import type { Database, DocumentData } from "../backend";
 import { backupMessages, headsOf } from "./backupDocument";
 import { openStoredBackup } from "./backupStore";
 import { createBackupTransport, transportMessages } from "./backupTransport";
 import { canonicalDigest, canonicalJson } from "./canonicalJson";
 import { backupWith, commitAll, walletValue } from "./testing/backupDocs";
-
-function memoryDatabase(options: { hang?: boolean } = {}) {
-  const db: Database = Object.freeze({ type: "database" as const, app: Object.freeze({ name: "memory", options: { apiKey: "k", projectId: "p" } }) });
-  const documents = new Map<string, DocumentData>();
-  const committed: WriteOperation[][] = [];
-  const unused = () => Promise.reject(new Error("not used here"));
-  const driver: DatabaseDriver = {
-    getDoc: unused,
-    getDocs: unused,
-    write: unused,
-    listenDocument: () => () => undefined,
-    listenQuery: () => () => undefined,
-    async runTransaction(body) {
-      if (options.hang) return new Promise(() => undefined);
-      const writes: WriteOperation[] = [];
-      const result = await body({
-        get: async (ref) => documentSnapshot(ref, documents.get(ref.path) ?? null, snapshotMetadata(false, false)),
-        write: (operation) => writes.push(operation),
-      });
-      for (const operation of writes) if (operation.kind === "set") documents.set(operation.ref.path, operation.data as DocumentData);
-      committed.push(writes);
-      return result;
-    },
-  };
-  registerDatabase(db, driver);
-  return { db, documents, committed };
-}
+import { createMemoryDatabase } from "./testing/memoryDatabase";
 
 const user = { uid: "u1", isAnonymous: false };
 
 describe("createBackupTransport in a database transaction", () => {
   it("stores the merge with its sync signal, and writes nothing when the document is already there", async () => {
-    const { db, documents, committed } = memoryDatabase();
+    const { db, documents, committed } = createMemoryDatabase();
     const transport = createBackupTransport({ db, mergeOnServer: false, getUser: () => user, now: () => 42 });
     const base = backupWith(["wallet", walletValue(100), "x"]);
     await transport.sync("u1", base);
@@ -53,7 +24,7 @@ describe("createBackupTransport in a database transaction", () => {
   });
 
   it("rejects a failed merge with its message and writes nothing", async () => {
-    const { db, committed } = memoryDatabase();
+    const { db, committed } = createMemoryDatabase();
     const transport = createBackupTransport({ db, mergeOnServer: false, getUser: () => user });
     await transport.sync("u1", backupWith(["bio", "one", "same"]));
     await expect(transport.sync("u1", backupWith(["bio", "two", "same"]))).rejects.toThrow(backupMessages.collision);
@@ -61,7 +32,7 @@ describe("createBackupTransport in a database transaction", () => {
   });
 
   it("leaves a stored copy that fails its checks alone and says it needs recovery", async () => {
-    const { db, documents, committed } = memoryDatabase();
+    const { db, documents, committed } = createMemoryDatabase();
     documents.set("_qetAccountBackup/u1", { schema: 2, trust: "untrusted-personal-backup", payload: "{}", digest: "d", extra: 1 });
     const transport = createBackupTransport({ db, mergeOnServer: false, getUser: () => user });
     await expect(transport.sync("u1", backupWith())).rejects.toThrow("Stored private backup needs recovery.");
@@ -71,7 +42,7 @@ describe("createBackupTransport in a database transaction", () => {
   });
 
   it("gives up on a transaction that never ends", async () => {
-    const { db } = memoryDatabase({ hang: true });
+    const { db } = createMemoryDatabase({ hangTransactions: true });
     const transport = createBackupTransport({ db, mergeOnServer: false, getUser: () => user, timeoutMs: 50 });
     await expect(transport.sync("u1", backupWith())).rejects.toThrow(transportMessages.timeout);
   });
