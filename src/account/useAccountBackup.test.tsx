@@ -40,6 +40,14 @@ function heldBackend() {
   return { transport, answerAll, waiting };
 }
 
+/** The debounced refresh and the one after the automatic adoption, both answered. */
+async function settle(backend: ReturnType<typeof heldBackend>) {
+  for (let round = 0; round < 2; round += 1) {
+    await act(async () => vi.advanceTimersByTime(backupRefreshDebounceMs));
+    await backend.answerAll();
+  }
+}
+
 function setup(transport: BackupTransport, user: BackupUser | null = { uid, isAnonymous: false }) {
   const storage = new MemoryStorage();
   const store = createLocalPlayerStore(storage, null, { allowLegacyImport: false });
@@ -96,10 +104,7 @@ describe("useAccountBackup", () => {
   it("adopts the device player of a first sign-in on its own, keeping its coins in the account", async () => {
     const backend = heldBackend();
     const { hook, store } = setup(backend.transport);
-    await act(async () => vi.advanceTimersByTime(backupRefreshDebounceMs));
-    await backend.answerAll();
-    await act(async () => vi.advanceTimersByTime(backupRefreshDebounceMs));
-    await backend.answerAll();
+    await settle(backend);
     expect(store.key).toBe(accountSessionKey(uid));
     expect(store.profile().coins).toBe(120);
     expect(hook.result.current.view).toMatchObject({ uid, status: "ready", pending: false });
@@ -108,10 +113,7 @@ describe("useAccountBackup", () => {
   it("turns a sync signal during a refresh into one more refresh after it, and ignores the device's own writes", async () => {
     const backend = heldBackend();
     const { hook, database } = setup(backend.transport);
-    await act(async () => vi.advanceTimersByTime(backupRefreshDebounceMs));
-    await backend.answerAll();
-    await act(async () => vi.advanceTimersByTime(backupRefreshDebounceMs));
-    await backend.answerAll();
+    await settle(backend);
     const calls = () => (backend.transport.sync as ReturnType<typeof vi.fn>).mock.calls.length;
     const before = calls();
 
