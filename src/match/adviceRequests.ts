@@ -5,7 +5,7 @@ import { coachVoiceMoment, formatCoachAdvice, pieceMoveText } from "./coach/coac
 import type { MatchControllerDeps } from "./matchDeps";
 import type { MatchStateAccess } from "./matchStore";
 import type { MatchControllerState, MatchCoreState } from "./matchTypes";
-import type { MoveGeneration } from "./moveGeneration";
+import type { MoveGeneration } from "./generationCounter";
 import type { ReactiveEffect } from "./reactiveEffect";
 
 const adviceFields = [

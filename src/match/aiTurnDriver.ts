@@ -5,7 +5,7 @@ import type { BoardMove } from "../engine";
 import { aiLevelFor } from "../catalog/tables";
 import type { MatchControllerDeps } from "./matchDeps";
 import type { MatchStateAccess } from "./matchStore";
-import type { MoveGeneration } from "./moveGeneration";
+import type { MoveGeneration } from "./generationCounter";
 import type { ReactiveEffect } from "./reactiveEffect";
 
 export const aiPausedMessage = "Local AI paused. Retry AI or Undo to continue; your position is preserved.";

@@ -9,7 +9,7 @@ import type { MatchLifecycle } from "./matchLifecycle";
 import type { MatchStatus } from "./matchStatus";
 import type { MatchStateAccess } from "./matchStore";
 import { defaultMoveTime, defaultTotalTime, type MatchControllerState } from "./matchTypes";
-import type { MoveGeneration } from "./moveGeneration";
+import type { MoveGeneration } from "./generationCounter";
 import type { PageVisibility } from "./pageVisibility";
 import type { SavedMatchNotices } from "./savedMatchNotices";
 

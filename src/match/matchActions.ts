@@ -9,7 +9,7 @@ import type { MatchPosition } from "./matchPosition";
 import type { MatchStatus } from "./matchStatus";
 import type { MatchStateAccess } from "./matchStore";
 import type { GameMode } from "./matchTypes";
-import type { MoveGeneration } from "./moveGeneration";
+import type { MoveGeneration } from "./generationCounter";
 import type { OnlineGame } from "./onlineGame";
 
 export const aiDrawRefusalThreshold = -50;

@@ -17,7 +17,7 @@ import { createMatchResult } from "./matchResult";
 import { createMatchStatus, type OnlineGameEntry } from "./matchStatus";
 import { createMatchStateStore, type MatchStateAccess, type MatchStateStore } from "./matchStore";
 import type { GameState, MatchClocks, MatchControllerState, MatchCoreState } from "./matchTypes";
-import { createMoveGeneration } from "./moveGeneration";
+import { createMoveGeneration } from "./generationCounter";
 import { createExecuteMove } from "./moveExecution";
 import { createOnlineGame } from "./onlineGame";
 import type { MatchEnd, Outcome } from "./outcome";

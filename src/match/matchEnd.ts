@@ -8,7 +8,7 @@ import type { MatchPosition } from "./matchPosition";
 import type { MatchStatus } from "./matchStatus";
 import type { MatchStateAccess } from "./matchStore";
 import type { GameState } from "./matchTypes";
-import type { MoveGeneration } from "./moveGeneration";
+import type { MoveGeneration } from "./generationCounter";
 import type { OnlineGame } from "./onlineGame";
 import { isPrematureTimeout, rebasedDocumentPosition, sideOutOfTime } from "./onlineGameSync";
 

@@ -15,7 +15,7 @@ import type { MatchStatus } from "./matchStatus";
 import { initialMyColor } from "./matchStatus";
 import type { MatchStateAccess } from "./matchStore";
 import { defaultMoveTime, defaultTotalTime, type MatchCoreState } from "./matchTypes";
-import type { MoveGeneration } from "./moveGeneration";
+import type { MoveGeneration } from "./generationCounter";
 import type { OnlineGame } from "./onlineGame";
 import type { SavedMatchNotices } from "./savedMatchNotices";
 import type { Settlement } from "./settlement";

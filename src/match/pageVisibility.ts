@@ -3,7 +3,7 @@
 // tells it of page hide and show.
 import type { MatchControllerDeps } from "./matchDeps";
 import type { MatchStateAccess } from "./matchStore";
-import type { MoveGeneration } from "./moveGeneration";
+import type { MoveGeneration } from "./generationCounter";
 import type { ReactiveEffect } from "./reactiveEffect";
 
 export interface PageVisibility {

@@ -1,4 +1,4 @@
-// The move generation: a counter that every change dropping pending work bumps (a page visibility change, an
+// The move generation counter: every change that drops pending work bumps it (a page visibility change, an
 // undo, a new match, an end, the menu, each AI turn). Work begun under an older generation is not used.
 
 export interface MoveGeneration {
