@@ -1,15 +1,20 @@
-// The game endpoints of the server match layer: the game's state, and the conclusions a player asks for
-// (resign, claim the opponent's time, offer, accept or refuse a draw). Conclusions are written into the
-// shared game document as the players' devices write them, so the document flow sees them at once.
-import type { PieceColor } from "../../src/engine";
+// The game endpoints of the server match layer: the game's state, the moves, and the conclusions a player
+// asks for (resign, claim the opponent's time, offer, accept or refuse a draw). Moves and conclusions are
+// written into the shared game document as the players' devices write them, so the document flow sees
+// them at once; a move is played by the same engine function the devices play it with.
+import { countingModesFor, currentRulesVersion, playMatchMove } from "../../src/engine";
+import type { BoardGrid, HistoryEntry, MatchState, PieceColor } from "../../src/engine";
+import { reportedReasonOf } from "../../src/match/outcome";
 import { projectMatchClocks } from "../../src/online/matchClockProjection";
 import {
   isServerId,
   isServerRecord,
+  isValidServerMove,
   isWholeNumber,
   otherServerColor,
   serverMatchActions,
   type ServerGameResponse,
+  type ServerGameState,
   type ServerGameStateWire,
   type ServerMatchAction,
   type ServerRecord,
@@ -19,7 +24,7 @@ import type { ServerTransaction } from "../backend/database";
 import { signedInCaller } from "../callables/signedInCaller";
 import { commandIntent, runOnce, type CommandOutcome } from "./commandLedger";
 import { gameDocumentPath } from "../online/records";
-import { deriveGameResponse, readPlayersGame } from "./gameState";
+import { deriveGame, deriveGameResponse, readPlayersGame } from "./gameState";
 
 type Data = Record<string, unknown>;
 type GameReply = ServerGameResponse<ServerGameStateWire>;
@@ -50,8 +55,65 @@ export const getGame: CallableHandler = (request) => {
 
 const refuse = (message: string): { refused: CallableError } => ({ refused: new CallableError("failed-precondition", message) });
 
+/** Online games count as the devices count them: neither local counting mode applies. */
+const onlineCounting = countingModesFor(false, currentRulesVersion);
+
+/** Whether the side to move's clock has run out in these clocks. */
+function isSpent(clocks: Pick<ServerGameState, "whiteTime" | "blackTime" | "whiteMoveTime" | "blackMoveTime">, state: ServerGameState): boolean {
+  const side = state.turn;
+  return clocks[`${side}Time`] === 0 || (state.baseMoveTime > 0 && clocks[`${side}MoveTime`] === 0);
+}
+
+const timeoutFields = (state: ServerGameState) => ({
+  status: "finished",
+  endReason: `time_${otherServerColor(state.turn)}_wins`,
+  withdrawRequestedBy: null,
+});
+
+/**
+ * The document fields of the mover's move at `now`: the mover's clock is charged first, so the history keeps
+ * the time at which the move was made; a mover whose time has run out loses on time instead.
+ */
+function moveFields(state: ServerGameState, mine: PieceColor, payload: ServerRecord, now: number): Data | { refused: CallableError } {
+  if (state.turn !== mine) return refuse("It is not your turn.");
+  const clocks = projectMatchClocks(state, now);
+  if (isSpent(clocks, state)) return timeoutFields(state);
+  const snapshot: MatchState = {
+    board: state.board as BoardGrid,
+    turn: state.turn,
+    ...clocks,
+    whiteCaptures: state.whiteCaptures,
+    blackCaptures: state.blackCaptures,
+    lastMove: state.lastMove,
+    countingRule: state.countingRule,
+    history: state.history as HistoryEntry[],
+    aiLevel: 1,
+    gameTotalTime: state.baseTotalTime,
+    gameMoveTime: state.baseMoveTime,
+  };
+  const move = { fromR: payload.fromR as number, fromC: payload.fromC as number, toR: payload.toR as number, toC: payload.toC as number };
+  const played = playMatchMove(snapshot, move, onlineCounting);
+  if (!played) return refuse("That move is not legal in this position.");
+  const { next, outcome } = played;
+  return {
+    boardStr: JSON.stringify(next.board),
+    turn: next.turn,
+    lastMove: next.lastMove,
+    lastMoveAt: now,
+    whiteTime: next.whiteTime,
+    blackTime: next.blackTime,
+    whiteMoveTime: next.whiteMoveTime,
+    blackMoveTime: next.blackMoveTime,
+    whiteCaptures: next.whiteCaptures,
+    blackCaptures: next.blackCaptures,
+    historyStr: JSON.stringify(next.history),
+    countingRule: next.countingRule,
+    ...(outcome ? { status: "finished", endReason: reportedReasonOf(outcome), withdrawRequestedBy: null } : {}),
+  };
+}
+
 /** The document fields a conclusion writes, or why it cannot be made now. */
-function conclusionFields(action: ServerMatchAction, state: ServerGameStateWire, mine: PieceColor, now: number): Data | { refused: CallableError } {
+function conclusionFields(action: ServerMatchAction, state: ServerGameState, mine: PieceColor, now: number): Data | { refused: CallableError } {
   const theirs = otherServerColor(mine);
   switch (action) {
     case "resign":
@@ -62,13 +124,9 @@ function conclusionFields(action: ServerMatchAction, state: ServerGameStateWire,
     case "reject_draw":
       if (state.withdrawRequestedBy !== theirs) return refuse("Your opponent has not offered a draw.");
       return action === "accept_draw" ? { status: "finished", endReason: "draw_agreement", withdrawRequestedBy: null } : { withdrawRequestedBy: null };
-    case "claim_timeout": {
-      const clocks = projectMatchClocks(state, now);
-      const side = state.turn;
-      const spent = clocks[`${side}Time`] === 0 || (state.baseMoveTime > 0 && clocks[`${side}MoveTime`] === 0);
-      if (!spent) return refuse("The clock of the side to move has not run out.");
-      return { status: "finished", endReason: `time_${otherServerColor(side)}_wins`, withdrawRequestedBy: null };
-    }
+    case "claim_timeout":
+      if (!isSpent(projectMatchClocks(state, now), state)) return refuse("The clock of the side to move has not run out.");
+      return timeoutFields(state);
   }
 }
 
@@ -80,30 +138,30 @@ export function runGameCommand(
   request: CallableRequest,
   kind: string,
   check: (payload: ServerRecord) => void,
-  fieldsOf: (state: ServerGameStateWire, mine: PieceColor, payload: ServerRecord) => Data | { refused: CallableError },
+  fieldsOf: (state: ServerGameState, mine: PieceColor, payload: ServerRecord) => Data | { refused: CallableError },
 ): GameReply {
   const caller = signedInCaller(request, "playing through the server");
   const { gameId, expectedPly, requestId, payload } = commandOf(request.data);
   check(payload);
   const path = gameDocumentPath(gameId);
   const outcome = request.database.transact((transaction: ServerTransaction): CommandOutcome<GameReply> => {
-    const current = () => deriveGameResponse(readPlayersGame(transaction, gameId, caller), gameId, request.now, caller);
+    const current = () => deriveGame(readPlayersGame(transaction, gameId, caller), gameId, request.now, caller);
     return runOnce(
       transaction,
       caller,
       requestId,
       commandIntent(kind, payload),
       () => {
-        const before = current();
-        if (before.state.status === "finished") return { applied: { ...before, alreadyFinished: true } };
-        if (before.state.ply !== expectedPly) return refuse("The game has moved on since this command was made.");
-        const mine: PieceColor = before.state.whiteId === caller ? "white" : "black";
-        const fields = fieldsOf(before.state, mine, payload);
+        const { reply, checked } = current();
+        if (reply.state.status === "finished") return { applied: { ...reply, alreadyFinished: true } };
+        if (reply.state.ply !== expectedPly) return refuse("The game has moved on since this command was made.");
+        const mine: PieceColor = reply.state.whiteId === caller ? "white" : "black";
+        const fields = fieldsOf(checked.state, mine, payload);
         if ("refused" in fields) return fields as { refused: CallableError };
         transaction.update(path, fields);
-        return { applied: current() };
+        return { applied: current().reply };
       },
-      () => ({ ...current(), duplicate: true }),
+      () => ({ ...current().reply, duplicate: true }),
     );
   });
   if ("refused" in outcome) throw outcome.refused;
@@ -118,4 +176,14 @@ export const conclude: CallableHandler = (request) =>
       if (!(serverMatchActions as readonly unknown[]).includes(payload.action)) throw invalid("Invalid conclusion action.");
     },
     (state, mine, payload) => conclusionFields(payload.action as ServerMatchAction, state, mine, request.now),
+  );
+
+export const submitMove: CallableHandler = (request) =>
+  runGameCommand(
+    request,
+    "submitMove",
+    (payload) => {
+      if (!isValidServerMove(payload)) throw invalid("Invalid move.");
+    },
+    (state, mine, payload) => moveFields(state, mine, payload, request.now),
   );

@@ -75,12 +75,6 @@ describe("a game's state derived from its document", () => {
     expect(state.result).toMatchObject({ reason: "resign", winnerColor: "white", ply: 3, endedAt: state.lastMoveAt });
   });
 
-  it("counts a Piece's Honor count that reached its limit as the step past it", () => {
-    const rule = { type: "pieces_honor", current: 16, max: 16, attacker: "white", defender: "black" };
-    const doc = onlineGameDocument({ moves: openingMoves, state: { countingRule: rule as never } }, { status: "finished", endReason: "draw_step_limit" });
-    expect(derive(doc).state.countingRule).toEqual({ ...rule, current: 17 });
-  });
-
   it("passes the device's validators", () => {
     const reply = derive(onlineGameDocument({ moves: openingMoves }));
     expect(() => validateGameResponse(reply, GAME_ID, WHITE_ID)).not.toThrow();

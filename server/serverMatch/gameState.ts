@@ -2,7 +2,7 @@
 // so that the document flow and the layer never disagree: the ids, names and colours, the position and
 // its history, the clocks as of the last write, and a result read from the end reason. A reply passes
 // the device's own validators before it leaves; a document that cannot pass them is refused, not mended.
-import type { CountingRule, PieceColor } from "../../src/engine";
+import type { PieceColor } from "../../src/engine";
 import { fieldOrJsonText, parsedJsonText } from "../../src/online/onlineGameDoc";
 import {
   isFiniteNumber,
@@ -53,9 +53,6 @@ function finishState(state: ServerGameStateWire, endReason: unknown, now: number
   if (reason === "timeout" && winnerColor) {
     endedAt = Math.min(now, state.lastMoveAt + spendLoserClock(state, otherServerColor(winnerColor)) * 1000);
   }
-  const rule = state.countingRule as CountingRule | null;
-  // A Piece's Honor count ends the game on reaching its limit; the contract counts the step past it.
-  if (reason === "counting_draw" && rule && rule.current === rule.max) state.countingRule = { ...rule, current: rule.max + 1 };
   const winnerId = winnerColor === null ? null : winnerColor === "white" ? state.whiteId : state.blackId;
   state.status = "finished";
   state.withdrawRequestedBy = null;
@@ -64,8 +61,11 @@ function finishState(state: ServerGameStateWire, endReason: unknown, now: number
   state.endReason = endReason as string;
 }
 
-/** The reply of getGame, submitMove or conclude for the game document `doc` at the server time `now`. */
-export function deriveGameResponse(doc: Data, gameId: string, now: number, caller: string): ServerGameResponse<ServerGameStateWire> {
+/**
+ * The reply of getGame, submitMove or conclude for the game document `doc` at the server time `now`, and
+ * the same reply as the validators give it back, with the board and history decoded.
+ */
+export function deriveGame(doc: Data, gameId: string, now: number, caller: string): { reply: ServerGameResponse<ServerGameStateWire>; checked: ServerGameResponse } {
   if (typeof doc.whiteId !== "string" || typeof doc.blackId !== "string") throw unconfirmable("it names no two players.");
   if (doc.status !== "playing" && doc.status !== "finished") throw unconfirmable("its status is neither playing nor finished.");
   const history = parsedJsonText(doc.historyStr);
@@ -105,11 +105,14 @@ export function deriveGameResponse(doc: Data, gameId: string, now: number, calle
   if (doc.status === "finished") finishState(state, doc.endReason, now);
   const response: ServerGameResponse<ServerGameStateWire> = { success: true, gameId, serverNow: now, state };
   try {
-    validateGameResponse(response, gameId, caller);
+    return { reply: response, checked: validateGameResponse(response, gameId, caller) };
   } catch (error) {
     throw unconfirmable((error as Error).message);
   }
-  return response;
+}
+
+export function deriveGameResponse(doc: Data, gameId: string, now: number, caller: string): ServerGameResponse<ServerGameStateWire> {
+  return deriveGame(doc, gameId, now, caller).reply;
 }
 
 /** The game document, for one of its two players; refusals say why not. */

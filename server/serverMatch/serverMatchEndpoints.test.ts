@@ -3,7 +3,7 @@ import { doc, getDoc, httpsCallable, signInAnonymously } from "../../src/backend
 import type { EmbeddedBackendClient } from "../../src/backend/embedded";
 import { createServerMatchClient, type ServerMatchClient } from "../../src/online/serverMatchClient";
 import { serverEndpointMap, serverMatchContract } from "../../src/online/serverMatchConfig";
-import { onlineGameDocument, openingMoves } from "../../src/online/testing/serverGames";
+import { boardOf, onlineGameDocument, openingMoves, piece } from "../../src/online/testing/serverGames";
 import { startTestServer, type TestServer } from "../testing";
 import { gameDocumentPath } from "../online/records";
 
@@ -24,10 +24,10 @@ async function signedInPlayer() {
 }
 
 /** A game of the two players in the middle of play, as the devices' writes leave it (seeded by the admin interface). */
-async function newGame(moves = openingMoves, fields: Record<string, unknown> = {}): Promise<string> {
+async function newGame(moves = openingMoves, fields: Record<string, unknown> = {}, start?: ReturnType<typeof boardOf>): Promise<string> {
   const gameId = `game_${++gameNumber}`;
   const [white, black] = players;
-  const data = onlineGameDocument({ moves, lastMoveAt: Date.now() - 2000 }, { whiteId: white.uid, blackId: black.uid, ...fields });
+  const data = onlineGameDocument({ moves, start, lastMoveAt: Date.now() - 2000 }, { whiteId: white.uid, blackId: black.uid, ...fields });
   await server.admin("documents/set", { path: gameDocumentPath(gameId), data });
   return gameId;
 }
@@ -122,5 +122,43 @@ describe("the server match endpoints", () => {
       code: "functions/invalid-argument",
       message: "Invalid conclusion action.",
     });
+  });
+
+  it("play a move into the document, charging the mover's clock first, and play it only once per request id", async () => {
+    const gameId = await newGame();
+    const [white, black] = players;
+    await expect(white.client.submitMove({ gameId, expectedPly: 3, fromR: 5, fromC: 1, toR: 4, toC: 1 })).rejects.toMatchObject({
+      code: "functions/failed-precondition",
+      message: "It is not your turn.",
+    });
+    await expect(black.client.submitMove({ gameId, expectedPly: 3, fromR: 2, fromC: 0, toR: 4, toC: 0 })).rejects.toMatchObject({
+      message: "That move is not legal in this position.",
+    });
+    const command = { gameId, expectedPly: 3, fromR: 2, fromC: 0, toR: 3, toC: 0, requestId: "move-1" };
+    const moved = (await call(black, serverEndpointMap.submitMove, command)).data as Record<string, any>;
+    expect(moved.state).toMatchObject({ ply: 4, turn: "white", lastMove: { fromR: 2, fromC: 0, toR: 3, toC: 0 } });
+    const stored = await gameDoc(gameId);
+    expect(stored).toMatchObject({ turn: "white", boardStr: moved.state.boardStr, whiteMoveTime: 60, blackMoveTime: 60 });
+    const history = JSON.parse(stored.historyStr as string);
+    expect(history).toHaveLength(4);
+    // About 2 s passed since White's move: Black's clocks before its move show them spent.
+    expect(history[3].blackMoveTime).toBeLessThan(59);
+    expect(stored.blackTime).toBe(history[3].blackTime);
+    const again = (await call(black, serverEndpointMap.submitMove, command)).data as Record<string, any>;
+    expect(again).toMatchObject({ duplicate: true, state: { ply: 4 } });
+    expect(JSON.parse((await gameDoc(gameId)).historyStr as string)).toHaveLength(4);
+  });
+
+  it("end the game with the move that mates, or on time when the mover's clock has run out", async () => {
+    const [white] = players;
+    const mate = boardOf({ "0,0": piece("king", "black"), "7,3": piece("king", "white"), "1,7": piece("rook", "white"), "7,6": piece("rook", "white") });
+    const mating = await newGame([], {}, mate);
+    const mated = await white.client.submitMove({ gameId: mating, expectedPly: 0, fromR: 7, fromC: 6, toR: 0, toC: 6 });
+    expect(mated.state).toMatchObject({ status: "finished", endReason: "checkmate_white_wins", result: { reason: "checkmate" } });
+    expect(await gameDoc(mating)).toMatchObject({ status: "finished", endReason: "checkmate_white_wins" });
+
+    const late = await newGame(openingMoves.slice(0, 2), { whiteMoveTime: 1 });
+    const timedOut = await white.client.submitMove({ gameId: late, expectedPly: 2, fromR: 5, fromC: 1, toR: 4, toC: 1 });
+    expect(timedOut.state).toMatchObject({ status: "finished", endReason: "time_black_wins", ply: 2 });
   });
 });
