@@ -39,7 +39,7 @@ export const concludeOnlineGame: CallableHandler = (request) => {
   });
 };
 
-interface RewardReply {
+export interface RewardReply {
   success: boolean;
   reward: number;
   message: string;
@@ -57,28 +57,31 @@ function rewardFor(endReason: OnlineEndReason, doc: OnlineGameDoc, uid: string, 
   return { success: true, reward: 0, message: "A lost game pays no coins." };
 }
 
+/** Pays `uid` its reward of a finished game once; a second asking answers the settled reward, marked so. */
+export function settleGameReward(transaction: ServerTransaction, uid: string, gameId: string, now: number): RewardReply & { alreadySettled?: true } {
+  const doc = readPlayersGame(transaction, gameId, uid) as OnlineGameDoc;
+  if (doc.status !== "finished") throw new CallableError("failed-precondition", "This game is still being played.");
+  const settled = transaction.get(gameRewardPath(gameId, uid));
+  if (settled) return { success: true, reward: settled.reward as number, message: settled.message as string, alreadySettled: true };
+  if (doc.isTournament === true) return { success: false, reward: 0, message: "Arena games count in the arena standings, not in coins." };
+  const endReason = doc.endReason;
+  if (!isOnlineEndReason(endReason)) return { success: false, reward: 0, message: "This game ended without a result, so it pays no coins." };
+  const { lastMoveServerAt, end } = auditOf(transaction, gameId);
+  const why = refuteEnd(doc, endReason, {
+    writer: end?.by ?? null,
+    at: end?.at ?? now,
+    lastMoveServerAt,
+    drawOfferBy: end?.drawOfferBy ?? null,
+  });
+  if (why) return { success: false, reward: 0, message: `This game's result could not be confirmed, so it pays no coins: ${why}` };
+  const reply = rewardFor(endReason, doc, uid, potOf(transaction, gameId));
+  if (reply.reward > 0) creditCoins(transaction, uid, reply.reward, now);
+  transaction.set(gameRewardPath(gameId, uid), { reward: reply.reward, message: reply.message, endReason, at: now });
+  return reply;
+}
+
 export const awardOnlineGameReward: CallableHandler = (request) => {
   const uid = signedInCaller(request, "collecting a game's reward");
   const gameId = gameIdOf(request.data);
-  return request.database.transact((transaction) => {
-    const doc = readPlayersGame(transaction, gameId, uid) as OnlineGameDoc;
-    if (doc.status !== "finished") throw new CallableError("failed-precondition", "This game is still being played.");
-    const settled = transaction.get(gameRewardPath(gameId, uid));
-    if (settled) return { success: true, reward: settled.reward, message: settled.message, alreadySettled: true };
-    if (doc.isTournament === true) return { success: false, reward: 0, message: "Arena games count in the arena standings, not in coins." };
-    const endReason = doc.endReason;
-    if (!isOnlineEndReason(endReason)) return { success: false, reward: 0, message: "This game ended without a result, so it pays no coins." };
-    const { lastMoveServerAt, end } = auditOf(transaction, gameId);
-    const why = refuteEnd(doc, endReason, {
-      writer: end?.by ?? null,
-      at: end?.at ?? request.now,
-      lastMoveServerAt,
-      drawOfferBy: end?.drawOfferBy ?? null,
-    });
-    if (why) return { success: false, reward: 0, message: `This game's result could not be confirmed, so it pays no coins: ${why}` };
-    const reply = rewardFor(endReason, doc, uid, potOf(transaction, gameId));
-    if (reply.reward > 0) creditCoins(transaction, uid, reply.reward, request.now);
-    transaction.set(gameRewardPath(gameId, uid), { reward: reply.reward, message: reply.message, endReason, at: request.now });
-    return reply;
-  });
+  return request.database.transact((transaction) => settleGameReward(transaction, uid, gameId, request.now));
 };

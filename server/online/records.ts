@@ -4,7 +4,8 @@ import { EMBEDDED_PROJECT_ID } from "../../src/backend/embedded";
 
 const publicData = `artifacts/${EMBEDDED_PROJECT_ID}/public/data`;
 
-export const lobbyDocumentPath = (lobbyId: string) => `${publicData}/lobbies/${lobbyId}`;
+export const lobbiesCollectionPath = `${publicData}/lobbies`;
+export const lobbyDocumentPath = (lobbyId: string) => `${lobbiesCollectionPath}/${lobbyId}`;
 export const gameDocumentPath = (gameId: string) => `${publicData}/games/${gameId}`;
 export const userDocumentPath = (uid: string) => `${publicData}/users/${uid}`;
 
@@ -26,3 +27,5 @@ export const gamePotPath = (gameId: string) => `_qetGamePots/${gameId}`;
 export const gameRewardPath = (gameId: string, uid: string) => `_qetGameRewards/${gameId}/players/${uid}`;
 /** What the server saw of a game: the server time of its last move write and who wrote its end. */
 export const gameAuditPath = (gameId: string) => `_qetGameAudits/${gameId}`;
+/** The first outcome of one request id of one player's server match command. */
+export const serverMatchCommandPath = (uid: string, requestId: string) => `_qetServerMatchCommands/${uid}/requests/${requestId}`;

@@ -4,9 +4,7 @@
 import type { ServerRecord } from "../../src/online/serverMatchContract";
 import { CallableError } from "../backend/callable-functions";
 import type { ServerTransaction } from "../backend/database";
-
-/** One document per player and request id, written and read only by the backend. */
-const commandPath = (uid: string, requestId: string) => `_qetServerMatchCommands/${uid}/requests/${requestId}`;
+import { serverMatchCommandPath } from "../online/records";
 
 export type CommandOutcome<Result> = { applied: Result } | { refused: CallableError };
 
@@ -29,7 +27,7 @@ export function runOnce<Result>(
   command: () => CommandOutcome<Result> & { record?: ServerRecord },
   replay: (record: ServerRecord) => Result,
 ): CommandOutcome<Result> {
-  const path = commandPath(uid, requestId);
+  const path = serverMatchCommandPath(uid, requestId);
   const earlier = transaction.get(path);
   if (earlier) {
     if (earlier.intent !== intent) {

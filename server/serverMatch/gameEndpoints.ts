@@ -24,7 +24,7 @@ import type { ServerTransaction } from "../backend/database";
 import { signedInCaller } from "../callables/signedInCaller";
 import { commandIntent, runOnce, type CommandOutcome } from "./commandLedger";
 import { gameDocumentPath } from "../online/records";
-import { deriveGame, deriveGameResponse, readPlayersGame } from "./gameState";
+import { deriveGame, readGameRecords } from "./gameState";
 
 type Data = Record<string, unknown>;
 type GameReply = ServerGameResponse<ServerGameStateWire>;
@@ -50,7 +50,7 @@ function commandOf(data: unknown): { gameId: string; expectedPly: number; reques
 export const getGame: CallableHandler = (request) => {
   const caller = signedInCaller(request, "following a game");
   const gameId = gameIdOf(request.data);
-  return deriveGameResponse(readPlayersGame(request.database, gameId, caller), gameId, request.now, caller);
+  return deriveGame(readGameRecords(request.database, gameId, caller), gameId, request.now, caller).reply;
 };
 
 const refuse = (message: string): { refused: CallableError } => ({ refused: new CallableError("failed-precondition", message) });
@@ -145,7 +145,7 @@ export function runGameCommand(
   check(payload);
   const path = gameDocumentPath(gameId);
   const outcome = request.database.transact((transaction: ServerTransaction): CommandOutcome<GameReply> => {
-    const current = () => deriveGame(readPlayersGame(transaction, gameId, caller), gameId, request.now, caller);
+    const current = () => deriveGame(readGameRecords(transaction, gameId, caller), gameId, request.now, caller);
     return runOnce(
       transaction,
       caller,

@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { validateGameResponse } from "../../src/online/serverMatchValidators";
 import { BLACK_ID, GAME_ID, onlineGameDocument, openingMoves, WHITE_ID } from "../../src/online/testing/serverGames";
-import { deriveGameResponse, readPlayersGame } from "./gameState";
+import { deriveGame, readPlayersGame } from "./gameState";
+import type { GameAudit } from "../online/onlineTriggers";
 
 const NOW = 2_000_000;
-const derive = (doc: Record<string, unknown>, caller = WHITE_ID) => deriveGameResponse(doc, GAME_ID, NOW, caller);
+const derive = (doc: Record<string, unknown>, caller = WHITE_ID, audit: GameAudit = {}) => deriveGame({ doc, audit }, GAME_ID, NOW, caller).reply;
 const refusalOf = (run: () => unknown) => {
   try {
     run();
@@ -47,8 +48,15 @@ describe("a game's state derived from its document", () => {
     expect(derive(older).state).toMatchObject({ ply: 1, lastMove, countingRule: null, whiteCaptures: [], baseTotalTime: 600, baseMoveTime: 60 });
   });
 
-  it("names the arena only for an arena game, and bounds a last move stamped after the server's time", () => {
+  it("names the arena only for an arena game", () => {
     expect(derive(onlineGameDocument({}, { isTournament: true })).state.tournamentId).toBe("arena_1767571200000");
+    expect(derive(onlineGameDocument()).state.tournamentId).toBeNull();
+  });
+
+  it("takes the server's record of the last move when it is later than the device's stamp, and never a time after its own", () => {
+    const doc = onlineGameDocument({ lastMoveAt: NOW - 9000 });
+    expect(derive(doc).state.lastMoveAt).toBe(NOW - 9000);
+    expect(derive(doc, WHITE_ID, { lastMoveServerAt: NOW - 4000 }).state.lastMoveAt).toBe(NOW - 4000);
     expect(derive(onlineGameDocument({}, { lastMoveAt: NOW + 5000 })).state.lastMoveAt).toBe(NOW);
   });
 
@@ -68,11 +76,13 @@ describe("a game's state derived from its document", () => {
     expect(derive(untimedMoves).state).toMatchObject({ whiteTime: 0, whiteMoveTime: 0, result: { endedAt: NOW - 50_000 } });
   });
 
-  it("carries a finished game's result, without the draw offer left open by a resignation", () => {
+  it("carries a finished game's result, ended when the server saw it written, without the draw offer a resignation left open", () => {
     const doc = onlineGameDocument({ moves: openingMoves }, { status: "finished", endReason: "resign_white_wins", withdrawRequestedBy: "black" });
     const { state } = derive(doc);
     expect(state).toMatchObject({ status: "finished", endReason: "resign_white_wins", winnerId: WHITE_ID, withdrawRequestedBy: null });
     expect(state.result).toMatchObject({ reason: "resign", winnerColor: "white", ply: 3, endedAt: state.lastMoveAt });
+    const seen = { endReason: "resign_white_wins", by: BLACK_ID, at: NOW - 100, drawOfferBy: "black" };
+    expect(derive(doc, WHITE_ID, { end: seen }).state.result?.endedAt).toBe(NOW - 100);
   });
 
   it("passes the device's validators", () => {

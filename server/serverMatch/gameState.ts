@@ -3,9 +3,9 @@
 // its history, the clocks as of the last write, and a result read from the end reason. A reply passes
 // the device's own validators before it leaves; a document that cannot pass them is refused, not mended.
 import type { PieceColor } from "../../src/engine";
-import { fieldOrJsonText, parsedJsonText } from "../../src/online/onlineGameDoc";
+import { baseTimesOf, fieldOrJsonText, parsedJsonText, type OnlineGameDoc } from "../../src/online/onlineGameDoc";
+import { lastWriteOf } from "../../src/online/timeoutRule";
 import {
-  isFiniteNumber,
   isServerColor,
   isServerId,
   otherServerColor,
@@ -18,11 +18,11 @@ import {
 import { validateGameResponse } from "../../src/online/serverMatchValidators";
 import { CallableError } from "../backend/callable-functions";
 import type { ServerDatabase, ServerTransaction } from "../backend/database";
-import { gameDocumentPath } from "../online/records";
+import type { GameAudit } from "../online/onlineTriggers";
+import { gameAuditPath, gameDocumentPath } from "../online/records";
 
 type Data = Record<string, unknown>;
 
-const numberOr = (...values: unknown[]) => values.find(isFiniteNumber);
 const optionalText = (value: unknown) => (typeof value === "string" ? value : undefined);
 
 function unconfirmable(reason: string): CallableError {
@@ -43,13 +43,17 @@ function spendLoserClock(state: ServerGameStateWire, loser: PieceColor): number 
   return charge;
 }
 
-/** The state's result fields for a finished game, from the document's end reason. */
-function finishState(state: ServerGameStateWire, endReason: unknown, now: number): void {
+const within = (value: number, low: number, high: number) => Math.max(low, Math.min(value, high));
+
+/**
+ * The state's result fields for a finished game, from the document's end reason; it ended when the server
+ * saw the end written, or, on time, when the clock ran out.
+ */
+function finishState(state: ServerGameStateWire, endReason: unknown, endSeenAt: number | undefined, now: number): void {
   const result = resultOfEndReason(endReason);
   if (!result) throw unconfirmable("the game is over but its end reason names no result.");
   const { reason, winnerColor } = result;
-  // The document keeps no time of a resignation or an agreed draw; its last move is the latest time known.
-  let endedAt = state.lastMoveAt;
+  let endedAt = within(endSeenAt ?? state.lastMoveAt, state.lastMoveAt, now);
   if (reason === "timeout" && winnerColor) {
     endedAt = Math.min(now, state.lastMoveAt + spendLoserClock(state, otherServerColor(winnerColor)) * 1000);
   }
@@ -61,16 +65,25 @@ function finishState(state: ServerGameStateWire, endReason: unknown, now: number
   state.endReason = endReason as string;
 }
 
+/** A game document with the server's own record of its writes. */
+export interface GameRecords {
+  doc: Data;
+  audit: GameAudit;
+}
+
 /**
- * The reply of getGame, submitMove or conclude for the game document `doc` at the server time `now`, and
- * the same reply as the validators give it back, with the board and history decoded.
+ * The reply of getGame, submitMove or conclude for the game at the server time `now`, and the same reply as
+ * the validators give it back, with the board and history decoded.
  */
-export function deriveGame(doc: Data, gameId: string, now: number, caller: string): { reply: ServerGameResponse<ServerGameStateWire>; checked: ServerGameResponse } {
+export function deriveGame({ doc, audit }: GameRecords, gameId: string, now: number, caller: string): { reply: ServerGameResponse<ServerGameStateWire>; checked: ServerGameResponse } {
   if (typeof doc.whiteId !== "string" || typeof doc.blackId !== "string") throw unconfirmable("it names no two players.");
   if (doc.status !== "playing" && doc.status !== "finished") throw unconfirmable("its status is neither playing nor finished.");
   const history = parsedJsonText(doc.historyStr);
   if (!Array.isArray(history)) throw unconfirmable("its history is not a list.");
-  const lastWrite = numberOr(doc.lastMoveAt, doc.createdAt) ?? now;
+  // A device stamps its move with its own clock; the server's record of the write stands for it when later,
+  // so that no stamp makes the side to move lose time it has not had, and none lies after the server's time.
+  const lastWrite = Math.max(lastWriteOf(doc as OnlineGameDoc) ?? 0, audit.lastMoveServerAt ?? 0);
+  const baseTimes = baseTimesOf(doc as OnlineGameDoc);
   const state: ServerGameStateWire = {
     protocolVersion: SERVER_PROTOCOL_VERSION,
     rulesVersion: SERVER_RULES_VERSION,
@@ -82,10 +95,9 @@ export function deriveGame(doc: Data, gameId: string, now: number, caller: strin
     blackName: optionalText(doc.blackName),
     whiteAvatar: optionalText(doc.whiteAvatar),
     blackAvatar: optionalText(doc.blackAvatar),
-    baseTotalTime: numberOr(doc.baseTotalTime, doc.totalTime) as number,
-    baseMoveTime: numberOr(doc.baseMoveTime, doc.moveTime) as number,
-    // Devices stamp their moves with their own clocks; the server's time bounds them.
-    lastMoveAt: Math.max(0, Math.min(lastWrite, now)),
+    baseTotalTime: baseTimes.total as number,
+    baseMoveTime: baseTimes.move as number,
+    lastMoveAt: within(lastWrite, 0, now),
     tournamentId: doc.isTournament === true && isServerId(doc.tournamentId) ? doc.tournamentId : null,
     boardStr: doc.boardStr as string,
     historyStr: doc.historyStr as string,
@@ -102,7 +114,7 @@ export function deriveGame(doc: Data, gameId: string, now: number, caller: strin
     result: null,
   };
   for (const name of ["whiteName", "blackName", "whiteAvatar", "blackAvatar"] as const) if (state[name] === undefined) delete state[name];
-  if (doc.status === "finished") finishState(state, doc.endReason, now);
+  if (doc.status === "finished") finishState(state, doc.endReason, audit.end?.at, now);
   const response: ServerGameResponse<ServerGameStateWire> = { success: true, gameId, serverNow: now, state };
   try {
     return { reply: response, checked: validateGameResponse(response, gameId, caller) };
@@ -111,9 +123,6 @@ export function deriveGame(doc: Data, gameId: string, now: number, caller: strin
   }
 }
 
-export function deriveGameResponse(doc: Data, gameId: string, now: number, caller: string): ServerGameResponse<ServerGameStateWire> {
-  return deriveGame(doc, gameId, now, caller).reply;
-}
 
 /** The game document, for one of its two players; refusals say why not. */
 export function readPlayersGame(reader: Pick<ServerDatabase | ServerTransaction, "get">, gameId: string, caller: string): Data {
@@ -123,4 +132,10 @@ export function readPlayersGame(reader: Pick<ServerDatabase | ServerTransaction,
     throw new CallableError("permission-denied", "Only the game's two players can follow it through the server.");
   }
   return doc;
+}
+
+/** The game document and the server's record of it, for one of its two players. */
+export function readGameRecords(reader: Pick<ServerDatabase | ServerTransaction, "get">, gameId: string, caller: string): GameRecords {
+  const doc = readPlayersGame(reader, gameId, caller);
+  return { doc, audit: (reader.get(gameAuditPath(gameId)) ?? {}) as GameAudit };
 }

@@ -1,43 +1,34 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { doc, getDoc, httpsCallable, signInAnonymously } from "../../src/backend";
-import type { EmbeddedBackendClient } from "../../src/backend/embedded";
-import { createServerMatchClient, type ServerMatchClient } from "../../src/online/serverMatchClient";
+import { doc, getDoc } from "../../src/backend";
 import { serverEndpointMap, serverMatchContract } from "../../src/online/serverMatchConfig";
 import { boardOf, onlineGameDocument, openingMoves, piece } from "../../src/online/testing/serverGames";
 import { startTestServer, type TestServer } from "../testing";
-import { gameDocumentPath } from "../online/records";
+import { gameAuditPath, gameDocumentPath } from "../online/records";
+import { serverMatchPlayer, type ServerMatchPlayer } from "./testPlayers";
 
 let server: TestServer;
-const players: { backend: EmbeddedBackendClient; uid: string; client: ServerMatchClient }[] = [];
+const players: ServerMatchPlayer[] = [];
 let gameNumber = 0;
 
-async function signedInPlayer() {
-  const backend = server.client();
-  const uid = (await signInAnonymously(backend.auth)).user.uid;
-  const client = createServerMatchClient({
-    call: async (name, payload) => (await httpsCallable(backend.functions, name)(payload)).data,
-    contract: serverMatchContract,
-    endpoints: serverEndpointMap,
-    expectedUserId: uid,
-  });
-  return { backend, uid, client };
-}
-
-/** A game of the two players in the middle of play, as the devices' writes leave it (seeded by the admin interface). */
+/**
+ * A game of the two players in the middle of play, as the devices' writes leave it, its last move seen by the
+ * server 2 s ago (both seeded by the admin interface).
+ */
 async function newGame(moves = openingMoves, fields: Record<string, unknown> = {}, start?: ReturnType<typeof boardOf>): Promise<string> {
   const gameId = `game_${++gameNumber}`;
   const [white, black] = players;
   const data = onlineGameDocument({ moves, start, lastMoveAt: Date.now() - 2000 }, { whiteId: white.uid, blackId: black.uid, ...fields });
   await server.admin("documents/set", { path: gameDocumentPath(gameId), data });
+  await server.admin("documents/set", { path: gameAuditPath(gameId), data: { lastMoveServerAt: data.lastMoveAt } });
   return gameId;
 }
 
-const call = (player: (typeof players)[number], name: string, payload: unknown) => httpsCallable(player.backend.functions, name)(payload);
+const call = (player: ServerMatchPlayer, name: string, payload: unknown) => player.call(name, payload);
 const gameDoc = async (gameId: string) => (await getDoc(doc(players[0].backend.db, gameDocumentPath(gameId)))).data()!;
 
 beforeAll(async () => {
   server = await startTestServer();
-  players.push(await signedInPlayer(), await signedInPlayer(), await signedInPlayer());
+  players.push(await serverMatchPlayer(server), await serverMatchPlayer(server), await serverMatchPlayer(server));
 });
 afterAll(() => server.close());
 
@@ -75,10 +66,10 @@ describe("the server match endpoints", () => {
     const gameId = await newGame();
     const [white] = players;
     const command = { gameId, expectedPly: 3, action: "resign", requestId: "resign-1" };
-    const first = (await call(white, serverEndpointMap.conclude, command)).data as Record<string, any>;
+    const first = await call(white, serverEndpointMap.conclude, command);
     expect(first.state).toMatchObject({ status: "finished", endReason: "resign_black_wins" });
     expect(first.duplicate).toBeUndefined();
-    const again = (await call(white, serverEndpointMap.conclude, command)).data as Record<string, any>;
+    const again = await call(white, serverEndpointMap.conclude, command);
     expect(again).toMatchObject({ duplicate: true, state: { endReason: "resign_black_wins" } });
     await expect(call(white, serverEndpointMap.conclude, { ...command, action: "offer_draw" })).rejects.toMatchObject({
       code: "functions/invalid-argument",
@@ -135,7 +126,7 @@ describe("the server match endpoints", () => {
       message: "That move is not legal in this position.",
     });
     const command = { gameId, expectedPly: 3, fromR: 2, fromC: 0, toR: 3, toC: 0, requestId: "move-1" };
-    const moved = (await call(black, serverEndpointMap.submitMove, command)).data as Record<string, any>;
+    const moved = await call(black, serverEndpointMap.submitMove, command);
     expect(moved.state).toMatchObject({ ply: 4, turn: "white", lastMove: { fromR: 2, fromC: 0, toR: 3, toC: 0 } });
     const stored = await gameDoc(gameId);
     expect(stored).toMatchObject({ turn: "white", boardStr: moved.state.boardStr, whiteMoveTime: 60, blackMoveTime: 60 });
@@ -144,7 +135,7 @@ describe("the server match endpoints", () => {
     // About 2 s passed since White's move: Black's clocks before its move show them spent.
     expect(history[3].blackMoveTime).toBeLessThan(59);
     expect(stored.blackTime).toBe(history[3].blackTime);
-    const again = (await call(black, serverEndpointMap.submitMove, command)).data as Record<string, any>;
+    const again = await call(black, serverEndpointMap.submitMove, command);
     expect(again).toMatchObject({ duplicate: true, state: { ply: 4 } });
     expect(JSON.parse((await gameDoc(gameId)).historyStr as string)).toHaveLength(4);
   });
