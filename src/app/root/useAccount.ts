@@ -110,6 +110,8 @@ export function usePublicProfileListener(account: AccountHandle, sources: Public
   const latest = useRef(sources);
   latest.current = sources;
   const { user } = account;
+  // A link keeps the user object but makes the guest a registered player: the listener starts again then.
+  const anonymous = user?.isAnonymous;
   useEffect(() => {
     if (!user || !backendDb) return;
     account.setAccountStatus("loading");
@@ -131,7 +133,7 @@ export function usePublicProfileListener(account: AccountHandle, sources: Public
       now: Date.now,
     });
     // Again for each user; the handle's setters and references are stable.
-  }, [user]);
+  }, [user, anonymous]);
 }
 
 /** While the profile screen shows an editor, an unchanged draft follows the shown name, bio and avatar. */
