@@ -7,6 +7,7 @@ import { preparePopupSignIn, type Auth, type User } from "../backend";
 import { lookupTranslation, translateMessage } from "../i18n";
 import { renderActionLabel } from "../ui/actionLabel";
 import { createAccountActions } from "./accountActions";
+import { accountOfflineMessage } from "./sessionRestore";
 import { toAccountSummary } from "./accountErrors";
 import { defaultNativeAuthBridge, signInSettings } from "./pageSignIn";
 import { AppleIcon, GoogleIcon } from "./ProviderIcons";
@@ -400,6 +401,21 @@ export function AccountPanel(props: AccountPanelProps) {
       ) : null}
 
       {mode !== "idle" ? button("cancel", cancel, { hook: { "data-account-cancel": "" } }) : null}
+    </section>
+  );
+}
+
+/** In place of the panel when the build has no backend: the guest plays on, and the panel says why it is empty. */
+export function AccountPanelUnavailable({ tr }: { tr: (key: string) => string }) {
+  return (
+    <section data-account-panel="" aria-label="Account and sign-in" className="account-panel">
+      <h2 className="account-panel-heading">{tr("verifiedCloudAccount")}</h2>
+      <p data-account-state="guest" className="account-panel-state">
+        <span className="account-panel-name">{tr("guestPlayerOnDevice")}</span>
+      </p>
+      <p data-account-connection="" role="status" className="account-panel-offline">
+        {accountOfflineMessage}
+      </p>
     </section>
   );
 }

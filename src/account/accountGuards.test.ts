@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { accountGuardMessages, getSignOutBlockedReason, getSwitchBlockedReason, prepareAccountSignOut, type AccountGuardState } from "./accountGuards";
+import { accountGuardMessages, getActionBlockedReason, getSignOutBlockedReason, getSwitchBlockedReason, prepareAccountSignOut, type AccountGuardState } from "./accountGuards";
 import { accountSessionKey, deviceSessionKey } from "../player/scopeKeys";
 import type { AccountBackupController } from "../player/accountBackupController";
 
@@ -30,6 +30,14 @@ describe("account guards", () => {
     ["playingOnlineOrArena", accountGuardMessages.onlineRunning],
   ])("refuses a switch while %s", (flag, message) => {
     expect(getSwitchBlockedReason({ ...idle, [flag]: true })).toBe(message);
+  });
+
+  it("refuses every account request only while a profile write, a paid entry or an online entry runs", () => {
+    expect(getActionBlockedReason(idle)).toBe("");
+    for (const flag of ["profileWritePending", "matchStartRunning", "serverEntryPending"] as const) {
+      expect(getActionBlockedReason({ ...idle, [flag]: true })).toBe(accountGuardMessages.requestPending);
+    }
+    expect(getActionBlockedReason({ ...idle, playingOnlineOrArena: true })).toBe("");
   });
 
   it("puts a running request before an online game, and refuses sign-out over an account's saved local game only", () => {

@@ -6,6 +6,7 @@ import type { AccountBackupController, BackupUser, BackupView } from "../player/
 import { deviceSessionKey } from "../player/scopeKeys";
 
 export const accountGuardMessages = Object.freeze({
+  requestPending: "Wait for the current profile or game request to finish before changing your account.",
   requestRunning: "Finish or resolve the current account or game request before switching accounts.",
   onlineRunning: "Finish or leave your active online match, waiting room, or pending result before switching accounts.",
   savedLocalGame: "Finish this saved local game before signing out.",
@@ -24,6 +25,11 @@ export interface AccountGuardState {
   hostsWaitingLobbies: boolean;
   otherActiveOnlineGame: boolean;
   playingOnlineOrArena: boolean;
+}
+
+/** Refuses every account request while a public-profile write, a paid AI entry or an online entry runs. */
+export function getActionBlockedReason(state: AccountGuardState): string {
+  return state.profileWritePending || state.matchStartRunning || state.serverEntryPending ? accountGuardMessages.requestPending : "";
 }
 
 export function getSwitchBlockedReason(state: AccountGuardState): string {

@@ -5,9 +5,10 @@ import { appTitles, lookupTranslation } from "../i18n";
 import { createLocalPlayerStore, deviceSessionKey } from "../player";
 import { AppRoot } from "./AppRoot";
 import { legacySettingsStorageKey, settingsStorageKey } from "./root/appSettings";
+import type { User } from "../backend";
 
 // No backend: the root's own user is the signed-in user of the moment.
-vi.mock("../backend/setup", () => ({ backendAuth: undefined, backendDb: undefined, runsInNativeShell: false }));
+vi.mock("../backend/setup", async () => (await import("./testing/offlineBackend")).offlineBackendSetup);
 
 const invalidMatchNotice =
   "Saved AI match needs a compatible app version or recovery help. Your match and coins have not been reset.";
@@ -48,7 +49,7 @@ describe("AppRoot", () => {
   });
 
   it("carries the uid of a signed-in user, anonymous or not", () => {
-    const { container } = render(<AppRoot initialUser={{ uid: "anon-7", isAnonymous: true }} />);
+    const { container } = render(<AppRoot initialUser={{ uid: "anon-7", isAnonymous: true } as User} />);
     expect(rootElement(container).getAttribute("data-uid")).toBe("anon-7");
   });
 
@@ -71,7 +72,7 @@ describe("AppRoot", () => {
 
   it("drops the saved-match toast while a registered account is signed in over the device record", () => {
     seedUnreadableMatch();
-    const { container } = render(<AppRoot initialUser={{ uid: "u1", isAnonymous: false }} />);
+    const { container } = render(<AppRoot initialUser={{ uid: "u1", isAnonymous: false } as User} />);
     expect(container.querySelector("[data-toast-banner]")).toBeNull();
     expect(container.querySelector("[data-lobby-notices]")?.textContent).toContain(invalidMatchNotice);
   });

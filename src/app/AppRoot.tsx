@@ -1,12 +1,31 @@
 // The application root: holds every state group of the app for the life of the page, creates the
 // subsystems' objects over it and draws the screens. Its effects start in one fixed order, listed below.
-import { useMemo, useRef, useState } from "react";
+import { useMemo, useRef, useState, useSyncExternalStore } from "react";
+import {
+  getActionBlockedReason,
+  getSignOutBlockedReason,
+  getSwitchBlockedReason,
+  prepareAccountSignOut,
+  type AccountGuardState,
+} from "../account/accountGuards";
+import { downscaleImage, drawScaledJpeg, readFileAsDataUrl } from "../account/profile/avatarImage";
+import { createProfileEditor } from "../account/profile/profileEditor";
 import { preloadVoicePack } from "../audio/voiceLines";
-import { backendAuth, backendDb } from "../backend/setup";
+import type { User } from "../backend";
+import { artifactsAppId, backendAuth, backendDb } from "../backend/setup";
 import { createTranslator, detectAppLanguage } from "../i18n";
 import type { MatchController } from "../match/matchController";
 import { useDailyMissions, type DailyMissions } from "../online/dailyMissions";
-import { browserRecordLock, storeBelongsToInboxScope, useSystemInbox, type LocalPlayerStore } from "../player";
+import { pageAiService } from "../online/pageAiService";
+import {
+  accountSessionKey,
+  browserRecordLock,
+  deviceSessionKey,
+  registeredUser,
+  storeBelongsToInboxScope,
+  useSystemInbox,
+  type LocalPlayerStore,
+} from "../player";
 import { createShellActions, useAudioVolumes, useMusicPlayback } from "./actions";
 import { isUnavailableRefusal } from "../ui/unavailableTexts";
 import { AppRootView } from "./AppRootView";
@@ -33,7 +52,7 @@ import {
   rootOnlineMatchServices,
   useMatchController,
 } from "./root/rootMatch";
-import type { RootModel, RootUser } from "./root/rootModel";
+import type { RootModel } from "./root/rootModel";
 import { createRootOperations } from "./root/rootOperations";
 import { createShellNavigationStore, useShellNavigation } from "./root/shellNavigation";
 import { StorageRecoveryScreen } from "./root/StorageRecoveryScreen";
@@ -41,13 +60,16 @@ import { usePersistSettings, useAppSettings } from "./root/useAppSettings";
 import { useDailyReward } from "./root/useDailyReward";
 import { useOwnProfile, useUnreadableProfileNotice } from "./root/useOwnProfile";
 import { useShellFeedback } from "./root/useShellFeedback";
+import { useAccountState, useAuthSession, useProfileDraftRebase, usePublicProfileListener, useShownProfile } from "./root/useAccount";
 import { useVoiceBubble } from "./root/voiceBubble";
 import type { WalkieMessage } from "./root/WalkieTalkieBanner";
 
 export interface AppRootProps {
   /** The backend's signed-in user when the bundle loaded, or null. */
-  initialUser: RootUser | null;
+  initialUser: User | null;
 }
+
+const signedOutMessage = "Signed out. Saved data stays on this device.";
 
 /** No account backup runs yet: its report says so, with no saved choices waiting. */
 const disabledBackupView = Object.freeze({ status: "disabled", conflicts: Object.freeze({}) });
@@ -66,7 +88,7 @@ function StorageRecoveryRoot({ message }: { message: string }) {
 }
 
 interface AppShellProps {
-  initialUser: RootUser | null;
+  initialUser: User | null;
   playerStore: LocalPlayerStore;
 }
 
@@ -75,7 +97,8 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
   const { rootRef, fullscreen } = useRootFrame();
 
   // ---- State groups ----
-  const [user] = useState<RootUser | null>(initialUser);
+  const account = useAccountState(initialUser);
+  const { user } = account;
   const [navigation] = useState(createShellNavigationStore);
   const nav = useShellNavigation(navigation);
   const settingsHandle = useAppSettings(playerStore);
@@ -83,6 +106,8 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
   const appLanguage = detectAppLanguage(settings);
   const tr = useMemo(() => createTranslator(appLanguage), [appLanguage]);
   const { profile, unreadable, getProfile, showProfile } = useOwnProfile(playerStore);
+  // The profile the app shows: the local one with the public document's social fields over it.
+  const shownProfile = useShownProfile(profile, account.mirror, user?.uid);
   const voice = useVoiceBubble();
   const [walkieMessage, setWalkieMessage] = useState<WalkieMessage | null>(null);
 
@@ -91,7 +116,7 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
   // Effect 2: the system inbox's storage listener.
   const inbox = useSystemInbox(user, getCurrentUser);
   // The newest committed values, for the callbacks that outlive a drawing.
-  const live = useLiveValues({ user, appLanguage, inbox });
+  const live = useLiveValues({ user, appLanguage, inbox, shownProfile, accountBusy: account.accountBusy, accountStatus: account.accountStatus });
 
   const controllerBox = useRef<MatchController | null>(null);
   const feedback = useShellFeedback({
@@ -122,8 +147,40 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
       showVoiceBubble: voice.show,
       showProfile,
       preloadVoicePack,
+      publicProfile: {
+        getUser: () => backendAuth?.currentUser ?? null,
+        db: backendDb,
+        artifactsAppId,
+        getAccountStatus: () => live.current.accountStatus,
+        layOverMirror: account.layOverMirror,
+        setConnectionMessage: account.setConnectionMessage,
+        pendingWrites: account.refs.pendingWrites,
+      },
     }),
   );
+
+  const [profileEditor] = useState(() =>
+    createProfileEditor({
+      getUserId: () => getCurrentUser()?.uid ?? null,
+      getRootUserId: () => live.current.user?.uid ?? null,
+      getStoreKey: () => playerStore.key,
+      storeBelongsToPlayer: () => {
+        const registered = registeredUser(getCurrentUser());
+        return playerStore.key === deviceSessionKey || (registered !== null && playerStore.key === accountSessionKey(registered.uid));
+      },
+      getShownProfile: () => live.current.shownProfile,
+      isAccountBusy: () => live.current.accountBusy,
+      saveProfileFields: operations.saveProfileFields,
+      showToast: feedback.showToast,
+      showScreen: (screen) => navigation.setScreen(screen),
+      clearAvatarPreview: () => navigation.update({ avatarPreview: null }),
+      scaleImageFile: async (file, bound) => {
+        const address = await readFileAsDataUrl(file);
+        return address ? drawScaledJpeg(address, bound) : null;
+      },
+    }),
+  );
+  const profileDraft = useSyncExternalStore(profileEditor.subscribe, profileEditor.get);
 
   const [shellActions] = useState(() =>
     createShellActions({
@@ -140,7 +197,9 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
       getInbox: () => live.current.inbox,
       // No direct-message conversation can be open before the chat exists.
       clearActiveDmUser: () => {},
-      openProfileEditor: operations.openProfileEditor,
+      openProfileEditor: profileEditor.openProfileEditor,
+      callAiEndpoint: pageAiService.callAiEndpoint,
+      downscaleImage,
     }),
   );
 
@@ -192,7 +251,7 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
     pageVisible: match.pageVisible,
     gameState: match.gameState,
     paidEntryPending: match.paidEntryPending,
-    accountActionBusy: false,
+    accountActionBusy: account.accountBusy,
     backupView: disabledBackupView,
     appLanguage,
     showProfile,
@@ -232,6 +291,12 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
   missionsBox.current = dailyMissions;
   useActionFeedbackReset([nav.viewingProfile], feedback.resetActionFeedback);
   // 12. the authentication listener and the session start; the public profile listener.
+  useAuthSession(account);
+  usePublicProfileListener(account, {
+    getLocalProfile: getProfile,
+    updateLocalProfile: operations.updateProfileExclusively,
+    rebaseDraft: profileEditor.rebaseProfileDraft,
+  });
   // 13. presence, the player directory, push registration, unread-message and release notices.
   // 14. (friend-request notice, own lobbies and games, open lobbies, online game listener,) the match effects,
   //     (the lobby clean-up before the AI turn driver,) and the profile draft rebase after the settlement.
@@ -245,6 +310,30 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
   useControllerEffect(controller.effects.idleCoach);
   useControllerEffect(controller.effects.aiTurn);
   useControllerEffect(controller.effects.settlement);
+  useProfileDraftRebase(profileEditor, { screen: nav.screen, uid: user?.uid ?? null, storeKey: playerStore.key, profile: shownProfile });
+
+  // What an account change would break now, read when the account panel asks.
+  const guardState = (): AccountGuardState => {
+    const current = controller.getState();
+    return {
+      profileWritePending: account.refs.pendingWrites.count > 0,
+      matchStartRunning: current.paidEntryPending,
+      // Online entries, server commands and waiting rooms arrive with online play.
+      serverEntryPending: false,
+      serverCommandPending: false,
+      waitingForOpponent: false,
+      searchingRandomMatch: false,
+      watchingLobby: false,
+      hostsWaitingLobbies: false,
+      otherActiveOnlineGame: false,
+      playingOnlineOrArena: current.gameState === "playing" && (current.gameMode === "online" || current.gameMode === "tournament"),
+    };
+  };
+  const accountGuards = {
+    getActionBlockedReason: () => getActionBlockedReason(guardState()),
+    getSwitchBlockedReason: () => getSwitchBlockedReason(guardState()),
+    getSignOutBlockedReason: () => getSignOutBlockedReason(guardState(), playerStore),
+  };
 
   const root: RootModel = {
     appLanguage,
@@ -260,11 +349,37 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
     mergeSettings,
     chooseAppLanguage: operations.chooseAppLanguage,
     playerStore,
-    profile,
+    profile: shownProfile,
     showProfile,
     applyProfileUpdate: operations.applyProfileUpdate,
     saveProfileFields: operations.saveProfileFields,
-    openProfileEditor: operations.openProfileEditor,
+    openProfileEditor: profileEditor.openProfileEditor,
+    account,
+    profileEditor,
+    profileDraft,
+    accountPanel: {
+      ...accountGuards,
+      prepareSignOut: (uid: string) =>
+        prepareAccountSignOut({
+          uid,
+          getUser: getCurrentUser,
+          getSignOutBlockedReason: accountGuards.getSignOutBlockedReason,
+          db: backendDb,
+          appId: artifactsAppId,
+          forgetPresenceWrite: () => (account.refs.presence.lastWriteAt = 0),
+          controller: null,
+        }),
+      onSignedOut: () => {
+        profileEditor.clear();
+        navigation.setScreen("menu");
+        feedback.showToast(signedOutMessage);
+      },
+      onAccountChanged: (current: User | null) => {
+        account.redraw();
+        const shown = live.current.shownProfile;
+        profileEditor.rebaseProfileDraft(current?.displayName || shown.displayName, shown.bio || "", shown.avatar || "", true);
+      },
+    },
     match,
     controller,
     onlineServices: rootOnlineMatchServices,

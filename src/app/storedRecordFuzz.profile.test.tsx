@@ -3,7 +3,7 @@
 import { expect, it, vi } from "vitest";
 import { fuzzStoredRecord, PROFILE_FIELDS } from "./testing/fuzzStoredRecord";
 
-vi.mock("../backend/setup", () => ({ backendAuth: undefined, backendDb: undefined, runsInNativeShell: false }));
+vi.mock("../backend/setup", async () => (await import("./testing/offlineBackend")).offlineBackendSetup);
 
 it("opens the menu or the recovery screen, and every dialog of the menu, without the error screen", () => {
   expect(fuzzStoredRecord(PROFILE_FIELDS)).toEqual([]);

@@ -136,6 +136,9 @@ function Gallery() {
       getInbox: () => ({ scope: "guest", mutate: () => undefined }),
       clearActiveDmUser: () => {},
       openProfileEditor: () => {},
+      // No avatar is painted here.
+      callAiEndpoint: () => Promise.reject(new Error("No AI service here.")),
+      downscaleImage: async (address) => address,
     });
     const chooseAppLanguage = createChooseAppLanguage({ mergeSettings, preloadVoicePack: () => undefined, speakVoiceLine: () => null });
     return { state, actions, rememberPanelOpener, applyProfileUpdate, chooseAppLanguage, showProfile };

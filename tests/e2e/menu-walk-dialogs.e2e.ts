@@ -75,7 +75,7 @@ test.each([
   await context.close();
 });
 
-test("on a fresh profile the refusals of Random Match, Sign in and Friends leave no notice and no badge, also after a reload", async () => {
+test("on a fresh profile the refusals of Random Match and Friends leave no notice and no badge, also after a reload; Sign in opens the profile", async () => {
   const context = await walk.newContext();
   const page = await context.newPage();
   const errors = await openMenu(page);
@@ -91,7 +91,9 @@ test("on a fresh profile the refusals of Random Match, Sign in and Friends leave
   await page.getByRole("button", { name: /^Random Match/ }).click();
   expect(await toast.textContent()).toBe("Online mode requires a network connection.");
   await page.locator("[data-account-entry]").click();
-  expect(await toast.textContent()).toBe("The profile screen is unavailable in this build.");
+  await page.waitForSelector("[data-original-screen='profile'] [data-account-panel]");
+  await page.getByRole("button", { name: "Back to menu" }).click();
+  await page.waitForSelector("[data-original-screen='menu']");
   await nav.getByRole("button", { name: "Friends", exact: true }).click();
   expect(await toast.textContent()).toBe("Online mode requires a network connection.");
   expect(await noticesFiled()).toBe(0);

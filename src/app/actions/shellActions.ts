@@ -5,7 +5,7 @@ import type { AppSettings } from "../root/appSettings";
 import type { ShellNavigationStore } from "../root/shellNavigation";
 import type { ShopItem } from "../../catalog/tables";
 import { createSettingsActions, type SettingsActions } from "./audioSettings";
-import { createSaveImageToDevice } from "./avatarActions";
+import { createGenerateAiAvatar, createSaveImageToDevice, type GenerateAvatarSources } from "./avatarActions";
 import { createCheckPanelOpener, createSelectBoardTheme, type PanelName, type PanelOpener, type SelectBoardTheme } from "./cosmetics";
 import { createHandleInboxAction, createOpenSystemInbox, type InboxNoticeAction } from "./inboxActions";
 import { createPressShopItem } from "./shopActions";
@@ -29,6 +29,8 @@ export interface ShellActionSources {
   /** Closes the open direct-message conversation. */
   clearActiveDmUser: () => void;
   openProfileEditor: () => void;
+  callAiEndpoint: GenerateAvatarSources["callAiEndpoint"];
+  downscaleImage: GenerateAvatarSources["downscaleImage"];
   document?: Pick<Document, "createElement" | "body">;
 }
 
@@ -41,6 +43,8 @@ export interface ShellActions {
   openSystemInbox: () => void;
   handleInboxAction: InboxNoticeAction;
   saveImageToDevice: (address: string, fileName?: string) => void;
+  /** The avatar studio's Generate button. */
+  generateAiAvatar: () => Promise<void>;
 }
 
 export function createShellActions(sources: ShellActionSources): ShellActions {
@@ -74,5 +78,11 @@ export function createShellActions(sources: ShellActionSources): ShellActions {
     openSystemInbox: createOpenSystemInbox(inboxSources),
     handleInboxAction: createHandleInboxAction(inboxSources),
     saveImageToDevice: createSaveImageToDevice({ document: sources.document ?? globalThis.document, showToast }),
+    generateAiAvatar: createGenerateAiAvatar({
+      navigation: sources.navigation,
+      callAiEndpoint: sources.callAiEndpoint,
+      downscaleImage: sources.downscaleImage,
+      showToast,
+    }),
   };
 }

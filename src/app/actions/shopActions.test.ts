@@ -44,6 +44,9 @@ function openShop(storage = new MemoryStorage(), coins: number | null = 600) {
     getInbox: () => ({ scope: "guest", mutate: () => undefined }),
     clearActiveDmUser: () => {},
     openProfileEditor: () => {},
+    // No avatar is painted here.
+    callAiEndpoint: () => Promise.reject(new Error("No AI service here.")),
+    downscaleImage: async (address) => address,
   });
   const rememberOpener = (panel: PanelName) => {
     openers[panel] = { uid: user.current?.uid ?? null, key: store.key };
@@ -160,6 +163,9 @@ function createShellActionsWithFailingSave(shop: ReturnType<typeof openShop>) {
     getInbox: () => ({ scope: "guest", mutate: () => undefined }),
     clearActiveDmUser: () => {},
     openProfileEditor: () => {},
+    // No avatar is painted here.
+    callAiEndpoint: () => Promise.reject(new Error("No AI service here.")),
+    downscaleImage: async (address) => address,
   });
 }
 

@@ -4,7 +4,7 @@ import { classifyOutcome, isUnendedState } from "../../match/outcome";
 import { localizedResultTitle, resultReasonText, type ResultModalProps } from "../../match/result";
 import type { MissionsModalProps } from "../../online/MissionsModal";
 import { missionsModalProps as missionsWiring } from "../actions";
-import type { AiSetupModalProps, LocalSetupModalProps, NormalGameModalProps } from "../dialogs";
+import { visibleFeedbackText, type AiSetupModalProps, type LocalSetupModalProps, type NormalGameModalProps } from "../dialogs";
 import {
   sendLeaveDialogDrawRequest,
   type DrawRequestModalProps,
@@ -12,6 +12,8 @@ import {
   type LeaveMatchModalProps,
   type MatchOptionsModalProps,
 } from "../dialogs/inMatch";
+import type { AvatarStudioModalProps } from "../dialogs/AvatarStudioModal";
+import type { AvatarZoomOverlayProps } from "../dialogs/AvatarZoomOverlay";
 import type { ItemShopModalProps } from "../dialogs/ItemShopModal";
 import type { RulesModalProps } from "../dialogs/RulesModal";
 import type { SettingsModalProps } from "../dialogs/SettingsModal";
@@ -20,7 +22,8 @@ import type { RootModel } from "./rootModel";
 import type { DialogFlag, HeldUserRecord } from "./shellNavigation";
 
 /** The player directory; empty until the community services fill it. */
-const noDirectory: readonly HeldUserRecord[] = [];
+/** The player directory, empty until the community's presence fills it. */
+export const noDirectory: readonly HeldUserRecord[] = [];
 
 /** The `setShow…` prop of a dialog flag. */
 export function setterOf(root: RootModel, flag: DialogFlag): (open: boolean) => void {
@@ -239,5 +242,31 @@ export function itemShopModalProps(root: RootModel): ItemShopModalProps {
     theme: root.settings.theme,
     ...feedbackOf(root),
     onItemAction: (item) => void root.shellActions.pressShopItem(item),
+  };
+}
+
+export function avatarZoomOverlayProps(root: RootModel): AvatarZoomOverlayProps {
+  return {
+    avatar: root.nav.zoomedAvatar ?? "",
+    AvatarDisplay,
+    onClose: () => root.navigation.update({ zoomedAvatar: null }),
+    onSaveImage: root.shellActions.saveImageToDevice,
+  };
+}
+
+export function avatarStudioModalProps(root: RootModel): AvatarStudioModalProps {
+  const { nav, navigation } = root;
+  return {
+    prompt: nav.avatarPrompt,
+    setPrompt: (avatarPrompt) => navigation.update({ avatarPrompt }),
+    generating: nav.avatarGenerating,
+    preview: nav.avatarPreview,
+    feedback: visibleFeedbackText(root.actionFeedback, root.inbox.scope),
+    onGenerate: () => void root.shellActions.generateAiAvatar(),
+    onApply: (image) => {
+      root.profileEditor.setAvatar(image);
+      navigation.setDialog("showAvatarStudio", false);
+    },
+    onClose: () => navigation.setDialog("showAvatarStudio", false),
   };
 }

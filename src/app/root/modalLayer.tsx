@@ -6,12 +6,16 @@ import { ResultModal } from "../../match/result";
 import { MissionsModal } from "../../online/MissionsModal";
 import { AiSetupModal, LocalSetupModal, NormalGameModal } from "../dialogs";
 import { DrawRequestModal, LeaveChallengeConfirm, LeaveMatchModal, MatchOptionsModal } from "../dialogs/inMatch";
+import { AvatarStudioModal } from "../dialogs/AvatarStudioModal";
+import { AvatarZoomOverlay } from "../dialogs/AvatarZoomOverlay";
 import { ItemShopModal } from "../dialogs/ItemShopModal";
 import { RulesModal } from "../dialogs/RulesModal";
 import { SettingsModal } from "../dialogs/SettingsModal";
 import { LeaderboardModal } from "../../ui/widgets";
 import {
   aiSetupModalProps,
+  avatarStudioModalProps,
+  avatarZoomOverlayProps,
   coachHudProps,
   drawRequestModalProps,
   isResultModalOpen,
@@ -47,7 +51,12 @@ export const modalTable: readonly ModalEntry[] = [
     isOpen: (root) => root.nav.showLeaderboardModal,
     render: (root) => <LeaderboardModal {...leaderboardModalProps(root)} />,
   },
-  // profile card, challenge, chat, avatar zoom
+  // profile card, challenge, chat
+  {
+    name: "AvatarZoomOverlay",
+    isOpen: (root) => root.nav.zoomedAvatar !== null,
+    render: (root) => <AvatarZoomOverlay {...avatarZoomOverlayProps(root)} />,
+  },
   {
     name: "NormalGameModal",
     isOpen: (root) => root.nav.showNormalGameModal,
@@ -105,7 +114,11 @@ export const modalTable: readonly ModalEntry[] = [
     isOpen: (root) => root.nav.showSettingsModal,
     render: (root) => <SettingsModal {...settingsModalProps(root)} />,
   },
-  // avatar studio
+  {
+    name: "AvatarStudioModal",
+    isOpen: (root) => root.nav.showAvatarStudio,
+    render: (root) => <AvatarStudioModal {...avatarStudioModalProps(root)} />,
+  },
   {
     name: "ItemShopModal",
     isOpen: (root) => root.nav.showShopModal,

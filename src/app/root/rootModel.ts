@@ -15,6 +15,19 @@ import type { ShellNavigation, ShellNavigationStore } from "./shellNavigation";
 import type { DailyRewardView } from "./useDailyReward";
 import type { VoiceBubble } from "../../audio/voiceLines";
 import type { WalkieMessage } from "./WalkieTalkieBanner";
+import type { User } from "../../backend";
+import type { ProfileDraftState, ProfileEditor } from "../../account/profile/profileEditor";
+import type { AccountHandle } from "./useAccount";
+
+/** What the root gives the account panel besides the authentication handle. */
+export interface RootAccountPanelWiring {
+  getActionBlockedReason: () => string;
+  getSwitchBlockedReason: () => string;
+  getSignOutBlockedReason: () => string;
+  prepareSignOut: (uid: string) => unknown;
+  onSignedOut: () => void;
+  onAccountChanged: (user: User | null) => void;
+}
 
 /** The signed-in backend user as the root keeps it (anonymous users included). */
 export type RootUser = ScopeUser;
@@ -44,6 +57,11 @@ export interface RootModel {
   applyProfileUpdate: (update: ProfileUpdate) => void;
   saveProfileFields: (fields: Partial<PlayerProfile>) => Promise<boolean>;
   openProfileEditor: () => void;
+  /** The account group: user, account status and connection message, busy flag, public profile mirror. */
+  account: AccountHandle;
+  profileEditor: ProfileEditor;
+  profileDraft: ProfileDraftState;
+  accountPanel: RootAccountPanelWiring;
 
   match: MatchControllerState;
   controller: MatchController;

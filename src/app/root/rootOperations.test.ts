@@ -23,6 +23,16 @@ function operationsFor(options: { storeKey?: string; inboxScope?: string; user?:
     showVoiceBubble: () => {},
     showProfile,
     preloadVoicePack: () => {},
+    // Signed out: profile fields stay local.
+    publicProfile: {
+      getUser: () => null,
+      db: undefined,
+      artifactsAppId: "app",
+      getAccountStatus: () => "loading",
+      layOverMirror: () => {},
+      setConnectionMessage: () => {},
+      pendingWrites: { count: 0 },
+    },
   };
   return { operations: createRootOperations(sources), showToast, showProfile };
 }

@@ -3,8 +3,8 @@
 import { playSoundEffect, type SoundEvent } from "../../audio/soundEffects";
 import { playVoiceLine, type VoiceBubble } from "../../audio/voiceLines";
 import { lookupTranslation } from "../../i18n";
+import { createSaveProfileFields, localSaveFailedMessage, type ProfileSaverSources, type SaveProfileFields } from "../../account/profile/profileSaver";
 import type { LocalPlayerStore, PlayerProfile, ProfileUpdate } from "../../player";
-import { profileUnavailableMessage } from "../../ui/unavailableTexts";
 import type { AppSettings } from "./appSettings";
 import type { PanelName, PanelOpener } from "../actions/cosmetics";
 import type { RootUser } from "./rootModel";
@@ -29,6 +29,8 @@ export interface RootOperationSources {
   showVoiceBubble: (bubble: VoiceBubble) => void;
   showProfile: (profile: PlayerProfile) => void;
   preloadVoicePack: (lang: string) => unknown;
+  /** Where public profile fields go besides the local record: the signed-in player's public document. */
+  publicProfile: Omit<ProfileSaverSources, "updateLocalProfile" | "showToast">;
   navigator?: Pick<Navigator, "vibrate">;
 }
 
@@ -39,16 +41,17 @@ export interface RootOperations {
   reportScopedError: (message: string) => void;
   /** A profile change through the player store: shown on success, reported (scoped) on failure. */
   applyProfileUpdate: (update: ProfileUpdate) => void;
-  /** Writes the fields over the local profile and shows it; false (with a toast) when the store refuses. */
-  saveProfileFields: (fields: Partial<PlayerProfile>) => Promise<boolean>;
-  openProfileEditor: () => void;
+  /** A profile change through the player store, shown when made; rejects with the store's refusal. */
+  updateProfileExclusively: (update: ProfileUpdate) => Promise<PlayerProfile>;
+  /** Writes the fields over the local profile and the public ones to the public document; false, said, when either fails. */
+  saveProfileFields: SaveProfileFields;
   vibrateTap: () => void;
   chooseAppLanguage: (lang: string) => void;
   rememberPanelOpener: (panel: PanelName) => void;
   panelOpenerOf: (panel: PanelName) => PanelOpener | null;
 }
 
-export const localSaveFailedMessage = "Local save failed.";
+export { localSaveFailedMessage };
 
 function messageOf(error: unknown): string {
   return error instanceof Error && error.message ? error.message : localSaveFailedMessage;
@@ -64,6 +67,16 @@ export function createRootOperations(sources: RootOperationSources): RootOperati
     showToast: sources.showToast,
   });
   const speakVoiceLine = createSpeakVoiceLine(getSettings, playVoiceLine, sources.showVoiceBubble);
+  const updateProfileExclusively = (update: ProfileUpdate) =>
+    new Promise<PlayerProfile>((resolve, reject) =>
+      playerStore.exclusive(() => playerStore.updateProfile(update), {
+        done(profile) {
+          sources.showProfile(profile);
+          resolve(profile);
+        },
+        failed: reject,
+      }),
+    );
   return {
     tr: (key) => lookupTranslation(key, sources.getAppLanguage()),
     playSound: createPlaySound(getSettings, playSoundEffect),
@@ -76,21 +89,12 @@ export function createRootOperations(sources: RootOperationSources): RootOperati
         failed: (error) => reportScopedError(messageOf(error)),
       });
     },
-    saveProfileFields(fields) {
-      return new Promise((resolve) =>
-        playerStore.exclusive(() => playerStore.updateProfile((profile) => ({ ...profile, ...fields })), {
-          done(profile) {
-            sources.showProfile(profile);
-            resolve(true);
-          },
-          failed(error) {
-            sources.showToast(messageOf(error));
-            resolve(false);
-          },
-        }),
-      );
-    },
-    openProfileEditor: () => sources.showToast(profileUnavailableMessage),
+    updateProfileExclusively,
+    saveProfileFields: createSaveProfileFields({
+      ...sources.publicProfile,
+      updateLocalProfile: (fields) => updateProfileExclusively((profile) => ({ ...profile, ...fields })),
+      showToast: sources.showToast,
+    }),
     vibrateTap: createVibrateTap(getSettings, sources.navigator ?? globalThis.navigator),
     chooseAppLanguage: createChooseAppLanguage({
       mergeSettings: sources.mergeSettings,

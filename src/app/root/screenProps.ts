@@ -1,8 +1,13 @@
 // The wiring of each screen: its props built from the root object, so that every screen is drawn and
 // tested from plain props alone.
+import type { AccountPanelProps } from "../../account/AccountPanel";
+import type { ProfileScreenProps } from "../../account/ProfileScreen";
+import type { Auth } from "../../backend";
 import type { PlayingScreenProps } from "../../match/screen";
+import { AvatarDisplay, leaderboardByCoins, ownGlobalRank } from "../../ui/widgets";
+import { visibleFeedbackText } from "../dialogs";
 import type { ChatTab, MenuScreenProps } from "../menu";
-import { setterOf } from "./dialogProps";
+import { noDirectory, setterOf } from "./dialogProps";
 import type { RootModel } from "./rootModel";
 import type { DialogFlag } from "./shellNavigation";
 
@@ -29,7 +34,7 @@ export function menuScreenProps(root: RootModel): MenuScreenProps {
     appLang: root.appLanguage,
     user: root.user,
     hasBackendDb: root.hasBackendDb,
-    accountStatus: "loading",
+    accountStatus: root.account.accountStatus,
     profile: root.profile,
     allUsers: [],
     onlinePlayerCount: 0,
@@ -81,5 +86,40 @@ export function playingScreenProps(root: RootModel): PlayingScreenProps {
     setShowLeaveMatchModal: setterOf(root, "showLeaveMatchModal"),
     setShowMatchOptionsModal: setterOf(root, "showMatchOptionsModal"),
     setShowAiSetupModal: setterOf(root, "showAiSetupModal"),
+  };
+}
+
+/** The profile screen's props, all but the two panels, which the screen switch draws. */
+export function profileScreenProps(root: RootModel): Omit<ProfileScreenProps, "accountPanel" | "backupPanel"> {
+  const { profileEditor, navigation } = root;
+  return {
+    tr: root.tr,
+    draft: root.profileDraft,
+    setDraftName: profileEditor.setDisplayName,
+    setDraftBio: profileEditor.setBio,
+    setDraftAvatar: profileEditor.setAvatar,
+    profile: root.profile,
+    accountBusy: root.account.accountBusy,
+    feedback: visibleFeedbackText(root.actionFeedback, root.inbox.scope),
+    rank: ownGlobalRank(leaderboardByCoins(noDirectory), { user: root.user, displayName: root.profile.displayName }),
+    AvatarDisplay,
+    onBack: () => navigation.setScreen("menu"),
+    onSave: () => void profileEditor.saveProfileIdentity(),
+    onZoomAvatar: (avatar) => navigation.update({ zoomedAvatar: avatar }),
+    onAvatarFileSelected: (event) => void profileEditor.onAvatarFileSelected(event),
+    openAvatarStudio: () => navigation.setDialog("showAvatarStudio", true),
+  };
+}
+
+/** The account panel's props as the root wires them. */
+export function accountPanelProps(root: RootModel, auth: Auth): AccountPanelProps {
+  const { account } = root;
+  return {
+    auth,
+    lang: root.appLanguage,
+    tr: root.tr,
+    ...root.accountPanel,
+    onBusyChange: account.setAccountBusy,
+    connectionMessage: account.accountStatus === "offline" ? account.connectionMessage : "",
   };
 }

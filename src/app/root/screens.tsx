@@ -1,8 +1,11 @@
 // The screen switch: exactly one screen, chosen by the navigation's `screen`.
+import { AccountPanel, AccountPanelUnavailable } from "../../account/AccountPanel";
+import { ProfileScreen } from "../../account/ProfileScreen";
+import { backendAuth } from "../../backend/setup";
 import { PlayingScreen } from "../../match/screen";
 import { MenuScreen } from "../menu/MenuScreen";
 import type { RootModel } from "./rootModel";
-import { menuScreenProps, playingScreenProps } from "./screenProps";
+import { accountPanelProps, menuScreenProps, playingScreenProps, profileScreenProps } from "./screenProps";
 
 export function CurrentScreen({ root }: { root: RootModel }) {
   switch (root.nav.screen) {
@@ -10,6 +13,14 @@ export function CurrentScreen({ root }: { root: RootModel }) {
       return <MenuScreen {...menuScreenProps(root)} />;
     case "playing":
       return <PlayingScreen {...playingScreenProps(root)} />;
+    case "profile":
+      return (
+        <ProfileScreen
+          {...profileScreenProps(root)}
+          accountPanel={backendAuth ? <AccountPanel {...accountPanelProps(root, backendAuth)} /> : <AccountPanelUnavailable tr={root.tr} />}
+          backupPanel={null}
+        />
+      );
     default:
       return null;
   }

@@ -35,6 +35,8 @@ export interface AccountHandle {
   setAccountBusy(busy: boolean): void;
   setMirror(mirror: PublicProfileMirror | null): void;
   countCloudProfileLoad(): void;
+  /** Draws the root again: a link changes the signed-in user in place. */
+  redraw(): void;
   /** Lays saved public fields over the mirror while it is that player's. */
   layOverMirror(uid: string, fields: Record<string, unknown>): void;
   refs: AccountRefs;
@@ -47,6 +49,7 @@ export function useAccountState(initialUser: User | null): AccountHandle {
   const [accountBusy, setAccountBusy] = useState(false);
   const [mirror, setMirror] = useState<PublicProfileMirror | null>(null);
   const [cloudProfileLoads, setCloudProfileLoads] = useState(0);
+  const [, setDrawings] = useState(0);
   const [refs] = useState<AccountRefs>(() => ({
     presence: { lastWriteAt: 0 },
     creationAttempts: new Set(),
@@ -56,6 +59,7 @@ export function useAccountState(initialUser: User | null): AccountHandle {
   }));
   const [operations] = useState(() => ({
     countCloudProfileLoad: () => setCloudProfileLoads((count) => count + 1),
+    redraw: () => setDrawings((count) => count + 1),
     layOverMirror: (uid: string, fields: Record<string, unknown>) =>
       setMirror((current) => (current && current.uid === uid ? { uid, fields: { ...current.fields, ...fields } } : current)),
   }));

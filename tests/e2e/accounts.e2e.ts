@@ -1,0 +1,208 @@
+// Accounts on the embedded backend, each browser context a player of its own: sign-in and linking through
+// the local identity page, the session across reloads, sign-out, the profile screen with the avatar studio,
+// and the refusals while a game request runs.
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { backendAdmin, collectPageErrors, launchBrowser } from "./browser";
+import { signInThroughIdentityPage, type LocalIdentity } from "./identity-page";
+import { deviceSessionKey, newAppContext, openMenu, walletText } from "./main-road-support";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const usersPath = "artifacts/qet-morvelisk-local/public/data/users";
+
+async function readDocument(path: string): Promise<Record<string, unknown> | null> {
+  return ((await backendAdmin("documents/get", { path })).data as Record<string, unknown> | null) ?? null;
+}
+let identities = 0;
+function identity(name: string): LocalIdentity {
+  identities += 1;
+  return { name, email: `${name.toLowerCase().replace(/\W+/g, "-")}-${Date.now()}-${identities}@example.com` };
+}
+
+async function openPlayer(seed?: Record<string, string>) {
+  const context = await newAppContext(browser, { seed });
+  const page = await context.newPage();
+  const errors = collectPageErrors(page);
+  await openMenu(page);
+  return { context, page, errors };
+}
+
+/** The signed-in user's id as the root element carries it (none while nobody is signed in). */
+const uidOf = (page: Page) => page.locator("[data-preview-root]").getAttribute("data-uid");
+const waitForUid = (page: Page) => page.waitForSelector("[data-preview-root][data-uid]").then(() => uidOf(page) as Promise<string>);
+
+async function openProfile(page: Page) {
+  await page.click("[data-account-entry]");
+  await page.waitForSelector("[data-original-screen='profile'] [data-account-panel]");
+}
+
+const panelStatus = (page: Page) => page.locator("[data-account-status]").textContent();
+const panelError = (page: Page) => page.locator("[data-account-error]").textContent();
+
+/** Polls a public user document until `check` holds for it. */
+async function publicProfileOf(uid: string, check: (data: Record<string, unknown>) => boolean, timeoutMs = 8000) {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const data = await readDocument(`${usersPath}/${uid}`);
+    if (data && check(data)) return data;
+    if (Date.now() > until) throw new Error(`The public profile of ${uid} never matched: ${JSON.stringify(data)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+describe("signing in", () => {
+  test("a guest signs in with Google, stays signed in across a reload, and signs out to a guest", async () => {
+    const { context, page, errors } = await openPlayer();
+    const guestUid = await waitForUid(page);
+    expect(await page.locator("[data-account-entry]").textContent()).toContain("Sign in");
+    await openProfile(page);
+    expect(await page.locator("[data-account-state]").textContent()).toBe("Guest player on this device");
+
+    const sokha = identity("Sokha");
+    await signInThroughIdentityPage(page, () => page.click('[data-social-login="google.com"]'), sokha);
+    await page.waitForSelector("[data-account-status]");
+    expect(await panelStatus(page)).toBe("Signed in with Google. Cloud profile & wallet synced.");
+    expect(await page.locator("[data-account-state]").textContent()).toContain("Sokha");
+    expect(await page.locator('[data-verified-provider="google.com"]').textContent()).toBe("Verified via Google");
+    const accountUid = await uidOf(page);
+    expect(accountUid).not.toBe(guestUid);
+    const published = await publicProfileOf(accountUid!, (data) => data.displayName === "Sokha");
+    expect(published).toMatchObject({ displayName: "Sokha", avatar: "bg-[#5b89a6]", bio: "Hello, I love Qet Morvelisk!" });
+
+    await openMenu(page);
+    expect(await waitForUid(page)).toBe(accountUid);
+    expect(await page.locator("[data-account-entry]").textContent()).toContain("My account");
+    await openProfile(page);
+    expect(await page.locator("[data-account-state]").textContent()).toContain("Sokha");
+
+    await page.click("[data-account-sign-out]");
+    expect(await page.locator(".account-panel-confirm h3").textContent()).toBe(`Sign out of ${sokha.email}?`);
+    await page.click('[data-account-confirm="signOut"]');
+    await page.waitForSelector("[data-original-screen='menu']");
+    await page.waitForSelector("[data-toast-banner]:has-text('Signed out. Saved data stays on this device.')");
+    expect(await page.locator("[data-account-entry]").textContent()).toContain("Sign in");
+    expect((await publicProfileOf(accountUid!, (data) => data.lastOnline === 0)).lastOnline).toBe(0);
+    await openMenu(page);
+    const nextGuest = await waitForUid(page);
+    expect(nextGuest).not.toBe(accountUid);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("a guest with coins links Apple keeping uid, coins and inventory; an identity of another account is refused", async () => {
+    // A device whose first-version profile held coins and a bought board, as a guest's record takes it in.
+    const { context, page, errors } = await openPlayer({ qetProfile: JSON.stringify({ coins: 1300, inventory: ["theme_marble"] }) });
+    const guestUid = await waitForUid(page);
+    expect(await walletText(page)).toContain("1300");
+    await openProfile(page);
+    await page.click('[data-social-link="apple.com"]');
+    expect(await page.locator(".account-panel-confirm h3").textContent()).toBe("Connect Apple to this current player?");
+    await signInThroughIdentityPage(page, () => page.click('[data-account-confirm="link"]'), identity("Kim"));
+    await page.waitForSelector("[data-account-status]");
+    expect(await panelStatus(page)).toBe("Apple connected to this player. ID and progress are unchanged.");
+    expect(await uidOf(page)).toBe(guestUid);
+    expect(await page.locator('[data-verified-provider="apple.com"]').count()).toBe(1);
+    const record = JSON.parse((await page.evaluate((key) => localStorage.getItem(key), deviceSessionKey)) as string);
+    expect(record.profile).toMatchObject({ coins: 1300, inventory: ["theme_marble"] });
+
+    // Another player owns this Google identity.
+    const owner = await openPlayer();
+    await openProfile(owner.page);
+    const taken = identity("Owner");
+    await signInThroughIdentityPage(owner.page, () => owner.page.click('[data-social-login="google.com"]'), taken);
+    await owner.page.waitForSelector("[data-account-status]");
+
+    await page.click("text=Connect Google");
+    await signInThroughIdentityPage(page, () => page.click('[data-account-confirm="link"]'), taken);
+    await page.waitForSelector("[data-account-error]");
+    expect(await panelError(page)).toContain(
+      "This sign-in belongs to another account. Your guest progress has not been merged. Save this guest another way, or explicitly choose Sign in to switch accounts.",
+    );
+    expect(await page.locator("[data-account-error] >> text=Switch to existing Google account").count()).toBe(1);
+    expect(await uidOf(page)).toBe(guestUid);
+    expect(await page.locator('[data-verified-provider="google.com"]').count()).toBe(0);
+    expect(errors).toEqual([]);
+    expect(owner.errors).toEqual([]);
+    await owner.context.close();
+    await context.close();
+  });
+});
+
+describe("the profile screen", () => {
+  test("edits name, avatar and bio that another player then reads; the avatar studio paints, applies and zooms", async () => {
+    const { context, page, errors } = await openPlayer();
+    const uid = await waitForUid(page);
+    await openProfile(page);
+    await page.fill("[data-profile-name]", "Chanthou");
+    await page.fill("[data-profile-bio]", "Knight of the river");
+    await page.click('[data-profile-color="bg-purple-600"]');
+    await page.click("[data-profile-save]");
+    await page.waitForSelector("[data-original-screen='menu']");
+    await page.waitForSelector("[data-toast-banner]:has-text('Profile Identity Saved!')");
+    expect(await page.locator("[data-lobby-profile]").textContent()).toContain("Chanthou");
+
+    // A second browser, signed in as its own guest, reads the public profile.
+    const other = await openPlayer();
+    await waitForUid(other.page);
+    const seen = await other.page.evaluate(async ({ path }) => {
+      const record = JSON.parse(localStorage.getItem("firebase:authUser:embedded:[DEFAULT]") ?? "{}");
+      const response = await fetch("/backend/db/get", {
+        method: "POST",
+        headers: { "Content-Type": "application/json", Authorization: `Bearer ${record.stsTokenManager.accessToken}` },
+        body: JSON.stringify({ path }),
+      });
+      return (await response.json()).data;
+    }, { path: `${usersPath}/${uid}` });
+    expect(seen).toMatchObject({ displayName: "Chanthou", bio: "Knight of the river", avatar: "bg-purple-600" });
+
+    await openProfile(page);
+    await page.click("[data-profile-ai-avatar]");
+    const studio = page.locator("[data-avatar-studio-modal]");
+    expect(await studio.locator("[data-avatar-generate]").isDisabled()).toBe(true);
+    await studio.locator("[data-avatar-prompt]").fill("Royal king in golden armor");
+    await studio.locator("[data-avatar-generate]").click();
+    await studio.locator("[data-avatar-preview] img[alt='Generated']").waitFor();
+    const preview = await studio.locator("[data-avatar-preview] img").getAttribute("src");
+    expect(preview).toMatch(/^data:image\/jpeg;base64,/);
+    await studio.locator("[data-avatar-apply]").click();
+    await studio.waitFor({ state: "detached" });
+    expect(await page.locator("[data-profile-avatar] [data-avatar]").getAttribute("data-avatar")).toBe("image");
+
+    await page.click("[data-profile-avatar]");
+    const zoom = page.locator("[data-avatar-zoom]");
+    await zoom.waitFor();
+    const download = page.waitForEvent("download");
+    await zoom.locator("[data-avatar-save]").click();
+    expect((await download).suggestedFilename()).toBe("qet_avatar.png");
+    await page.waitForSelector("[data-toast-banner]:has-text('Photo saved to device!')");
+    await zoom.getByRole("button", { name: "Close" }).click();
+
+    await page.click("[data-profile-save]");
+    await page.waitForSelector("[data-original-screen='menu']");
+    expect(String((await publicProfileOf(uid, (data) => String(data.avatar).startsWith("data:image"))).avatar)).toMatch(/^data:image\/jpeg;base64,/);
+
+    // A failing AI service says why, and the studio stops painting.
+    await backendAdmin("switches", { aiServiceUnavailable: true });
+    try {
+      await openProfile(page);
+      await page.click("[data-profile-ai-avatar]");
+      await studio.locator("[data-avatar-prompt]").fill("A calm river elephant");
+      await studio.locator("[data-avatar-generate]").click();
+      await studio.locator("[data-action-feedback]:has-text('The AI service is unavailable right now. Please try again later.')").waitFor();
+      expect(await studio.locator("[data-avatar-preview]").textContent()).not.toContain("Painting...");
+    } finally {
+      await backendAdmin("switches", { aiServiceUnavailable: false });
+    }
+    expect(errors).toEqual([]);
+    expect(other.errors).toEqual([]);
+    await other.context.close();
+    await context.close();
+  });
+});
