@@ -81,7 +81,8 @@ test("a fresh start removes the status line and opens the menu in the page's lan
   expect(await root.getAttribute("data-preview-root")).toBe("true");
   expect(await root.getAttribute("data-app-lang")).toBe("en");
   expect(await root.getAttribute("lang")).toBe("en");
-  expect(await root.getAttribute("data-uid")).toBeNull();
+  // Every player has a backend user: a fresh start signs a new guest in.
+  await page.waitForSelector("#root > [data-preview-root][data-uid]");
   // The viewport watcher keeps its variables on the root element, from just after the first paint.
   await page.waitForFunction(() => document.querySelector<HTMLElement>("#root > [data-preview-root]")!.style.getPropertyValue("--app-viewport-height") === "800px");
   // The piece gradients are defined once for the whole page.

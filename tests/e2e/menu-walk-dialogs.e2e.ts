@@ -285,7 +285,8 @@ test("a purchase and an equip in one tab; the player's second tab is refused and
   await pro.getByRole("button", { name: "Buy Item" }).click();
   await pro.getByRole("button", { name: "Equip Item" }).click();
   await pro.getByRole("button", { name: "Equipped" }).waitFor();
-  expect(await shop2.locator("[data-action-feedback]").textContent()).toBe("Equipped Pro Player!");
+  // The title is said worn once the public profile has it too.
+  await shop2.locator("[data-action-feedback]", { hasText: "Equipped Pro Player!" }).waitFor();
   await closeByX(second, "Item Shop");
   expect(await second.locator("[data-lobby-profile]").textContent()).toContain("Pro Player");
   // The shop reopens on the tab it was left on, without the last feedback.
