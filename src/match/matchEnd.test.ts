@@ -160,4 +160,10 @@ describe("the outcome rule", () => {
   ] as const)("%s in %s for %s is %s", (state, mode, color, outcome) => {
     expect(classifyOutcome(state, mode, color)).toBe(outcome);
   });
+
+  it("celebrates any decisive end of pass and play, and takes a nearby match from this device's colour", () => {
+    expect(classifyOutcome("checkmate_black_wins", "pvp", "white")).toBe("win");
+    expect(classifyOutcome("checkmate_black_wins", "pvp", "white", true)).toBe("lose");
+    expect(classifyOutcome("checkmate_black_wins", "pvp", "black", true)).toBe("win");
+  });
 });

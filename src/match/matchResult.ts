@@ -65,7 +65,7 @@ export function createMatchResult({ state, cancelAdvice, deps }: MatchResultPart
       if (s.gameState === s.lastAnnouncedEnd) return;
       const shown = deps.shell.getScreen() === "playing" && s.gameMode !== null;
       write({ lastAnnouncedEnd: s.gameState, showResultModal: shown });
-      if (shown) playOutcomeCue(classifyOutcome(s.gameState, s.gameMode, s.myColor));
+      if (shown) playOutcomeCue(classifyOutcome(s.gameState, s.gameMode, s.myColor, s.nearbyMatchActive));
     },
   );
 

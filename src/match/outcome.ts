@@ -66,13 +66,21 @@ export function winnerOfEnd(state: string): PieceColor | null {
   return white ? "white" : "black";
 }
 
-/** The player's outcome: a decisive local or watched result is always celebrated. */
-export function classifyOutcome(state: GameState | null | undefined, mode: GameMode | null, myColor: PieceColor): Outcome {
+/**
+ * Whether one side is this device's player: not in a watched game, nor with two players at one device. A
+ * two-player match against a nearby device is played from this device's colour.
+ */
+export function hasOwnSide(mode: GameMode | null, nearbyMatch: boolean): boolean {
+  return mode !== "spectate" && (mode !== "pvp" || nearbyMatch);
+}
+
+/** The player's outcome: a decisive result at one shared device, or of a watched game, is always celebrated. */
+export function classifyOutcome(state: GameState | null | undefined, mode: GameMode | null, myColor: PieceColor, nearbyMatch = false): Outcome {
   if (isUnendedState(state)) return "playing";
   const text = state as string;
   const winner = winnerOfEnd(text);
   if (winner === null) return "draw";
-  if (mode === "pvp" || mode === "spectate") return "win";
+  if (!hasOwnSide(mode, nearbyMatch)) return "win";
   const perspective: PieceColor = mode === "ai" ? "white" : myColor;
   return winner === perspective ? "win" : "lose";
 }

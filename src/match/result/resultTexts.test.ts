@@ -72,6 +72,11 @@ describe("localizedResultTitle", () => {
   });
 });
 
+it("judges a match against a nearby device from this device's colour", () => {
+  expect(localizedResultTitle({ gameState: "checkmate_white_wins", gameMode: "pvp", myColor: "black", nearbyMatchActive: true }, en)).toBe("You lose 🥺");
+  expect(localizedResultTitle({ gameState: "resign_black_wins", gameMode: "pvp", myColor: "black", nearbyMatchActive: true }, en)).toBe("You win! 🏆");
+});
+
 describe("resultReasonText", () => {
   const base: ResultTextSource = { gameState: "checkmate_black_wins", gameMode: "ai", myColor: "white", recordedResult: null, onlineGameId: null };
   const resignation = { outcome: "checkmate_black_wins", reason: "resign_black_wins", mode: "ai" as const, gameId: null };

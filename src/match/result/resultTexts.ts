@@ -3,7 +3,7 @@
 import type { PieceColor } from "../../engine";
 import type { Translator } from "../../i18n";
 import type { GameMode, GameState, RecordedResult } from "../matchTypes";
-import { isDrawEnd, isUnendedState, winnerOfEnd } from "../outcome";
+import { hasOwnSide, isDrawEnd, isUnendedState, winnerOfEnd } from "../outcome";
 
 const endKinds: Readonly<Record<string, string>> = { checkmate: "Checkmate", time: "Timeout", resign: "Resignation" };
 
@@ -31,6 +31,8 @@ export interface ResultTextSource {
   myColor: PieceColor;
   recordedResult: RecordedResult | null;
   onlineGameId: string | null;
+  /** The two-player match is played against a nearby device, from this device's colour. */
+  nearbyMatchActive?: boolean;
 }
 
 /**
@@ -50,11 +52,13 @@ export function resultReasonText(source: ResultTextSource): string {
 
 type ResultTitle = "draw" | "undecided" | "whiteWins" | "blackWins" | "youWin" | "youLose";
 
-function resultTitleOf({ gameState, gameMode, myColor }: Pick<ResultTextSource, "gameState" | "gameMode" | "myColor">): ResultTitle {
+type TitleSource = Pick<ResultTextSource, "gameState" | "gameMode" | "myColor" | "nearbyMatchActive">;
+
+function resultTitleOf({ gameState, gameMode, myColor, nearbyMatchActive }: TitleSource): ResultTitle {
   if (isDrawEnd(gameState)) return "draw";
   const winner = winnerOfEnd(gameState);
   if (winner === null) return "undecided";
-  if (gameMode === "pvp" || gameMode === "spectate") return winner === "white" ? "whiteWins" : "blackWins";
+  if (!hasOwnSide(gameMode, nearbyMatchActive === true)) return winner === "white" ? "whiteWins" : "blackWins";
   const viewer: PieceColor = gameMode === "ai" ? "white" : myColor;
   return winner === viewer ? "youWin" : "youLose";
 }
@@ -69,6 +73,6 @@ const titleKeys: Readonly<Record<ResultTitle, string>> = {
 };
 
 /** The result's title in the app language, for the result dialog and the result panel. */
-export function localizedResultTitle(source: Pick<ResultTextSource, "gameState" | "gameMode" | "myColor">, tr: Translator): string {
+export function localizedResultTitle(source: TitleSource, tr: Translator): string {
   return tr(titleKeys[resultTitleOf(source)]);
 }

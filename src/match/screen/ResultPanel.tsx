@@ -16,6 +16,7 @@ type ResultSource = Pick<
   | "myColor"
   | "recordedResult"
   | "onlineGameId"
+  | "nearbyMatchActive"
   | "lastMove"
   | "showMatchDetails"
   | "showResultModal"
