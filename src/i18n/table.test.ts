@@ -47,7 +47,7 @@ const EXPECTED_KEYS = [
   "offlineP2pBroadcasting", "offlineP2pScanning", "offlineP2pNoPeersYet", "offlineP2pConnectBtn",
   "offlineP2pWebBleScan", "offlineP2pQrCodeTab", "offlineP2pCopyOffer", "offlineP2pPasteOffer",
   "offlineP2pCopyAnswer", "offlineP2pPasteAnswer", "offlineP2pZeroInternetNote", "timeControlLabel", "untimedLabel",
-  "minutesShort",
+  "minutesShort", "offlineP2pReplyWaiting", "offlineP2pCodesNoLink",
   "errActiveLocalMatch", "errCrossTabSaveNoOverwrite", "errCrossTabReloadOrNew", "errCrossTabPlayerChanged",
   "errDeviceStorageFull", "noticeUnreadablePlayerData",];
 
@@ -89,7 +89,7 @@ const SAME_AS_ENGLISH: Partial<Record<string, readonly string[]>> = {
 
 describe("APP_I18N", () => {
   it("holds exactly the listed keys, in the seven languages in their order", () => {
-    expect(EXPECTED_KEYS).toHaveLength(253);
+    expect(EXPECTED_KEYS).toHaveLength(255);
     expect(Object.keys(APP_I18N)).toEqual(["km", "lo", "en", "zh", "th", "vi", "fr"]);
     for (const lang of APP_LANGUAGES) {
       expect(Object.keys(APP_I18N[lang]).sort(), lang).toEqual([...EXPECTED_KEYS].sort());

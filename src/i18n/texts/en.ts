@@ -279,6 +279,8 @@ export const en = {
   timeControlLabel: "Time Control",
   untimedLabel: "Untimed",
   minutesShort: "min",
+  offlineP2pReplyWaiting: "Give this reply code to the host. The match starts when the host accepts it.",
+  offlineP2pCodesNoLink: "Codes exchanged, but no link is open between the two devices yet. The match starts once they share a link.",
 
   // Error texts recognised by translateMessage
   errActiveLocalMatch: "Resume or resign your active local match before starting another.",

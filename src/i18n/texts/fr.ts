@@ -287,6 +287,8 @@ export const fr: TranslationTable = {
   timeControlLabel: "Cadence",
   untimedLabel: "Sans limite",
   minutesShort: "min",
+  offlineP2pReplyWaiting: "Donnez ce code de réponse à l'hôte. La partie commence dès que l'hôte l'accepte.",
+  offlineP2pCodesNoLink: "Codes échangés, mais aucune liaison n'est encore ouverte entre les deux appareils. La partie commence dès qu'ils sont reliés.",
 
   // Error texts recognised by translateMessage
   errActiveLocalMatch: "Reprenez ou abandonnez votre partie locale en cours avant d’en commencer une autre.",

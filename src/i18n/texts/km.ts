@@ -283,6 +283,8 @@ export const km: TranslationTable = {
   timeControlLabel: "ការកំណត់ពេល",
   untimedLabel: "គ្មានកំណត់ពេល",
   minutesShort: "នាទី",
+  offlineP2pReplyWaiting: "សូមផ្ញើលេខកូដឆ្លើយតបនេះទៅម្ចាស់បន្ទប់។ ការប្រកួតនឹងចាប់ផ្ដើមនៅពេលម្ចាស់បន្ទប់ទទួលយកវា។",
+  offlineP2pCodesNoLink: "បានប្ដូរលេខកូដរួចហើយ ប៉ុន្តែមិនទាន់មានការតភ្ជាប់រវាងឧបករណ៍ទាំងពីរនៅឡើយទេ។ ការប្រកួតនឹងចាប់ផ្ដើមនៅពេលឧបករណ៍ទាំងពីរភ្ជាប់គ្នា។",
 
   // Error texts recognised by translateMessage
   errActiveLocalMatch: "សូមបន្ត ឬសុំចាញ់ការប្រកួតចាស់លើឧបករណ៍របស់អ្នក មុនចាប់ផ្ដើមការប្រកួតថ្មី។",

@@ -281,6 +281,8 @@ export const lo: TranslationTable = {
   timeControlLabel: "ການຄວບຄຸມເວລາ",
   untimedLabel: "ບໍ່ຈຳກັດເວລາ",
   minutesShort: "ນາທີ",
+  offlineP2pReplyWaiting: "ກະລຸນາສົ່ງລະຫັດຕອບກັບນີ້ໃຫ້ເຈົ້າຂອງຫ້ອງ. ການແຂ່ງຂັນຈະເລີ່ມເມື່ອເຈົ້າຂອງຫ້ອງຮັບລະຫັດນີ້.",
+  offlineP2pCodesNoLink: "ແລກປ່ຽນລະຫັດແລ້ວ ແຕ່ຍັງບໍ່ມີການເຊື່ອມຕໍ່ລະຫວ່າງສອງອຸປະກອນ. ການແຂ່ງຂັນຈະເລີ່ມເມື່ອທັງສອງເຊື່ອມຕໍ່ກັນ.",
 
   // Error texts recognised by translateMessage
   errActiveLocalMatch: "ກະລຸນາຫຼິ້ນຕໍ່ ຫຼື ຍອມແພ້ເກມເກົ່າໃນເຄື່ອງຂອງທ່ານ ກ່ອນເລີ່ມເກມໃໝ່.",

@@ -281,6 +281,8 @@ export const th: TranslationTable = {
   timeControlLabel: "การควบคุมเวลา",
   untimedLabel: "ไม่จำกัดเวลา",
   minutesShort: "นาที",
+  offlineP2pReplyWaiting: "ส่งรหัสตอบกลับนี้ให้เจ้าของห้อง การแข่งขันจะเริ่มเมื่อเจ้าของห้องยอมรับรหัส",
+  offlineP2pCodesNoLink: "แลกเปลี่ยนรหัสแล้ว แต่ยังไม่มีการเชื่อมต่อระหว่างอุปกรณ์ทั้งสอง การแข่งขันจะเริ่มเมื่ออุปกรณ์ทั้งสองเชื่อมต่อกัน",
 
   // Error texts recognised by translateMessage
   errActiveLocalMatch: "โปรดเล่นต่อหรือยอมแพ้เกมเก่าบนเครื่องของคุณก่อนเริ่มเกมใหม่",

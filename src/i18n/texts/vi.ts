@@ -282,6 +282,8 @@ export const vi: TranslationTable = {
   timeControlLabel: "Kiểm soát thời gian",
   untimedLabel: "Không giới hạn",
   minutesShort: "phút",
+  offlineP2pReplyWaiting: "Hãy gửi mã phản hồi này cho chủ phòng. Trận đấu bắt đầu khi chủ phòng chấp nhận mã.",
+  offlineP2pCodesNoLink: "Đã trao đổi mã, nhưng hai thiết bị chưa có kết nối nào. Trận đấu bắt đầu khi hai thiết bị kết nối với nhau.",
 
   // Error texts recognised by translateMessage
   errActiveLocalMatch: "Hãy tiếp tục hoặc xin thua ván cũ đang chơi trên máy trước khi bắt đầu ván mới.",

@@ -280,6 +280,8 @@ export const zh: TranslationTable = {
   timeControlLabel: "时间控制",
   untimedLabel: "不限时",
   minutesShort: "分钟",
+  offlineP2pReplyWaiting: "请把这个回复码交给房主。房主接受后比赛即开始。",
+  offlineP2pCodesNoLink: "已交换代码，但两台设备之间尚未建立连接。两台设备连通后比赛即开始。",
 
   // Error texts recognised by translateMessage
   errActiveLocalMatch: "请先继续或认输你本机上的旧局，再开始新的对局。",
