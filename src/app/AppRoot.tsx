@@ -54,6 +54,7 @@ import {
 } from "./root/rootMatch";
 import type { RootModel } from "./root/rootModel";
 import { createRootOperations } from "./root/rootOperations";
+import { useNearbyHolder, useRootNearby } from "./root/rootNearby";
 import { createShellNavigationStore, useShellNavigation } from "./root/shellNavigation";
 import { StorageRecoveryScreen } from "./root/StorageRecoveryScreen";
 import { usePersistSettings, useAppSettings } from "./root/useAppSettings";
@@ -206,6 +207,7 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
   // The missions hook comes later in the start-up order; the match reaches it through this box.
   const missionsBox = useRef<DailyMissions | null>(null);
   const [rootChanges] = useState(createChangeSignal);
+  const nearbyHolder = useNearbyHolder();
   const { controller, match } = useMatchController(() =>
     createRootMatchDeps(
       playerStore,
@@ -219,6 +221,7 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
         clearFeedback: feedback.clearFeedback,
         subscribeRoot: rootChanges.subscribe,
       }),
+      nearbyHolder,
       {
         ...operations,
         showToast: feedback.showToast,
@@ -227,6 +230,7 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
     ),
   );
   controllerBox.current = controller;
+  const nearby = useRootNearby(nearbyHolder, { controller, navigation, getProfile, showToast: feedback.showToast });
 
   // ---- Effects, in start-up order (after the newest-values reference above) ----
   // Each group keeps its number; a service added later starts at its group's place.
@@ -382,6 +386,7 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
     },
     match,
     controller,
+    nearby,
     onlineServices: rootOnlineMatchServices,
     inbox,
     daily,

@@ -5,7 +5,9 @@ import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import "../../src/i18n/fonts";
 import "../../src/app/styles.css";
-import { createTranslator, isAppLanguage, translateMessage, type AppLanguage } from "../../src/i18n";
+import { createTranslator, isAppLanguage, lookupTranslation, translateMessage, type AppLanguage } from "../../src/i18n";
+import { encodeHostInvite } from "../../src/nearby/codeRecords";
+import type { NearbyPlayPanelProps } from "../../src/nearby/NearbyPlayPanel";
 import { useLobbyLayout, useVisualViewport } from "../../src/ui/viewport";
 import { MenuScreen, type MenuScreenProps } from "../../src/app/menu";
 import { AiSetupModal, LocalSetupModal, NormalGameModal, type PvpMode } from "../../src/app/dialogs";
@@ -105,6 +107,48 @@ function menuProps(open: (dialog: string) => void): MenuScreenProps {
   };
 }
 
+/** The nearby panel of a host whose room is open, as its session reports it. */
+function nearbyPanel(minutes: number, setMinutes: (minutes: number) => void): NearbyPlayPanelProps {
+  const invite = { p: "peer_0c4f2a91", n: "Dara", r: "4821", t: minutes, c: "white" as const, m: "qet_p2p_5e81d0aa" };
+  return {
+    appLang: lang,
+    t: lookupTranslation,
+    sessionState: {
+      localPeerId: invite.p,
+      role: "host",
+      roomPin: invite.r,
+      localName: invite.n,
+      timeControl: minutes,
+      moveTime: 60,
+      hostColor: "white",
+      localColor: "white",
+      status: "hosting",
+      activeTransport: null,
+      matchId: invite.m,
+      remotePeerId: null,
+      remotePeerName: null,
+      seqOut: 0,
+      seqIn: 0,
+      lastPongAt: 0,
+      offerToken: encodeHostInvite(invite),
+      answerToken: "",
+      awaitingLink: false,
+      discoveredPeers: [],
+      capabilities: { hasNativeBridge: false, hasWebBluetooth: false, hasWebRtc: true, hasBroadcastChannel: true, primaryTransportLabel: "Local P2P + Offline QR Handshake" },
+    },
+    pvpTimeMinutes: minutes,
+    setPvpTimeMinutes: setMinutes,
+    localPlayerName: invite.n,
+    onStartHosting: record("startHosting"),
+    onStartScanning: record("startScanning"),
+    onConnectPeer: record("connectPeer"),
+    onScanWebBle: record("scanWebBle"),
+    onAcceptOfferToken: record("acceptOffer"),
+    onAcceptAnswerToken: record("acceptAnswer"),
+    errorMsg: "",
+  };
+}
+
 const initialDialog = scene.startsWith("ai") ? "ai" : scene === "normal" ? "normal" : scene.startsWith("local") ? "local" : "";
 const activeMatchFeedback = scene === "ai-active" ? translateMessage("Resume or resign your active local match before starting another.", lang) : "";
 
@@ -151,6 +195,8 @@ function Gallery() {
           nearbyMatchActive={false}
           hasNearbySession={false}
           stopNearbySession={record("stopNearbySession")}
+          ensureNearbySession={record("ensureNearbySession")}
+          nearbyPanel={nearbyPanel(Math.round(totalTime / 60), (minutes) => setTotalTime(minutes * 60))}
         />
       ) : null}
       {dialog === "ai" ? (

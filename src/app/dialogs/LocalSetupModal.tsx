@@ -1,5 +1,6 @@
-import { Bluetooth, Play, Smartphone, WifiOff } from "lucide-react";
+import { Play, Smartphone } from "lucide-react";
 import type { Translator } from "../../i18n";
+import { NearbyPlayPanel, type NearbyPlayPanelProps } from "../../nearby/NearbyPlayPanel";
 import type { ActionFeedback } from "../../player";
 import { renderActionLabel } from "../../ui/actionLabel";
 import { visibleFeedbackText } from "./actionFeedback";
@@ -7,9 +8,6 @@ import { LocalClockSelectors } from "./LocalClockSelectors";
 import { SetupDialog } from "../../ui/SetupDialog";
 
 export type PvpMode = "pass-and-play" | "nearby-p2p";
-
-export const nearbyUnavailableText =
-  "Two-device play is not available in this build yet. Choose Same Screen to play on this device.";
 
 export interface LocalSetupModalProps {
   tr: Translator;
@@ -29,6 +27,10 @@ export interface LocalSetupModalProps {
   hasNearbySession: boolean;
   /** Stops the root's nearby session and forgets it. */
   stopNearbySession: () => void;
+  /** Makes the root's nearby session when none is held. */
+  ensureNearbySession: () => void;
+  /** The nearby tab's panel, wired to the root's session. */
+  nearbyPanel: NearbyPlayPanelProps;
 }
 
 const modeButtons: readonly { mode: PvpMode; labelKey: string }[] = [
@@ -52,6 +54,7 @@ export function LocalSetupModal(props: LocalSetupModalProps) {
   const chooseMode = (mode: PvpMode) => {
     props.setPvpMode(mode);
     if (mode === "pass-and-play") endIdleNearbySession();
+    else props.ensureNearbySession();
   };
   const start = () => {
     props.setShowLocalSetupModal(false);
@@ -103,17 +106,7 @@ export function LocalSetupModal(props: LocalSetupModalProps) {
             </button>
           </>
         ) : (
-          <section data-nearby-unavailable="" className="flex flex-col gap-3 rounded-2xl border border-dashed border-sky-400/40 bg-sky-950/30 p-4">
-            <p className="flex items-center gap-2 text-xs font-extrabold tracking-wide text-sky-300 uppercase">
-              <Bluetooth size={15} aria-hidden="true" className="shrink-0" />
-              {tr("offlineP2pBadge")}
-            </p>
-            <p className="text-sm text-stone-300">{tr("offlineP2pSubtitle")}</p>
-            <p role="status" className="flex items-start gap-2 rounded-xl bg-stone-900/80 p-3 text-sm font-semibold text-stone-100">
-              <WifiOff size={18} aria-hidden="true" className="mt-0.5 shrink-0 text-sky-300" />
-              <span>{nearbyUnavailableText}</span>
-            </p>
-          </section>
+          <NearbyPlayPanel {...props.nearbyPanel} />
         )}
       </div>
     </SetupDialog>

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from "vitest";
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { createTranslator } from "../../i18n";
+import { createTranslator, lookupTranslation } from "../../i18n";
 import { onlinePlayUnavailableText, onlineUnavailableMessage } from "../../ui/unavailableTexts";
-import { LocalSetupModal, nearbyUnavailableText, type LocalSetupModalProps } from "./LocalSetupModal";
+import { LocalSetupModal, type LocalSetupModalProps } from "./LocalSetupModal";
 import { NormalGameModal, type NormalGameModalProps } from "./NormalGameModal";
 
 afterEach(cleanup);
@@ -91,6 +91,22 @@ describe("LocalSetupModal", () => {
         nearbyMatchActive={false}
         hasNearbySession={false}
         stopNearbySession={op("stopNearbySession")}
+        ensureNearbySession={op("ensureNearbySession")}
+        nearbyPanel={{
+          appLang: "en",
+          t: lookupTranslation,
+          sessionState: null,
+          pvpTimeMinutes: 10,
+          setPvpTimeMinutes: op("setPvpTimeMinutes"),
+          localPlayerName: "Dara",
+          onStartHosting: op("startHosting"),
+          onStartScanning: op("startScanning"),
+          onConnectPeer: op("connectPeer"),
+          onScanWebBle: op("scanWebBle"),
+          onAcceptOfferToken: op("acceptOffer"),
+          onAcceptAnswerToken: op("acceptAnswer"),
+          errorMsg: "",
+        }}
         {...overrides}
       />,
     );
@@ -123,12 +139,11 @@ describe("LocalSetupModal", () => {
     expect(total.getAllByRole("button").every((button) => button.getAttribute("aria-pressed") === "false")).toBe(true);
   });
 
-  it("the nearby tab is drawn and says it is not available yet, instead of a dead panel", () => {
+  it("the nearby tab draws the two-device panel in place of the clocks, which hosts at once", () => {
     const { calls, dialog } = renderDialog({ pvpMode: "nearby-p2p" });
     expect(dialog.queryByRole("button", { name: "Start Match" })).toBeNull();
-    expect(dialog.getByRole("status").textContent).toBe(nearbyUnavailableText);
-    fireEvent.click(document.querySelector("[data-pvp-mode='pass-and-play']") as HTMLElement);
-    expect(calls).toEqual([["setPvpMode", "pass-and-play"]]);
+    expect(document.querySelector("[data-offline-p2p-panel]")).not.toBeNull();
+    expect(calls).toEqual([["startHosting", { roomPin: "", localName: "Dara", timeControl: 10 }]]);
   });
 
   it.each<[string, Partial<LocalSetupModalProps>, boolean]>([
@@ -140,12 +155,12 @@ describe("LocalSetupModal", () => {
     fireEvent.click(document.querySelector("[data-pvp-mode='pass-and-play']") as HTMLElement);
     fireEvent.click(dialog.getByRole("button", { name: "Close" }));
     const stop = stops ? [["stopNearbySession"]] : [];
-    expect(calls).toEqual([["setPvpMode", "pass-and-play"], ...stop, ["setShowLocalSetupModal", false], ...stop]);
+    expect(calls.slice(1)).toEqual([["setPvpMode", "pass-and-play"], ...stop, ["setShowLocalSetupModal", false], ...stop]);
   });
 
-  it("choosing the nearby tab keeps any session", () => {
+  it("choosing the nearby tab makes the session if none is held, and keeps any", () => {
     const { calls } = renderDialog({ hasNearbySession: true });
     fireEvent.click(document.querySelector("[data-pvp-mode='nearby-p2p']") as HTMLElement);
-    expect(calls).toEqual([["setPvpMode", "nearby-p2p"]]);
+    expect(calls).toEqual([["setPvpMode", "nearby-p2p"], ["ensureNearbySession"]]);
   });
 });

@@ -1,7 +1,9 @@
 // The wiring of each dialog: its props built from the root object.
+import { lookupTranslation } from "../../i18n";
 import type { CoachHudProps } from "../../match/coachPanel";
 import { classifyOutcome, isUnendedState } from "../../match/outcome";
 import { localizedResultTitle, resultReasonText, type ResultModalProps } from "../../match/result";
+import type { NearbyPlayPanelProps } from "../../nearby/NearbyPlayPanel";
 import type { MissionsModalProps } from "../../online/MissionsModal";
 import { missionsModalProps as missionsWiring } from "../actions";
 import { visibleFeedbackText, type AiSetupModalProps, type LocalSetupModalProps, type NormalGameModalProps } from "../dialogs";
@@ -77,8 +79,32 @@ export function localSetupModalProps(root: RootModel): LocalSetupModalProps {
     ...timeChoice(root),
     startMatch: (mode, totalSeconds, moveSeconds, level) => root.controller.startMatch(mode, totalSeconds, moveSeconds, level),
     nearbyMatchActive: root.match.nearbyMatchActive,
-    hasNearbySession: false,
-    stopNearbySession: () => {},
+    hasNearbySession: root.nearby.holder.getSession() !== null,
+    stopNearbySession: root.nearby.holder.stopSession,
+    ensureNearbySession: () => void root.nearby.driver.ensureSession(),
+    nearbyPanel: nearbyPanelProps(root),
+  };
+}
+
+/** The nearby tab's panel: the session's last report and the driver's actions on the session. */
+function nearbyPanelProps(root: RootModel): NearbyPlayPanelProps {
+  const { nav, nearby } = root;
+  const { setSelectedTotalTime } = timeChoice(root);
+  const actions = nearby.driver.panelActions;
+  return {
+    appLang: root.appLanguage,
+    t: lookupTranslation,
+    sessionState: nearby.view.sessionState,
+    pvpTimeMinutes: Math.round(nav.selectedTotalTime / 60),
+    setPvpTimeMinutes: (minutes) => setSelectedTotalTime(minutes * 60),
+    localPlayerName: root.profile.displayName || "Player",
+    onStartHosting: actions.startHosting,
+    onStartScanning: actions.startScanning,
+    onConnectPeer: actions.connectToPeer,
+    onScanWebBle: () => void actions.scanWebBluetooth(),
+    onAcceptOfferToken: (code) => void actions.acceptRemoteOfferToken(code),
+    onAcceptAnswerToken: (code) => void actions.acceptRemoteAnswerToken(code),
+    errorMsg: nearby.view.error,
   };
 }
 
@@ -187,7 +213,7 @@ export function isResultModalOpen(root: RootModel): boolean {
 
 export function resultModalProps(root: RootModel): ResultModalProps {
   const { match, controller } = root;
-  const outcome = classifyOutcome(match.gameState, match.gameMode, match.myColor);
+  const outcome = classifyOutcome(match.gameState, match.gameMode, match.myColor, match.nearbyMatchActive);
   return {
     isOpen: isResultModalOpen(root),
     onClose: () => controller.setView({ showResultModal: false }),

@@ -1,5 +1,5 @@
 // The match controller of the root: the shell it sees (the root's navigation and shown profile) and the
-// page services it runs on. Online and nearby play answer "absent" until their subsystems are wired.
+// page services it runs on. Online play answers "absent" until its subsystem is wired.
 import { useState, useSyncExternalStore } from "react";
 import { stopVoice } from "../../audio/voiceLines";
 import type { SoundEvent } from "../../audio/soundEffects";
@@ -8,7 +8,7 @@ import { createAiWorker, createEngineClient } from "../../engine";
 import { createMatchController, type MatchController } from "../../match/matchController";
 import type { ArenaView, MatchControllerDeps, MatchShell, MatchUser, PageLifecycle, MatchTimers } from "../../match/matchDeps";
 import type { MatchControllerState } from "../../match/matchTypes";
-import { noNearbySession } from "../../nearby/nearbySession";
+import type { NearbyBinding } from "../../nearby/nearbySession";
 import type { IncrementMission } from "../../online/dailyMissions";
 import { unavailableOnlineMatchServices, type OnlineMatchServices } from "../../online/onlineMatchServices";
 import type { LocalPlayerStore, PlayerProfile } from "../../player";
@@ -121,6 +121,7 @@ export const rootOnlineMatchServices: OnlineMatchServices = unavailableOnlineMat
 export function createRootMatchDeps(
   playerStore: LocalPlayerStore,
   shell: MatchShell,
+  nearby: NearbyBinding,
   operations: RootMatchOperations,
   win: Window = window,
 ): MatchControllerDeps {
@@ -129,7 +130,7 @@ export function createRootMatchDeps(
     playerStore,
     shell,
     online: rootOnlineMatchServices,
-    nearby: noNearbySession,
+    nearby,
     incrementMission: operations.incrementMission,
     engine: createEngineClient({ createWorker: typeof Worker === "function" ? createAiWorker : null, timers }),
     now: Date.now,

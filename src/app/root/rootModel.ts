@@ -7,6 +7,7 @@ import type { AppLanguage, Translator } from "../../i18n";
 import type { MatchController } from "../../match/matchController";
 import type { MatchControllerState } from "../../match/matchTypes";
 import type { OnlineMatchServices } from "../../online/onlineMatchServices";
+import type { RootNearby } from "./rootNearby";
 import type { ActionFeedback, LocalPlayerStore, PlayerProfile, ProfileUpdate, ScopeUser, SystemInboxHandle } from "../../player";
 import type { FullscreenControl } from "../../ui/viewport";
 import type { AppSettings } from "./appSettings";
@@ -65,6 +66,8 @@ export interface RootModel {
 
   match: MatchControllerState;
   controller: MatchController;
+  /** The nearby session's hold, its driver and the last state and error line it reported. */
+  nearby: RootNearby;
   /** The online services the match controller writes games through; the leave dialog's draw request too. */
   onlineServices: OnlineMatchServices;
 

@@ -74,6 +74,7 @@ export function playingScreenProps(root: RootModel): PlayingScreenProps {
   return {
     match: root.match,
     controls: root.controller.screenControls,
+    nearbyStatus: root.nearby.view.sessionState?.status ?? null,
     tr: root.tr,
     settings: root.settings,
     profile: root.profile,
