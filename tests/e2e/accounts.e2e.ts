@@ -5,6 +5,9 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { backendAdmin, collectPageErrors, launchBrowser } from "./browser";
 import { signInThroughIdentityPage, type LocalIdentity } from "./identity-page";
+import { openingMatchState } from "../../src/match/matchLifecycle";
+import { accountSessionKey, activeScopePointerKey, createAccountPlayerRecord, createLocalPlayerStore } from "../../src/player";
+import { MemoryStorage } from "../../src/player/testing/memoryStorage";
 import { deviceSessionKey, newAppContext, openMenu, walletText } from "./main-road-support";
 
 let browser: Browser;
@@ -203,6 +206,39 @@ describe("the profile screen", () => {
     expect(errors).toEqual([]);
     expect(other.errors).toEqual([]);
     await other.context.close();
+    await context.close();
+  });
+});
+
+describe("refusals while a game request runs", () => {
+  test("an account whose record holds a running paid AI match cannot sign out, and stays signed in", async () => {
+    const { context, page, errors } = await openPlayer();
+    await waitForUid(page);
+    await openProfile(page);
+    await signInThroughIdentityPage(page, () => page.click('[data-social-login="apple.com"]'), identity("Vanna"));
+    await page.waitForSelector("[data-account-status]");
+    const uid = (await uidOf(page))!;
+
+    // The account's own record, with the level-1 entry paid for a match now being played, opens at the next start.
+    const key = accountSessionKey(uid);
+    const storage = new MemoryStorage({ [key]: JSON.stringify(createAccountPlayerRecord()) });
+    const store = createLocalPlayerStore(storage, null, { key, allowLegacyImport: false });
+    store.updateProfile((profile) => ({ ...profile, coins: 100 }));
+    store.startPaidMatch(1, openingMatchState(600, 60, 1));
+    await page.evaluate((entries) => Object.entries(entries).forEach(([name, value]) => localStorage.setItem(name, value)), {
+      [key]: storage.peek(key) as string,
+      [activeScopePointerKey]: key,
+    });
+    await openMenu(page);
+    expect(await waitForUid(page)).toBe(uid);
+    expect(await walletText(page)).toContain("90");
+
+    await openProfile(page);
+    await page.click("[data-account-sign-out]");
+    expect(await panelError(page)).toContain("Finish this saved local game before signing out.");
+    expect(await page.locator('[data-account-confirm="signOut"]').count()).toBe(0);
+    expect(await uidOf(page)).toBe(uid);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });
