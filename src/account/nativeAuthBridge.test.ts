@@ -18,11 +18,20 @@ const settings: NativeSignInSettings = {
   googleAuthorizationEndpoint: "https://accounts.example.com/o/oauth2/v2/auth",
 };
 
+/** A timer of the scope that, like a browser's, refuses to run called on another object. */
+function ownTimer<K extends "setTimeout" | "clearTimeout" | "setInterval" | "clearInterval">(name: K, owner: () => object) {
+  return function (this: unknown, ...args: unknown[]) {
+    if (this !== owner()) throw new TypeError("Illegal invocation");
+    return (globalThis[name] as (...args: unknown[]) => unknown)(...args);
+  } as unknown as (typeof globalThis)[K];
+}
+
 /** A page scope with real events and a popup that the test closes. */
 function fakeWindow(extra: Partial<NativeAuthScope> = {}) {
   const events = new EventTarget();
   const popup = { closed: false, close: vi.fn(() => (popup.closed = true)) };
   const opened: string[] = [];
+  const self = () => scope;
   const scope: NativeAuthScope & { dispatch(event: Event): void } = {
     addEventListener: (type, listener) => events.addEventListener(type, listener),
     dispatch: (event) => events.dispatchEvent(event),
@@ -30,10 +39,10 @@ function fakeWindow(extra: Partial<NativeAuthScope> = {}) {
       opened.push(url);
       return popup;
     },
-    setTimeout,
-    clearTimeout,
-    setInterval,
-    clearInterval,
+    setTimeout: ownTimer("setTimeout", self),
+    clearTimeout: ownTimer("clearTimeout", self),
+    setInterval: ownTimer("setInterval", self),
+    clearInterval: ownTimer("clearInterval", self),
     ...extra,
   };
   return { scope, popup, opened };

@@ -178,6 +178,16 @@ export function installNativeAuthHooks(win: NativeAuthScope, settings: Pick<Nati
   });
 }
 
+/** The scope's timer functions, bound to it: a browser refuses them called on another object. */
+function timersOf(win: NativeAuthScope) {
+  return {
+    setTimeout: win.setTimeout?.bind(win) ?? setTimeout,
+    clearTimeout: win.clearTimeout?.bind(win) ?? clearTimeout,
+    setInterval: win.setInterval?.bind(win) ?? setInterval,
+    clearInterval: win.clearInterval?.bind(win) ?? clearInterval,
+  };
+}
+
 export function createNativeAuthBridge(scope: NativeAuthScope | undefined, settings: NativeSignInSettings): NativeAuthBridge {
   async function requestCredential({ providerId, nonceHash }: { providerId: string; nonceHash?: string }) {
     if (providerId !== GOOGLE_PROVIDER_ID && providerId !== APPLE_PROVIDER_ID) throw makeSocialError("social/unavailable", "Unsupported sign-in provider.");
@@ -188,7 +198,7 @@ export function createNativeAuthBridge(scope: NativeAuthScope | undefined, setti
     const requestId = `qet_auth_${Date.now()}_${randomBase36(8, random)}`;
     const authUrl = relayStartUrl(providerId, requestId, nonceHash);
     const callbackScheme = settings.nativeAppScheme;
-    const timers = { setTimeout: win.setTimeout ?? setTimeout, clearTimeout: win.clearTimeout ?? clearTimeout, setInterval: win.setInterval ?? setInterval, clearInterval: win.clearInterval ?? clearInterval };
+    const timers = timersOf(win);
 
     let popup: { closed: boolean; close(): void } | null = null;
     let poll: ReturnType<typeof setInterval> | undefined;

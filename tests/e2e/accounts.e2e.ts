@@ -1,10 +1,10 @@
 // Accounts on the embedded backend, each browser context a player of its own: sign-in and linking through
-// the local identity page, the session across reloads, sign-out, the profile screen with the avatar studio,
-// and the refusals while a game request runs.
+// the local identity page, the session across reloads and its restore, sign-out, the profile screen with the
+// avatar studio, the refusals while a game request runs, and native-shell sign-in through the relay page.
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { backendAdmin, collectPageErrors, launchBrowser } from "./browser";
-import { signInThroughIdentityPage, type LocalIdentity } from "./identity-page";
+import { appUrl, backendAdmin, collectPageErrors, launchBrowser } from "./browser";
+import { completeIdentityPage, signInThroughIdentityPage, TEST_IDENTITY_PASSWORD, type LocalIdentity } from "./identity-page";
 import { openingMatchState } from "../../src/match/matchLifecycle";
 import { accountSessionKey, activeScopePointerKey, createAccountPlayerRecord, createLocalPlayerStore } from "../../src/player";
 import { MemoryStorage } from "../../src/player/testing/memoryStorage";
@@ -238,6 +238,114 @@ describe("refusals while a game request runs", () => {
     expect(await panelError(page)).toContain("Finish this saved local game before signing out.");
     expect(await page.locator('[data-account-confirm="signOut"]').count()).toBe(0);
     expect(await uidOf(page)).toBe(uid);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("the session across starts", () => {
+  test("an account whose library record is lost comes back from its verified copy, reloading the page once", async () => {
+    const { context, page, errors } = await openPlayer();
+    await waitForUid(page);
+    await openProfile(page);
+    await signInThroughIdentityPage(page, () => page.click('[data-social-login="google.com"]'), identity("Rotha"));
+    await page.waitForSelector("[data-account-status]");
+    const uid = await uidOf(page);
+
+    // The authentication library's own record is gone; the app's verified copy is not.
+    await page.evaluate(() => localStorage.removeItem("firebase:authUser:embedded:[DEFAULT]"));
+    await openMenu(page);
+    await page.waitForFunction(() => sessionStorage.getItem("__qet_restored_verified_auth_once") === "1");
+    await page.waitForSelector("[data-original-screen='menu']");
+    expect(await waitForUid(page)).toBe(uid);
+    expect(await page.locator("[data-account-entry]").textContent()).toContain("My account");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("without the backend the guest plays on and the account panel says the connection is unavailable", async () => {
+    const context = await newAppContext(browser);
+    await context.route("**/backend/**", (route) => route.abort());
+    const page = await context.newPage();
+    const errors = collectPageErrors(page);
+    await openMenu(page);
+    await openProfile(page);
+    await page.waitForSelector("[data-account-connection]:has-text('Account connection unavailable. Local play remains available.')");
+    expect(await page.locator("[data-account-state]").textContent()).toBe("Guest player on this device");
+    expect(await uidOf(page)).toBeNull();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("sign-in in the native shells", () => {
+  /** A context whose app pages run as in the iOS shell without its sign-in handler; the relay page is a plain page. */
+  async function iosShellContext() {
+    const context = await newAppContext(browser);
+    await context.addInitScript(() => {
+      if (location.pathname.endsWith("/mobile-auth.html")) return;
+      (window as unknown as { Capacitor: unknown }).Capacitor = { isNativePlatform: () => true, getPlatform: () => "ios" };
+    });
+    return context;
+  }
+
+  test("the player continues with Apple through the relay page, which hands the ID token back to the app", async () => {
+    const context = await iosShellContext();
+    const page = await context.newPage();
+    const errors = collectPageErrors(page);
+    await openMenu(page);
+    const guestUid = await waitForUid(page);
+    await openProfile(page);
+
+    const [relay] = await Promise.all([page.waitForEvent("popup"), page.click('[data-social-login="apple.com"]')]);
+    // The relay page has sent the window on to the provider (here the local identity page), which will
+    // answer the relay page with an ID token bound to the nonce the app made.
+    await relay.waitForSelector("[data-identity-form]");
+    const asked = new URL(relay.url());
+    expect(asked.pathname).toBe("/backend/identity");
+    expect(new URL(asked.searchParams.get("redirect_uri")!).pathname).toBe("/mobile-auth.html");
+    expect(asked.searchParams.get("providerId")).toBe("apple.com");
+    expect(asked.searchParams.get("nonce")).toMatch(/^[0-9a-f]{64}$/);
+    await completeIdentityPage(relay, identity("Bopha"));
+
+    await page.waitForSelector("[data-account-status]");
+    expect(await panelStatus(page)).toBe("Signed in with Apple. Cloud profile & wallet synced.");
+    expect(await page.locator('[data-verified-provider="apple.com"]').count()).toBe(1);
+    expect(await uidOf(page)).not.toBe(guestUid);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("the relay page returns a Google sign-in to the app's scheme, and refuses an answer to an attempt it did not start", async () => {
+    const context = await newAppContext(browser);
+    const page = await context.newPage();
+    const errors = collectPageErrors(page);
+    // The page leaves for the identity page at once, before its own load completes.
+    await page.goto(appUrl("mobile-auth.html?provider=google.com&requestId=r1&scheme=com.example.other"), { waitUntil: "commit" });
+    await page.waitForSelector("[data-identity-form]");
+    await page.fill("input[name=displayName]", "Sophea");
+    await page.fill("input[name=email]", identity("Sophea").email);
+    await page.fill("input[name=password]", TEST_IDENTITY_PASSWORD);
+    await page.click("[data-identity-continue]");
+    await page.waitForSelector("#title:has-text('Sign-In Complete')");
+    expect(await page.locator("#desc").textContent()).toBe("Returning to Qet Morvelisk...");
+    const back = page.locator("#actions a");
+    expect(await back.textContent()).toBe("Return to Qet Morvelisk");
+    const callback = new URL(((await back.getAttribute("href")) as string).replace(/^[^:]+:/, "https:"));
+    expect(callback.host).toBe("oauth-callback");
+    expect(callback.searchParams.get("requestId")).toBe("r1");
+    expect(callback.searchParams.get("providerId")).toBe("google.com");
+    expect(callback.searchParams.get("idToken")).toBeTruthy();
+    expect((await back.getAttribute("href"))!.startsWith("com.qetmorvelisk.app://")).toBe(true);
+
+    // A token in the address of a tab that never started this sign-in is not handed on.
+    const other = await context.newPage();
+    await other.goto(appUrl("mobile-auth.html#id_token=someone-elses-token&state=r9"), { waitUntil: "commit" });
+    await other.waitForSelector("#title:has-text('Returning to App')");
+    expect(await other.locator("#desc").textContent()).toBe("This sign-in answer does not belong to the sign-in started here. Please try again.");
+    const refused = new URL(((await other.locator("#actions a").getAttribute("href")) as string).replace(/^[^:]+:/, "https:"));
+    expect(Object.fromEntries(refused.searchParams)).toMatchObject({ requestId: "r9", error: "social/unknown" });
+    expect(refused.searchParams.has("idToken")).toBe(false);
     expect(errors).toEqual([]);
     await context.close();
   });
