@@ -29,7 +29,8 @@ export const backupRefreshDebounceMs = 120;
 
 export interface AccountBackupRootInput {
   store: LocalPlayerStore;
-  storage: Storage;
+  /** The page's storage; without it (or without a transport) no controller is made. */
+  storage: Storage | null;
   db: Database | undefined;
   transport: BackupTransport | null;
   /** The authentication layer's user of the moment. */
@@ -56,7 +57,7 @@ export interface AccountBackupRoot {
 }
 
 export function useAccountBackup(input: AccountBackupRootInput): AccountBackupRoot {
-  const { store, db, transport } = input;
+  const { store, db, transport, storage } = input;
   const [view, setView] = useState<BackupView>(() => disabledBackupView(store.key));
   const [controller, setController] = useState<AccountBackupController | null>(null);
   const live = useRef(input);
@@ -69,9 +70,9 @@ export function useAccountBackup(input: AccountBackupRootInput): AccountBackupRo
 
   // The controller, with refreshes on coming online and on returning to the page.
   useEffect(() => {
-    if (!transport) return undefined;
+    if (!transport || !storage) return undefined;
     const created = createAccountBackupController({
-      storage: live.current.storage,
+      storage,
       session: store,
       getSettings: () => live.current.getSettings(),
       setSettings: (settings) => live.current.mergeSettings(settings),
@@ -99,7 +100,7 @@ export function useAccountBackup(input: AccountBackupRootInput): AccountBackupRo
       window.removeEventListener("online", wake);
       document.removeEventListener("visibilitychange", wake);
     };
-  }, [store, transport]);
+  }, [store, transport, storage]);
 
   // A refresh 120 ms after the last change of the user, the data or what blocks switching.
   const user = input.user;
@@ -128,8 +129,9 @@ export function useAccountBackup(input: AccountBackupRootInput): AccountBackupRo
 
   // The automatic handling, and the next refresh while changes wait for confirmation.
   useEffect(() => {
+    if (!storage) return undefined;
     const outcome = autoResolveBackup({
-      storage: live.current.storage,
+      storage,
       store,
       user,
       controller,

@@ -62,6 +62,8 @@ import { useDailyReward } from "./root/useDailyReward";
 import { useOwnProfile, useUnreadableProfileNotice } from "./root/useOwnProfile";
 import { useShellFeedback } from "./root/useShellFeedback";
 import { useAccountState, useAuthSession, useProfileDraftRebase, usePublicProfileListener, useShownProfile } from "./root/useAccount";
+import { useBackupNotices } from "../account/useAccountBackup";
+import { useRootBackup } from "./root/useRootBackup";
 import { useVoiceBubble } from "./root/voiceBubble";
 import type { WalkieMessage } from "./root/WalkieTalkieBanner";
 
@@ -71,9 +73,6 @@ export interface AppRootProps {
 }
 
 const signedOutMessage = "Signed out. Saved data stays on this device.";
-
-/** No account backup runs yet: its report says so, with no saved choices waiting. */
-const disabledBackupView = Object.freeze({ status: "disabled", conflicts: Object.freeze({}) });
 
 export function AppRoot({ initialUser }: AppRootProps) {
   // Opened once; a failure is never retried except by a reload.
@@ -160,6 +159,11 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
     }),
   );
 
+  // The open record is the signed-in player's own: the device record for a guest, the account record otherwise.
+  const storeIsPlayersOwn = () => {
+    const registered = registeredUser(getCurrentUser());
+    return playerStore.key === (registered ? accountSessionKey(registered.uid) : deviceSessionKey);
+  };
   const [profileEditor] = useState(() =>
     createProfileEditor({
       getUserId: () => getCurrentUser()?.uid ?? null,
@@ -243,7 +247,23 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
   useControllerEffect(controller.effects.pageVisibility);
   // 4. settings persistence.
   usePersistSettings(settingsHandle);
-  // 5. the account backup controller and its refresh triggers.
+  // 5. the account backup controller and its refresh triggers, then its automatic handling.
+  const backup = useRootBackup({
+    store: playerStore,
+    getAuthUser: getCurrentUser,
+    user,
+    getSettings,
+    mergeSettings,
+    profile,
+    settings,
+    gameState: match.gameState,
+    accountActionBusy: account.accountBusy,
+    accountStatus: account.accountStatus,
+    cloudCopy: account.refs.cloudCopy.current,
+    cloudProfileCounter: account.cloudProfileLoads,
+    // Restored coins and names show at once.
+    onReport: () => showProfile(playerStore.profile()),
+  });
   // 6. the daily clock, the daily message reset and the daily-reward notice; then the backup notices.
   const daily = useDailyReward({
     playerStore,
@@ -256,11 +276,12 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
     gameState: match.gameState,
     paidEntryPending: match.paidEntryPending,
     accountActionBusy: account.accountBusy,
-    backupView: disabledBackupView,
+    backupView: backup.view,
     appLanguage,
     showProfile,
-    backupChanged: () => {},
+    backupChanged: () => backup.controller?.changed(),
   });
+  useBackupNotices(user, backup.view, inbox.mutate);
   // 7. document language and title, the audio cache worker, volumes, music, voice stop, the audio clean-up.
   useDocumentLanguage(appLanguage, preloadVoicePack);
   useAudioCacheWorker();
@@ -298,7 +319,9 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
   useAuthSession(account);
   usePublicProfileListener(account, {
     getLocalProfile: getProfile,
-    updateLocalProfile: operations.updateProfileExclusively,
+    // Until the account's record is open, the account's public fields stay out of the device player's record;
+    // the private backup or the adoption brings them into the account's record.
+    updateLocalProfile: (update) => (storeIsPlayersOwn() ? operations.updateProfileExclusively(update) : Promise.resolve()),
     rebaseDraft: profileEditor.rebaseProfileDraft,
   });
   // 13. presence, the player directory, push registration, unread-message and release notices.
@@ -361,6 +384,7 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
     account,
     profileEditor,
     profileDraft,
+    backup,
     accountPanel: {
       ...accountGuards,
       prepareSignOut: (uid: string) =>
@@ -371,8 +395,9 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
           db: backendDb,
           appId: artifactsAppId,
           forgetPresenceWrite: () => (account.refs.presence.lastWriteAt = 0),
-          controller: null,
+          controller: backup.controller,
         }),
+      finishSignOut: () => backup.controller?.finishSignOut(),
       onSignedOut: () => {
         profileEditor.clear();
         navigation.setScreen("menu");

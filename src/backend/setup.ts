@@ -47,6 +47,9 @@ function createHandles(): BackendHandles | null {
 
 const handles = createHandles();
 
+/** The embedded backend merges a private backup on its side; on Firebase the page does it in a transaction. */
+export const backendMergesBackups: boolean = settings.driver === "embedded";
+
 /** The project configuration the backend was set up from; null when there is no backend. */
 export const backendConfig: BackendAppOptions | null = handles?.app.options ?? null;
 export const backendApp: BackendApp | undefined = handles?.app;

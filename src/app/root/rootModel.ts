@@ -19,6 +19,7 @@ import type { WalkieMessage } from "./WalkieTalkieBanner";
 import type { User } from "../../backend";
 import type { ProfileDraftState, ProfileEditor } from "../../account/profile/profileEditor";
 import type { AccountHandle } from "./useAccount";
+import type { AccountBackupRoot } from "../../account/useAccountBackup";
 
 /** What the root gives the account panel besides the authentication handle. */
 export interface RootAccountPanelWiring {
@@ -26,6 +27,7 @@ export interface RootAccountPanelWiring {
   getSwitchBlockedReason: () => string;
   getSignOutBlockedReason: () => string;
   prepareSignOut: (uid: string) => unknown;
+  finishSignOut: () => void;
   onSignedOut: () => void;
   onAccountChanged: (user: User | null) => void;
 }
@@ -63,6 +65,8 @@ export interface RootModel {
   profileEditor: ProfileEditor;
   profileDraft: ProfileDraftState;
   accountPanel: RootAccountPanelWiring;
+  /** The account backup's latest view and its controller (none while no backup runs). */
+  backup: AccountBackupRoot;
 
   match: MatchControllerState;
   controller: MatchController;

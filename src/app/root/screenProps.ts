@@ -120,6 +120,7 @@ export function accountPanelProps(root: RootModel, auth: Auth): AccountPanelProp
     lang: root.appLanguage,
     tr: root.tr,
     ...root.accountPanel,
+    backupState: root.backup.view,
     onBusyChange: account.setAccountBusy,
     connectionMessage: account.accountStatus === "offline" ? account.connectionMessage : "",
   };

@@ -1,4 +1,5 @@
 // The screen switch: exactly one screen, chosen by the navigation's `screen`.
+import { AccountBackupPanel } from "../../account/AccountBackupPanel";
 import { AccountPanel, AccountPanelUnavailable } from "../../account/AccountPanel";
 import { ProfileScreen } from "../../account/ProfileScreen";
 import { backendAuth } from "../../backend/setup";
@@ -18,7 +19,17 @@ export function CurrentScreen({ root }: { root: RootModel }) {
         <ProfileScreen
           {...profileScreenProps(root)}
           accountPanel={backendAuth ? <AccountPanel {...accountPanelProps(root, backendAuth)} /> : <AccountPanelUnavailable tr={root.tr} />}
-          backupPanel={null}
+          backupPanel={
+            root.backup.controller ? (
+              <AccountBackupPanel
+                state={root.backup.view}
+                controller={root.backup.controller}
+                hidden={root.nav.showChatModal}
+                lang={root.appLanguage}
+                tr={root.tr}
+              />
+            ) : null
+          }
         />
       );
     default:
