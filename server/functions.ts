@@ -5,6 +5,7 @@ import { syncAccountBackup } from "./account-backup";
 import type { CallableHandler } from "./backend/callable-functions";
 import { claimDailyBonus } from "./callables/claimDailyBonus";
 import { initializeDailyMissions } from "./callables/initializeDailyMissions";
+import { manageFriendRelation } from "./callables/manageFriendRelation";
 import { onlineFunctions } from "./online";
 import { serverMatchFunctions } from "./serverMatch";
 
@@ -12,6 +13,7 @@ export const callableFunctions: Record<string, CallableHandler> = {
   [syncAccountBackupFunction]: syncAccountBackup,
   claimDailyBonus,
   initializeDailyMissions,
+  manageFriendRelation,
   ...onlineFunctions,
   ...serverMatchFunctions,
 };

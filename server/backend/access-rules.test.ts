@@ -19,6 +19,14 @@ describe("writes", () => {
     ["…nor drop their inventory by a whole write", `${ns}/public/data/users/me`, "me", { inventory: ["t1"], bio: "a" }, { bio: "b" }, false],
     ["…but keeping the wallet as it is passes", `${ns}/public/data/users/me`, "me", { coins: 10, missions: null }, { coins: 10, missions: null, bio: "b" }, true],
     ["nobody writes without a session", `${ns}/public/data/users/me`, null, null, { displayName: "x" }, false],
+    // friend lists: a player changes its own friends, and its requests only by answering them
+    ["a player adds a friend to their own list", `${ns}/public/data/users/me`, "me", { friends: [] }, { friends: ["you"] }, true],
+    ["…and removes an answered request", `${ns}/public/data/users/me`, "me", { friendRequests: ["you", "third"] }, { friendRequests: ["third"] }, true],
+    ["…but never adds a request to their own document", `${ns}/public/data/users/me`, "me", { friendRequests: ["third"] }, { friendRequests: ["third", "you"] }, false],
+    ["…not even when creating it", `${ns}/public/data/users/me`, "me", null, { displayName: "Me", friendRequests: ["you"] }, false],
+    ["…nor turns the list into another type", `${ns}/public/data/users/me`, "me", { friendRequests: ["you"] }, { friendRequests: "you" }, false],
+    ["another player's friends are not theirs to change", `${ns}/public/data/users/you`, "me", { friends: [] }, { friends: ["me"] }, false],
+    ["…nor their friend requests", `${ns}/public/data/users/you`, "me", { friendRequests: [] }, { friendRequests: ["me"] }, false],
     // private documents
     ["a player writes a private document of their own", `${ns}/users/me/backup/current`, "me", null, { payload: "x" }, true],
     ["…and not one of another player", `${ns}/users/you/backup/current`, "me", null, { payload: "x" }, false],

@@ -45,6 +45,25 @@ function walletUnchanged({ before, after }: WriteRequest): boolean {
   return WALLET_FIELDS.every((name) => valuesEqual(field(before, name), field(after, name)));
 }
 
+/**
+ * A player's own friend requests only lose entries on the player's own writes: each request is another
+ * player's word, added by the friend function. A request written in by the player itself would let an
+ * acceptance make the other player a friend who never asked.
+ */
+function friendRequestsOnlyShrink({ before, after }: WriteRequest): boolean {
+  const requests = field(after, "friendRequests");
+  if (requests === undefined || requests === null) return true;
+  if (!Array.isArray(requests) || !requests.every((uid) => typeof uid === "string")) return false;
+  const earlier = field(before, "friendRequests");
+  const allowed = new Set(Array.isArray(earlier) ? earlier : []);
+  return requests.every((uid) => allowed.has(uid));
+}
+
+/** A player writes only their own public document, never its wallet, and never adds a friend request to it. */
+function publicUserWrite(request: WriteRequest): boolean {
+  return isOwner(request.uid, request.params) && walletUnchanged(request) && friendRequestsOnlyShrink(request);
+}
+
 /** A waiting lobby that nobody can join any more: broken, or older than its time to wait. */
 function isStaleLobby(lobby: Data, now: number): boolean {
   if (isLobbyInvalid(lobby)) return true;
@@ -155,7 +174,7 @@ function privateMessageWrite(request: WriteRequest): boolean {
 const NS = ["artifacts", "{appId}"];
 
 const RULES: Rule[] = [
-  { pattern: [...NS, "public", "data", "users", "{userId}"], read: signedIn, write: (r) => isOwner(r.uid, r.params) && walletUnchanged(r) },
+  { pattern: [...NS, "public", "data", "users", "{userId}"], read: signedIn, write: publicUserWrite },
   { pattern: [...NS, "public", "data", "chat", "{messageId}"], read: signedIn, write: chatWrite },
   { pattern: [...NS, "public", "data", "lobbies", "{lobbyId}"], read: signedIn, write: lobbyWrite },
   { pattern: [...NS, "public", "data", "games", "{gameId}"], read: signedIn, write: gameWrite },
