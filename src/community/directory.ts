@@ -7,14 +7,24 @@ import { getUsersCollectionRef } from "../backend/document-paths";
 /** A player counts as online while the device time minus its `lastOnline` is below this. */
 export const ONLINE_WINDOW_MS = 300_000;
 
-/** One player of the directory, as the screens read it. */
-export interface DirectoryUser {
+/** A record that passed `isPublicUserRecord`: the checked fields are of these types or left empty. */
+export interface PublicUserRecord {
   uid: string;
   displayName: string;
   avatar?: string | null;
   bio?: string | null;
   coins?: number | null;
   friendRequests?: string[] | null;
+}
+
+/** One player of the directory, as the screens read it; an empty field is left out. */
+export interface DirectoryUser {
+  uid: string;
+  displayName: string;
+  avatar?: string;
+  bio?: string;
+  coins?: number;
+  friendRequests?: string[];
   /** ms since the epoch of the player's last presence write; 0 or missing: offline. */
   lastOnline?: number;
   appVersion?: string;
@@ -42,7 +52,7 @@ export function isDirectoryEntry(record: unknown): record is { uid: string; disp
 }
 
 /** A directory entry whose avatar, bio, coins and friend requests have the types the screens expect. */
-export function isPublicUserRecord(record: unknown): record is DirectoryUser {
+export function isPublicUserRecord(record: unknown): record is PublicUserRecord {
   if (!isDirectoryEntry(record)) return false;
   const { avatar, bio, coins, friendRequests } = record as Record<string, unknown>;
   return (
@@ -55,16 +65,18 @@ export function isPublicUserRecord(record: unknown): record is DirectoryUser {
 
 /** The shown fields of one users document, with the document id as uid; null when it fails the checks. */
 export function directoryUserOf(id: string, data: Record<string, unknown>): DirectoryUser | null {
-  const candidate = { ...data, uid: id };
+  // Only the checked fields are copied first: a directory snapshot does this for every player.
+  const { displayName, avatar, bio, coins, friendRequests, lastOnline, appVersion, v2UpdateNotified } = data;
+  const candidate = { uid: id, displayName, avatar, bio, coins, friendRequests };
   if (!isPublicUserRecord(candidate)) return null;
   const user: DirectoryUser = { uid: id, displayName: candidate.displayName };
-  if (!isAbsent(candidate.avatar)) user.avatar = candidate.avatar;
-  if (!isAbsent(candidate.bio)) user.bio = candidate.bio;
-  if (!isAbsent(candidate.coins)) user.coins = candidate.coins;
-  if (!isAbsent(candidate.friendRequests)) user.friendRequests = candidate.friendRequests;
-  if (typeof data.lastOnline === "number" && Number.isFinite(data.lastOnline)) user.lastOnline = data.lastOnline;
-  if (typeof data.appVersion === "string") user.appVersion = data.appVersion;
-  if (data.v2UpdateNotified !== undefined) user.v2UpdateNotified = data.v2UpdateNotified;
+  if (typeof candidate.avatar === "string") user.avatar = candidate.avatar;
+  if (typeof candidate.bio === "string") user.bio = candidate.bio;
+  if (typeof candidate.coins === "number") user.coins = candidate.coins;
+  if (candidate.friendRequests) user.friendRequests = candidate.friendRequests;
+  if (typeof lastOnline === "number" && Number.isFinite(lastOnline)) user.lastOnline = lastOnline;
+  if (typeof appVersion === "string") user.appVersion = appVersion;
+  if (v2UpdateNotified !== undefined) user.v2UpdateNotified = v2UpdateNotified;
   return user;
 }
 
