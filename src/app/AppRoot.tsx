@@ -15,6 +15,7 @@ import type { User } from "../backend";
 import { artifactsAppId, backendAuth, backendDb } from "../backend/setup";
 import { createTranslator, detectAppLanguage } from "../i18n";
 import type { MatchController } from "../match/matchController";
+import { useFriendRequestNotice } from "../community/friendRequestNotice";
 import { useDailyMissions, type DailyMissions } from "../online/dailyMissions";
 import { pageAiService } from "../online/pageAiService";
 import {
@@ -61,6 +62,7 @@ import { usePersistSettings, useAppSettings } from "./root/useAppSettings";
 import { useDailyReward } from "./root/useDailyReward";
 import { useOwnProfile, useUnreadableProfileNotice } from "./root/useOwnProfile";
 import { useShellFeedback } from "./root/useShellFeedback";
+import { useCommunityView, useDirectoryState, usePresenceAndDirectory, useRootFriendLists } from "./root/useCommunity";
 import { useAccountState, useAuthSession, useProfileDraftRebase, usePublicProfileListener, useShownProfile } from "./root/useAccount";
 import { useBackupNotices } from "../account/useAccountBackup";
 import { useRootBackup } from "./root/useRootBackup";
@@ -109,6 +111,7 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
   // The profile the app shows: the local one with the public document's social fields over it.
   const shownProfile = useShownProfile(profile, account.mirror, user?.uid);
   const voice = useVoiceBubble();
+  const directory = useDirectoryState();
   const [walkieMessage, setWalkieMessage] = useState<WalkieMessage | null>(null);
 
   // The authentication layer's user of the moment; the root's own user where no backend was set up.
@@ -312,6 +315,7 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
   useUnreadableProfileNotice(unreadable, feedback.showToast);
   // 10. the server match session and its visibility.
   // 11. the community hooks (chat, messages, friends, earned coins, missions, arena); then the second reset.
+  const friendLists = useRootFriendLists(user, shownProfile, directory, feedback.showToast);
   const dailyMissions = useDailyMissions({ profile, applyProfileUpdate: operations.applyProfileUpdate });
   missionsBox.current = dailyMissions;
   useActionFeedbackReset([nav.viewingProfile], feedback.resetActionFeedback);
@@ -325,8 +329,11 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
     rebaseDraft: profileEditor.rebaseProfileDraft,
   });
   // 13. presence, the player directory, push registration, unread-message and release notices.
-  // 14. (friend-request notice, own lobbies and games, open lobbies, online game listener,) the match effects,
+  const onlineCount = usePresenceAndDirectory({ user, accountStatus: account.accountStatus, presence: account.refs.presence, directory });
+  const community = useCommunityView(directory, onlineCount, friendLists);
+  // 14. the friend-request notice, (own lobbies and games, open lobbies, online game listener,) the match effects,
   //     (the lobby clean-up before the AI turn driver,) and the profile draft rebase after the settlement.
+  useFriendRequestNotice(user, account.mirror, inbox.mutate);
   useControllerEffect(controller.effects.matchClock);
   useControllerEffect(controller.effects.clockTimeout);
   useControllerEffect(controller.effects.autosave);
@@ -416,6 +423,7 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
     inbox,
     daily,
     dailyMissions,
+    community,
     shellActions,
     fullscreen,
     voiceBubble: voice.bubble,

@@ -1,12 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { createManualClock } from "../engine/testing/manualClock";
+import type { PresenceMark } from "../account/profile/publicProfileWatch";
 import { ONLINE_WINDOW_MS } from "./directory";
 import { onlinePlayerCount, startPresenceHeartbeat } from "./presence";
 
 function heartbeat(lastWriteAt = 0) {
   const clock = createManualClock();
   const writes: number[] = [];
-  const presence = { lastWriteAt };
+  const presence: PresenceMark = { lastWriteAt };
   let ticks = 0;
   const window = new EventTarget();
   const document = new EventTarget();
@@ -59,10 +60,14 @@ describe("the presence heartbeat", () => {
     const page = heartbeat();
     page.window.dispatchEvent(new Event("beforeunload"));
     expect(page.offsets()).toEqual([0, "zero"]);
-    expect(page.presence.lastWriteAt).toBe(0);
-    // With the last write forgotten, the next page event writes at once.
+    expect(page.presence).toEqual({ lastWriteAt: 0, leaving: true });
+    // The page hides as it goes: that writes nothing. A page shown again writes at once.
+    page.document.dispatchEvent(new Event("visibilitychange"));
     page.window.dispatchEvent(new Event("focus"));
+    expect(page.offsets()).toEqual([0, "zero"]);
+    page.window.dispatchEvent(new Event("pageshow"));
     expect(page.offsets()).toEqual([0, "zero", 0]);
+    expect(page.presence.leaving).toBe(false);
     page.stop();
     page.clock.advance(120_000);
     page.window.dispatchEvent(new Event("focus"));

@@ -1,6 +1,7 @@
 // The presence heartbeat: while the player's public document is known, this page keeps its `lastOnline`
 // fresh (on a timer and on the page's own comings and goings) and writes 0 when the page is left, and it
 // raises the online-count tick that makes the count be worked out again.
+import type { PresenceMark } from "../account/profile/publicProfileWatch";
 import { isSeenOnline } from "./directory";
 
 /** Minimum gaps between two presence writes: on the timer, and on a page event. */
@@ -16,7 +17,7 @@ export interface PresenceTimers {
 
 export interface PresenceSources {
   /** This page's last presence write (ms, 0 = none or the last write was 0), shared with the profile listener and sign-out. */
-  presence: { lastWriteAt: number };
+  presence: PresenceMark;
   /** Writes `lastOnline` on the player's existing document; its failure is the writer's to ignore. */
   writeLastOnline(time: number): void;
   raiseOnlineCountTick(): void;
@@ -38,11 +39,18 @@ export function startPresenceHeartbeat(sources: PresenceSources): () => void {
     const now = sources.now();
     if (!force && presence.lastWriteAt !== 0 && now - presence.lastWriteAt < gap) return;
     presence.lastWriteAt = now;
+    presence.leaving = false;
     sources.writeLastOnline(now);
   };
-  const onPageEvent = () => write(PRESENCE_EVENT_GAP_MS, false);
+  // Leaving a page hides it after its offline write: only the timer or a return to the page (page-show)
+  // speaks for a page being left, so that it stays offline unless it was kept after all.
+  const onPageEvent = (event: Event) => {
+    if (presence.leaving && event.type !== "pageshow") return;
+    write(PRESENCE_EVENT_GAP_MS, false);
+  };
   const onLeave = () => {
     presence.lastWriteAt = 0;
+    presence.leaving = true;
     sources.writeLastOnline(0);
   };
 

@@ -115,6 +115,20 @@ describe("the public profile listener", () => {
     expect(old.sources.presence.lastWriteAt).toBe(clock.now);
     old.stop();
   });
+
+  it("leaves the offline mark of a page being left, which an open page of the account overwrites", async () => {
+    const client = server.client();
+    const { user } = await signInAnonymously(client.auth);
+    await server.admin("documents/set", { path: userPath(user.uid), data: { displayName: "P", lastOnline: 0 } });
+    const leaving = watch(client, user);
+    leaving.sources.presence.leaving = true;
+    await vi.waitFor(() => expect(leaving.seen.statuses).toContain("ready"));
+    expect((await readUser(user.uid))?.lastOnline).toBe(0);
+    const open = watch(client, user);
+    await vi.waitFor(async () => expect((await readUser(user.uid))?.lastOnline).toBeGreaterThan(0));
+    leaving.stop();
+    open.stop();
+  });
 });
 
 describe("snapshots the server did not confirm", () => {

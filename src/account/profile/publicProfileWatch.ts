@@ -46,10 +46,18 @@ export interface PublicProfileWatchSources {
   onCloudProfileLoaded(): void;
   rebaseDraft(displayName: string, bio: string, avatar: string): void;
   /** This tab's last presence write (ms, 0 = none), shared with the heartbeat and the sign-out. */
-  presence: { lastWriteAt: number };
+  presence: PresenceMark;
   /** The user ids whose document this page already tried to create. */
   creationAttempts: Set<string>;
   now(): number;
+}
+
+/** This page's presence record, shared by the heartbeat, the public profile listener and the sign-out. */
+export interface PresenceMark {
+  /** The last presence write (ms); 0 = none yet, or the last write set zero. */
+  lastWriteAt: number;
+  /** Set when the page is being left and has written zero; cleared by its next presence write. */
+  leaving?: boolean;
 }
 
 const listOf = (value: unknown): string[] => (Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === "string") : []);
@@ -100,6 +108,8 @@ export function watchPublicProfile(sources: PublicProfileWatchSources): Unsubscr
   }
 
   function refreshPresence(data: Record<string, unknown>) {
+    // A page being left keeps its own offline mark: only another open page of the account overwrites it.
+    if (sources.presence.leaving) return;
     const now = sources.now();
     const stored = typeof data.lastOnline === "number" ? data.lastOnline : 0;
     const ownWrite = sources.presence.lastWriteAt;

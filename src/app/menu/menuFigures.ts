@@ -1,4 +1,5 @@
 // The figures the menu derives from the root's state on each drawing.
+import { isSeenOnline } from "../../community/directory";
 import type { GameMode, GameState } from "../../match/matchTypes";
 import type { MissionsState } from "../../player/missions";
 
@@ -26,8 +27,6 @@ export interface MenuUser {
   uid: string;
   isAnonymous: boolean;
 }
-
-export const friendOnlineWindowMs = 300_000;
 
 export function isLocalGamePlaying(match: MenuMatchView): boolean {
   return match.gameState === "playing" && (match.gameMode === "ai" || match.gameMode === "pvp");
@@ -75,7 +74,7 @@ export function nextGameAction(
 
 export function friendsOnlineCount(friends: readonly string[], allUsers: readonly DirectoryUser[], now: number): number {
   const friendIds = new Set(friends);
-  return allUsers.filter((user) => friendIds.has(user.uid) && now - (user.lastOnline ?? 0) < friendOnlineWindowMs).length;
+  return allUsers.filter((user) => friendIds.has(user.uid) && isSeenOnline(user.lastOnline, now)).length;
 }
 
 export function claimableMissionCount(missions: MissionsState | null | undefined): number {

@@ -19,13 +19,9 @@ import type { AvatarZoomOverlayProps } from "../dialogs/AvatarZoomOverlay";
 import type { ItemShopModalProps } from "../dialogs/ItemShopModal";
 import type { RulesModalProps } from "../dialogs/RulesModal";
 import type { SettingsModalProps } from "../dialogs/SettingsModal";
-import { AvatarDisplay, leaderboardByCoins, type LeaderboardModalProps } from "../../ui/widgets";
+import { AvatarDisplay, type LeaderboardModalProps } from "../../ui/widgets";
 import type { RootModel } from "./rootModel";
 import type { DialogFlag, HeldUserRecord } from "./shellNavigation";
-
-/** The player directory; empty until the community services fill it. */
-/** The player directory, empty until the community's presence fills it. */
-export const noDirectory: readonly HeldUserRecord[] = [];
 
 /** The `setShow…` prop of a dialog flag. */
 export function setterOf(root: RootModel, flag: DialogFlag): (open: boolean) => void {
@@ -49,7 +45,7 @@ function feedbackOf(root: RootModel) {
 export function leaderboardModalProps(root: RootModel): LeaderboardModalProps<HeldUserRecord> {
   return {
     setShowLeaderboardModal: setterOf(root, "showLeaderboardModal"),
-    sortedUsers: leaderboardByCoins(noDirectory),
+    sortedUsers: root.community.leaderboard,
     profile: root.profile,
     user: root.user,
     setViewingProfile: (viewingProfile) => root.navigation.update({ viewingProfile }),

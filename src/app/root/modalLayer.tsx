@@ -1,6 +1,7 @@
 // The modal layer: every dialog of the app in its drawing order (a later row paints over an earlier row of
 // the same layer), each drawn while its condition on the root holds. A dialog joins the table at its row.
 import { Fragment, type ReactNode } from "react";
+import { PlayerProfileCard } from "../../community/PlayerProfileCard";
 import { CoachHud } from "../../match/coachPanel";
 import { ResultModal } from "../../match/result";
 import { MissionsModal } from "../../online/MissionsModal";
@@ -31,6 +32,7 @@ import {
   rulesModalProps,
   settingsModalProps,
 } from "./dialogProps";
+import { isProfileCardOpen, profileCardProps } from "./communityProps";
 import type { RootModel } from "./rootModel";
 
 export interface ModalEntry {
@@ -51,7 +53,12 @@ export const modalTable: readonly ModalEntry[] = [
     isOpen: (root) => root.nav.showLeaderboardModal,
     render: (root) => <LeaderboardModal {...leaderboardModalProps(root)} />,
   },
-  // profile card, challenge, chat
+  {
+    name: "PlayerProfileCard",
+    isOpen: isProfileCardOpen,
+    render: (root) => <PlayerProfileCard {...profileCardProps(root)} />,
+  },
+  // challenge, chat
   {
     name: "AvatarZoomOverlay",
     isOpen: (root) => root.nav.zoomedAvatar !== null,

@@ -2,6 +2,7 @@
 // view and the wiring functions of each screen and dialog read only this record.
 import type { SoundEvent } from "../../audio/soundEffects";
 import type { DailyMissions } from "../../online/dailyMissions";
+import type { CommunityView } from "./useCommunity";
 import type { PanelName, ShellActions } from "../actions";
 import type { AppLanguage, Translator } from "../../i18n";
 import type { MatchController } from "../../match/matchController";
@@ -78,6 +79,8 @@ export interface RootModel {
   inbox: SystemInboxHandle;
   daily: DailyRewardView;
   dailyMissions: DailyMissions;
+  /** The player directory, the online count and the friend lists. */
+  community: CommunityView;
   shellActions: ShellActions;
   fullscreen: FullscreenControl;
 

@@ -4,10 +4,10 @@ import type { AccountPanelProps } from "../../account/AccountPanel";
 import type { ProfileScreenProps } from "../../account/ProfileScreen";
 import type { Auth } from "../../backend";
 import type { PlayingScreenProps } from "../../match/screen";
-import { AvatarDisplay, leaderboardByCoins, ownGlobalRank } from "../../ui/widgets";
+import { AvatarDisplay, ownGlobalRank } from "../../ui/widgets";
 import { visibleFeedbackText } from "../dialogs";
 import type { ChatTab, MenuScreenProps } from "../menu";
-import { noDirectory, setterOf } from "./dialogProps";
+import { setterOf } from "./dialogProps";
 import type { RootModel } from "./rootModel";
 import type { DialogFlag } from "./shellNavigation";
 
@@ -36,8 +36,8 @@ export function menuScreenProps(root: RootModel): MenuScreenProps {
     hasBackendDb: root.hasBackendDb,
     accountStatus: root.account.accountStatus,
     profile: root.profile,
-    allUsers: [],
-    onlinePlayerCount: 0,
+    allUsers: root.community.allUsers,
+    onlinePlayerCount: root.community.onlinePlayerCount,
     unreadDirectMessages: 0,
     unreadInboxCount: root.inbox.unreadCount,
     arena: noArena,
@@ -102,7 +102,7 @@ export function profileScreenProps(root: RootModel): Omit<ProfileScreenProps, "a
     profile: root.profile,
     accountBusy: root.account.accountBusy,
     feedback: visibleFeedbackText(root.actionFeedback, root.inbox.scope),
-    rank: ownGlobalRank(leaderboardByCoins(noDirectory), { user: root.user, displayName: root.profile.displayName }),
+    rank: ownGlobalRank(root.community.leaderboard, { user: root.user, displayName: root.profile.displayName }),
     AvatarDisplay,
     onBack: () => navigation.setScreen("menu"),
     onSave: () => void profileEditor.saveProfileIdentity(),

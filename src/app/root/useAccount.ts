@@ -7,14 +7,14 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import type { User } from "../../backend";
 import { artifactsAppId, backendAuth, backendDb, backendFunctions } from "../../backend/setup";
 import type { ProfileEditor } from "../../account/profile/profileEditor";
-import { watchPublicProfile, type AccountStatus, type PublicProfileMirror } from "../../account/profile/publicProfileWatch";
+import { watchPublicProfile, type AccountStatus, type PresenceMark, type PublicProfileMirror } from "../../account/profile/publicProfileWatch";
 import { startAuthSession } from "../../account/sessionRestore";
 import type { PlayerProfile } from "../../player";
 import type { CloudProfileCopy } from "../../player/backupRoot";
 
 export interface AccountRefs {
   /** This tab's last presence write (ms, 0 = none), shared with the heartbeat and the sign-out. */
-  presence: { lastWriteAt: number };
+  presence: PresenceMark;
   creationAttempts: Set<string>;
   pendingWrites: { count: number };
   cloudCopy: { current: CloudProfileCopy | null };

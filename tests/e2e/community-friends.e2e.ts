@@ -1,0 +1,199 @@
+// Friends, the public profile card and presence on the embedded backend: two players, each a browser
+// context of its own signed in through the local identity page, find each other, become friends and part
+// again, see each other online, and never see the malformed user documents of the directory.
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { directoryUserOf } from "../../src/community/directory";
+import { backendAdmin, collectPageErrors, launchBrowser } from "./browser";
+import { signInThroughIdentityPage } from "./identity-page";
+import { newAppContext, openMenu } from "./main-road-support";
+
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  for (const context of contexts) await context.close().catch(() => {});
+  await browser?.close();
+});
+
+const usersPath = "artifacts/qet-morvelisk-local/public/data/users";
+const stamp = Date.now().toString(36);
+let players = 0;
+
+interface Player {
+  context: BrowserContext;
+  page: Page;
+  uid: string;
+  name: string;
+  errors: Error[];
+}
+
+/** A new browser context signed in with Google as `name`, on the menu, with `coins` in its wallet. */
+async function signedInPlayer(name: string, coins: number): Promise<Player> {
+  players += 1;
+  const context = await newAppContext(browser);
+  contexts.push(context);
+  const page = await context.newPage();
+  const errors = collectPageErrors(page);
+  await openMenu(page);
+  await page.waitForSelector("[data-preview-root][data-uid]");
+  await page.click("[data-account-entry]");
+  await page.waitForSelector("[data-original-screen='profile'] [data-account-panel]");
+  const email = `${name.toLowerCase()}-${stamp}-${players}@example.com`;
+  await signInThroughIdentityPage(page, () => page.click('[data-social-login="google.com"]'), { name, email });
+  await page.waitForSelector("[data-account-status]");
+  const uid = (await page.locator("[data-preview-root]").getAttribute("data-uid")) as string;
+  await backendAdmin("coins/set", { uid, balance: coins });
+  await page.getByRole("button", { name: "Back to menu" }).click();
+  await page.waitForSelector("[data-original-screen='menu']");
+  return { context, page, uid, name, errors };
+}
+
+async function readUser(uid: string): Promise<Record<string, unknown> | null> {
+  return ((await backendAdmin("documents/get", { path: `${usersPath}/${uid}` })).data as Record<string, unknown> | null) ?? null;
+}
+
+async function waitForUser(uid: string, check: (data: Record<string, unknown>) => boolean, timeoutMs = 10000) {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const data = await readUser(uid);
+    if (data && check(data)) return data;
+    if (Date.now() > until) throw new Error(`The user document of ${uid} never matched: ${JSON.stringify(data)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** The users documents that pass the directory's record checks. */
+async function wellFormedUserCount(): Promise<number> {
+  const { docs } = (await backendAdmin("documents/list", { collection: usersPath })) as { docs: { id: string; data: Record<string, unknown> }[] };
+  return docs.filter(({ id, data }) => directoryUserOf(id, data) !== null).length;
+}
+
+/** Polls until both sides read the same. */
+async function untilEqual(shown: () => Promise<number>, expected: () => Promise<number>, timeoutMs = 10000) {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const [left, right] = await Promise.all([shown(), expected()]);
+    if (left === right) return;
+    if (Date.now() > until) throw new Error(`Shown ${left}, expected ${right}.`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+const card = (page: Page) => page.locator("[data-profile-card]");
+
+/** Opens the leaderboard and, from the row of `name`, that player's profile card. */
+async function openCardFromLeaderboard(page: Page, name: string) {
+  await page.getByRole("button", { name: "Leaderboard", exact: true }).first().click();
+  const row = page.locator("[data-leaderboard-modal] [data-leaderboard-row]", { hasText: name });
+  await row.waitFor();
+  await row.click();
+  await card(page).waitFor();
+  expect(await card(page).locator("h2").textContent()).toBe(name);
+}
+
+async function closeCard(page: Page) {
+  await card(page).getByRole("button", { name: "Close", exact: true }).click();
+  await card(page).waitFor({ state: "detached" });
+}
+
+const statValue = (page: Page, index: number) => page.locator("[data-lobby-stats] .lobby-stat-value").nth(index).textContent();
+
+
+describe("friends through the profile card", () => {
+  test("A asks B from the card, B accepts, both become friends, and A unfriends", async () => {
+    const a = await signedInPlayer(`Dara${stamp}`, 990001);
+    const b = await signedInPlayer(`Vanna${stamp}`, 990002);
+
+    await openCardFromLeaderboard(a.page, b.name);
+    await card(a.page).getByRole("button", { name: "Add Friend" }).click();
+    await card(a.page).locator("[data-action-feedback]:has-text('Friend request sent!')").waitFor();
+    await card(a.page).getByRole("button", { name: "Friend Requested" }).waitFor();
+    expect(await card(a.page).getByRole("button", { name: "Friend Requested" }).isDisabled()).toBe(true);
+    await waitForUser(b.uid, (data) => (data.friendRequests as string[] | undefined)?.includes(a.uid) === true);
+
+    // B's menu counts the request; B's inbox files the notice unread.
+    await b.page.waitForFunction(() => document.querySelector("[data-context-card='community']")?.textContent?.includes("Friend requests1"));
+    await openCardFromLeaderboard(b.page, a.name);
+    await card(b.page).getByRole("button", { name: "Accept Request" }).click();
+    await card(b.page).locator("[data-action-feedback]:has-text('Friend request accepted!')").waitFor();
+    for (const page of [a.page, b.page]) {
+      await card(page).getByRole("button", { name: "Match" }).waitFor();
+      await card(page).getByRole("button", { name: "Unfriend" }).waitFor();
+    }
+    expect(await readUser(a.uid)).toMatchObject({ friends: [b.uid] });
+    expect(await readUser(b.uid)).toMatchObject({ friends: [a.uid], friendRequests: [] });
+
+    await closeCard(a.page);
+    await a.page.locator("[data-leaderboard-modal] [aria-label='Close']").click();
+    await a.page.waitForFunction(() => document.querySelector("[data-context-card='community']")?.textContent?.includes("Friends online1 / 1"));
+
+    await openCardFromLeaderboard(a.page, b.name);
+    await card(a.page).getByRole("button", { name: "Unfriend" }).click();
+    await card(a.page).locator("[data-action-feedback]:has-text('Unfriended.')").waitFor();
+    for (const page of [a.page, b.page]) await card(page).getByRole("button", { name: "Add Friend" }).waitFor();
+    expect(await readUser(a.uid)).toMatchObject({ friends: [] });
+    expect(await readUser(b.uid)).toMatchObject({ friends: [] });
+    expect([...a.errors, ...b.errors]).toEqual([]);
+  });
+
+  test("with the friend function gone, B's accept changes B's own document only", async () => {
+    const a = await signedInPlayer(`Chan${stamp}`, 980001);
+    const b = await signedInPlayer(`Bopha${stamp}`, 980002);
+    await openCardFromLeaderboard(a.page, b.name);
+    await card(a.page).getByRole("button", { name: "Add Friend" }).click();
+    await waitForUser(b.uid, (data) => (data.friendRequests as string[] | undefined)?.includes(a.uid) === true);
+
+    await backendAdmin("switches", { functionsNotFoundFor: [b.uid] });
+    try {
+      await openCardFromLeaderboard(b.page, a.name);
+      await card(b.page).getByRole("button", { name: "Accept Request" }).click();
+      await card(b.page).locator("[data-action-feedback]:has-text('Friend request accepted!')").waitFor();
+      await card(b.page).getByRole("button", { name: "Match" }).waitFor();
+      expect(await waitForUser(b.uid, (data) => (data.friends as string[] | undefined)?.includes(a.uid) === true)).toMatchObject({ friendRequests: [] });
+      expect((await readUser(a.uid))?.friends ?? []).toEqual([]);
+    } finally {
+      await backendAdmin("switches", { functionsNotFoundFor: [] });
+    }
+    expect([...a.errors, ...b.errors]).toEqual([]);
+  });
+});
+
+describe("presence and the directory", () => {
+  test("both players count online; closing A's page writes 0 and B's count drops; malformed documents stay out", async () => {
+    const malformed = [
+      { id: `blank-${stamp}`, data: { displayName: "   ", coins: 999999 } },
+      { id: `long-${stamp}`, data: { displayName: "L".repeat(201), coins: 999999 } },
+      { id: `dot.${stamp}`, data: { displayName: `Dotted${stamp}`, coins: 999999 } },
+    ];
+    for (const { id, data } of malformed) await backendAdmin("documents/set", { path: `${usersPath}/${id}`, data: { ...data, lastOnline: Date.now() } });
+
+    const a = await signedInPlayer(`Rithy${stamp}`, 970001);
+    const b = await signedInPlayer(`Kanha${stamp}`, 970002);
+    await waitForUser(a.uid, (data) => typeof data.lastOnline === "number" && data.lastOnline > 0);
+
+    // The totals are those of the well-formed documents the backend holds (other tests add players meanwhile).
+    for (const page of [a.page, b.page]) {
+      await untilEqual(() => statValue(page, 0).then(Number), wellFormedUserCount);
+      expect(Number(await statValue(page, 1))).toBeGreaterThanOrEqual(2);
+    }
+
+    // The leaderboard lists both by their backend coins, and a row opens the card; no malformed record shows.
+    await a.page.getByRole("button", { name: "Leaderboard", exact: true }).first().click();
+    const rows = a.page.locator("[data-leaderboard-modal] [data-leaderboard-row]");
+    await rows.filter({ hasText: b.name }).waitFor();
+    const shown = await rows.allTextContents();
+    expect(shown.some((text) => text.includes(a.name) && text.includes("970001"))).toBe(true);
+    expect(shown.some((text) => text.includes(b.name) && text.includes("970002"))).toBe(true);
+    expect(shown.some((text) => text.includes(`Dotted${stamp}`) || text.includes("L".repeat(201)))).toBe(false);
+    await a.page.locator("[data-leaderboard-modal] [aria-label='Close']").click();
+
+    const onlineBefore = Number(await statValue(b.page, 1));
+    await a.page.close({ runBeforeUnload: true });
+    await waitForUser(a.uid, (data) => data.lastOnline === 0);
+    await b.page.waitForFunction((before) => Number(document.querySelectorAll("[data-lobby-stats] .lobby-stat-value")[1]?.textContent) < before, onlineBefore);
+    expect([...a.errors, ...b.errors]).toEqual([]);
+  });
+});
