@@ -316,6 +316,12 @@ describe("sign-in in the native shells", () => {
     await context.close();
   });
 
+  /** The relay page's return button's address, its custom scheme read as a web address. */
+  async function returnAddressOf(relay: Page): Promise<URL> {
+    const address = (await relay.locator("#actions a").getAttribute("href")) as string;
+    return new URL(address.replace(/^[^:]+:/, "https:"));
+  }
+
   test("the relay page returns a Google sign-in to the app's scheme, and refuses an answer to an attempt it did not start", async () => {
     const context = await newAppContext(browser);
     const page = await context.newPage();
@@ -331,7 +337,7 @@ describe("sign-in in the native shells", () => {
     expect(await page.locator("#desc").textContent()).toBe("Returning to Qet Morvelisk...");
     const back = page.locator("#actions a");
     expect(await back.textContent()).toBe("Return to Qet Morvelisk");
-    const callback = new URL(((await back.getAttribute("href")) as string).replace(/^[^:]+:/, "https:"));
+    const callback = await returnAddressOf(page);
     expect(callback.host).toBe("oauth-callback");
     expect(callback.searchParams.get("requestId")).toBe("r1");
     expect(callback.searchParams.get("providerId")).toBe("google.com");
@@ -343,7 +349,7 @@ describe("sign-in in the native shells", () => {
     await other.goto(appUrl("mobile-auth.html#id_token=someone-elses-token&state=r9"), { waitUntil: "commit" });
     await other.waitForSelector("#title:has-text('Returning to App')");
     expect(await other.locator("#desc").textContent()).toBe("This sign-in answer does not belong to the sign-in started here. Please try again.");
-    const refused = new URL(((await other.locator("#actions a").getAttribute("href")) as string).replace(/^[^:]+:/, "https:"));
+    const refused = await returnAddressOf(other);
     expect(Object.fromEntries(refused.searchParams)).toMatchObject({ requestId: "r9", error: "social/unknown" });
     expect(refused.searchParams.has("idToken")).toBe(false);
     expect(errors).toEqual([]);
