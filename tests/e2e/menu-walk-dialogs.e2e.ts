@@ -37,12 +37,12 @@ test.each([
   await page.keyboard.press("Escape");
   await dialogNamed(page, "Settings").waitFor({ state: "detached" });
 
-  // The leaderboard: no player directory without an account connection; only its X closes it.
+  // The leaderboard reads the player directory of the backend that every browser test shares, so it lists
+  // the players earlier tests made, or says it has none yet; only its X closes it.
   await command("Leaderboard").click();
   const board = dialogNamed(page, "Global Top Players");
   await board.waitFor();
-  expect(await board.locator("[data-leaderboard-row]").count()).toBe(0);
-  expect(await board.locator("[data-leaderboard-empty]").textContent()).toBe("No players to show yet.");
+  expect(await board.locator("[data-leaderboard-row], [data-leaderboard-empty]").count()).toBeGreaterThan(0);
   await page.keyboard.press("Escape");
   expect(await board.isVisible()).toBe(true);
   await closeByX(page, "Global Top Players");
