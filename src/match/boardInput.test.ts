@@ -43,6 +43,15 @@ describe("a click on the board", () => {
     expect(h.state().boardTouchCount).toBe(6);
   });
 
+  it("is put down again by Escape on the board (dropSelection), with the position untouched", () => {
+    const h = localMatch("pvp");
+    h.controller.handleSquareClick(5, 4);
+    const board = h.state().board;
+    h.controller.dropSelection();
+    expect(h.state()).toMatchObject({ selected: null, validMoves: [], turn: "white" });
+    expect(h.state().board).toBe(board);
+  });
+
   it("is ignored against the AI on Black's turn and while the AI is paused", async () => {
     const h = localMatch("ai");
     h.controller.handleSquareClick(5, 4);

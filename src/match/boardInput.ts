@@ -54,12 +54,14 @@ export function canInteractiveMoveFor(s: InputSource, env: BoardInputEnvironment
   return acceptsInput(s, env) && !serverHolds(s, env) && isPlayersTurn(s);
 }
 
-/** The board view's four operations. */
+/** The board view's operations. */
 export interface BoardControls {
   handleSquareClick(r: number, c: number): void;
   onDragStartSquare(r: number, c: number): void;
   onDropMove(fromR: number, fromC: number, toR: number, toC: number): boolean;
   onSnapBack(): void;
+  /** Escape on the board: the selected piece is put down again. */
+  dropSelection(): void;
 }
 
 export interface BoardInput {
@@ -131,6 +133,12 @@ export function createBoardInput({ state, position, advice, executeMove, deps }:
 
   return {
     canInteractiveMove: () => canInteractiveMoveFor(state.get(), environment()),
-    controls: { handleSquareClick, onDragStartSquare, onDropMove, onSnapBack: () => deps.playSound("snapback") },
+    controls: {
+      handleSquareClick,
+      onDragStartSquare,
+      onDropMove,
+      onSnapBack: () => deps.playSound("snapback"),
+      dropSelection: () => position.clearSelection(),
+    },
   };
 }

@@ -59,6 +59,8 @@ export interface MatchScreenControls {
   onDragStartSquare(r: number, c: number): void;
   onDropMove(fromR: number, fromC: number, toR: number, toC: number): boolean;
   onSnapBack(): void;
+  /** Escape on the board: the selection is dropped. */
+  dropSelection(): void;
   returnToMenu(): void;
   setView(patch: MatchViewPatch): void;
   undoMove(): void;

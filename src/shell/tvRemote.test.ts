@@ -313,6 +313,20 @@ describe("installSmartTvController", () => {
     expect(cursorSquares()).toEqual(["0-1"]);
   });
 
+  it("drives the board again when the player puts the focus on a square while the remote was on the controls", () => {
+    const { clicks } = drawPage({ focusableSquares: true });
+    const controller = install();
+    press("F1", { code: "F1" });
+    expect(controller.getState().mode).toBe("hud");
+    (document.querySelector("[data-square='3-3']") as HTMLElement).focus();
+    press("ArrowDown");
+    expect(controller.getState()).toMatchObject({ mode: "board", cursor: { row: 4, col: 3 } });
+    expect(document.activeElement?.getAttribute("data-square")).toBe("4-3");
+    expect(document.querySelectorAll("[data-tv-focus]")).toHaveLength(0);
+    press("Enter");
+    expect(clicks).toEqual(["4-3"]);
+  });
+
   it("moves the focus among the open dialog's controls only, never the cursor or a control behind the dialog", () => {
     const { clicks } = drawPage();
     const dialog = document.createElement("div");

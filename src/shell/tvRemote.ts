@@ -5,10 +5,20 @@
 // through a few attributes and roles of its markup, so every action it takes is one a tap could take.
 // It is bundled into the stand-alone script `tv-remote.js` and downlevelled for old TV browsers, so it keeps
 // to plain loops and functions (no iterators, Map or Array.from).
-import { BOARD_CURSOR_ATTRIBUTE, SQUARE_ATTRIBUTE, boardCursorSquare, showBoardCursor, squarePosition } from "./boardCursor";
+import {
+  BOARD_CURSOR_ATTRIBUTE,
+  type BoardDirection,
+  FIRST_CURSOR_SQUARE,
+  SQUARE_ATTRIBUTE,
+  boardCursorSquare,
+  clampToBoard,
+  showBoardCursor,
+  squarePosition,
+  stepSquare,
+} from "../ui/boardCursor";
 
 export type RemoteAction = "UP" | "DOWN" | "LEFT" | "RIGHT" | "SELECT" | "BACK" | "RED" | "GREEN" | "YELLOW" | "BLUE" | "PLAY_PAUSE";
-export type Direction = "UP" | "DOWN" | "LEFT" | "RIGHT";
+export type Direction = BoardDirection;
 
 export type TvPlatform =
   | "query-override"
@@ -155,15 +165,11 @@ export function normalizeRemoteKey(event: RemoteKeyEvent | null | undefined): Re
 
 // ---- Board cursor ----
 
-const DEFAULT_ROW = 6;
-const DEFAULT_COL = 4;
+const DEFAULT_ROW = FIRST_CURSOR_SQUARE.row;
+const DEFAULT_COL = FIRST_CURSOR_SQUARE.col;
 
 function isWholeNumber(value: unknown): value is number {
   return typeof value === "number" && isFinite(value) && Math.floor(value) === value;
-}
-
-function clampToBoard(value: number): number {
-  return value < 0 ? 0 : value > 7 ? 7 : value;
 }
 
 function cursorAt(row: number, col: number): BoardCursor {
@@ -174,16 +180,9 @@ export function stepBoardCursor(cursor: Partial<BoardCursor> | null | undefined,
   const from = cursor || {};
   const row = isWholeNumber(from.row) ? clampToBoard(from.row) : isWholeNumber(from.index) ? clampToBoard(Math.floor(from.index / 8)) : DEFAULT_ROW;
   const col = isWholeNumber(from.col) ? clampToBoard(from.col) : isWholeNumber(from.index) ? clampToBoard(from.index % 8) : DEFAULT_COL;
-  let rowStep = direction === "UP" ? -1 : direction === "DOWN" ? 1 : 0;
-  let colStep = direction === "LEFT" ? -1 : direction === "RIGHT" ? 1 : 0;
-  if (flipped) {
-    rowStep = -rowStep;
-    colStep = -colStep;
-  }
-  const nextRow = clampToBoard(row + rowStep);
-  const nextCol = clampToBoard(col + colStep);
-  const moved = cursorAt(nextRow, nextCol);
-  return { row: moved.row, col: moved.col, index: moved.index, clamped: nextRow !== row + rowStep || nextCol !== col + colStep };
+  const stepped = stepSquare({ row: row, col: col }, String(direction), flipped === true);
+  const moved = cursorAt(stepped.row, stepped.col);
+  return { row: moved.row, col: moved.col, index: moved.index, clamped: stepped.clamped };
 }
 
 // ---- Spatial search ----
@@ -457,6 +456,8 @@ export function installSmartTvController(win?: Window | null, doc?: Document | n
     // The focus leaves the control, so that SELECT plays the square again rather than that control.
     const active = focusedControl() as HTMLElement | null;
     if (active && typeof active.blur === "function") active.blur();
+    // A square the player focused meanwhile (the board marks it) is where the cursor comes back.
+    adoptSharedCursor();
     syncBoardCursorDom();
   }
 
@@ -488,6 +489,12 @@ export function installSmartTvController(win?: Window | null, doc?: Document | n
     if (isTextEntry(event.target) && action !== "BACK") return false;
     if (!action) return false;
     markActive();
+    // A square that holds the focus is the cursor (see boardCursor.ts): a player who tabbed or clicked onto
+    // the board drives the board, whatever mode the remote was left in.
+    if (state.mode === "hud" && squarePosition(document_!.activeElement)) {
+      state.mode = "board";
+      clearFocusMarks();
+    }
 
     const advice = document_!.querySelector("[data-ai-advisor-btn]");
     if (action === "YELLOW" && advice) {

@@ -151,6 +151,97 @@ describe("square markers", () => {
   });
 });
 
+describe("keyboard and screen readers", () => {
+  const focused = () => document.activeElement?.getAttribute("data-square");
+  const tabStops = (container: HTMLElement) =>
+    Array.from(container.querySelectorAll("[data-square][tabindex='0']"), (element) => element.getAttribute("data-square"));
+
+  it("is a grid of rows and named cells in the order the player sees, with the cells still the grid's only children", () => {
+    const { container, square, rerender } = renderBoard({
+      validMoves: [{ r: 4, c: 4 }, { r: 2, c: 3 }],
+      selected: { r: 5, c: 4 },
+      aLastMove: { fromR: 6, fromC: 3, toR: 5, toC: 3 },
+    });
+    const grid = container.querySelector("[role='grid']") as HTMLElement;
+    expect(grid.classList.contains("grid-cols-8")).toBe(true);
+    expect(Array.from(grid.children, (child) => child.getAttribute("role"))).toEqual(Array(64).fill("gridcell"));
+    const ownedRows = () => grid.getAttribute("aria-owns")!.split(" ").map((id) => document.getElementById(id)!);
+    const rowCells = (row: HTMLElement) => row.getAttribute("aria-owns")!.split(" ").map((id) => document.getElementById(id)!.getAttribute("data-square"));
+    expect(ownedRows().map((row) => row.getAttribute("role"))).toEqual(Array(8).fill("row"));
+    expect(rowCells(ownedRows()[0])).toEqual(["0-0", "0-1", "0-2", "0-3", "0-4", "0-5", "0-6", "0-7"]);
+
+    expect(square(5, 4).getAttribute("aria-label")).toBe("e3, white pawn");
+    expect(square(5, 4).getAttribute("aria-selected")).toBe("true");
+    expect(square(5, 3).getAttribute("aria-selected")).toBe("false");
+    expect(square(4, 4).getAttribute("aria-label")).toBe("e4, empty, legal move");
+    expect(square(2, 3).getAttribute("aria-label")).toBe("d6, black pawn, capture");
+    expect(square(6, 3).getAttribute("aria-label")).toBe("d2, empty, last move");
+    // The coordinates drawn on the squares are not read a second time.
+    expect(square(7, 0).querySelector(".qet-square-label")?.closest("[aria-hidden='true']")).not.toBeNull();
+
+    rerender({ isFlipped: true });
+    expect(rowCells(ownedRows()[0])).toEqual(["7-7", "7-6", "7-5", "7-4", "7-3", "7-2", "7-1", "7-0"]);
+  });
+
+  it("is one tab stop whose arrows move the focus as seen, stopping at the edges, and Home and End reach the row's ends", () => {
+    const { container, square, rerender } = renderBoard();
+    expect(tabStops(container)).toEqual(["6-4"]);
+    act(() => square(6, 4).focus());
+    const key = (name: string, init: KeyboardEventInit = {}) => fireEvent.keyDown(document.activeElement!, { key: name, ...init });
+    key("ArrowUp");
+    key("ArrowLeft");
+    expect(focused()).toBe("5-3");
+    expect(tabStops(container)).toEqual(["5-3"]);
+    // The focus is the shared cursor, and its mark follows it (the TV remote reads it from there).
+    expect(square(5, 3).getAttribute("data-tv-cursor")).toBe("true");
+    expect(container.querySelectorAll("[data-tv-cursor]")).toHaveLength(1);
+    key("End");
+    expect(focused()).toBe("5-7");
+    key("ArrowRight");
+    expect(focused()).toBe("5-7");
+    key("Home", { ctrlKey: true });
+    expect(focused()).toBe("0-0");
+
+    rerender({ isFlipped: true });
+    key("ArrowUp");
+    expect(focused()).toBe("1-0");
+    key("Home");
+    expect(focused()).toBe("1-7");
+  });
+
+  it("plays the focused square with Enter or Space and puts a selection down with Escape", () => {
+    const onDropSelection = vi.fn();
+    const { square, callbacks, rerender } = renderBoard({ onDropSelection });
+    act(() => square(6, 4).focus());
+    fireEvent.keyDown(square(6, 4), { key: "Enter" });
+    fireEvent.keyDown(square(6, 4), { key: " " });
+    expect(callbacks.handleSquareClick.mock.calls).toEqual([
+      [6, 4],
+      [6, 4],
+    ]);
+    fireEvent.keyDown(square(6, 4), { key: "Escape" });
+    expect(onDropSelection).not.toHaveBeenCalled();
+    rerender({ selected: { r: 6, c: 4 } });
+    fireEvent.keyDown(square(6, 4), { key: "Escape" });
+    expect(onDropSelection).toHaveBeenCalledTimes(1);
+  });
+
+  it("leaves a key alone that another controller of the cursor already handled", () => {
+    const { square, callbacks } = renderBoard();
+    const takeOver = (event: KeyboardEvent) => event.preventDefault();
+    window.addEventListener("keydown", takeOver, true);
+    try {
+      act(() => square(6, 4).focus());
+      fireEvent.keyDown(square(6, 4), { key: "ArrowUp" });
+      fireEvent.keyDown(square(6, 4), { key: "Enter" });
+      expect(focused()).toBe("6-4");
+      expect(callbacks.handleSquareClick).not.toHaveBeenCalled();
+    } finally {
+      window.removeEventListener("keydown", takeOver, true);
+    }
+  });
+});
+
 describe("pointer input", () => {
   it("a tap on a piece of the side to move starts the drag, then reaches the click handler", () => {
     const { square, callbacks, ghost } = renderBoard();

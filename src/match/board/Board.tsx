@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useRef } from "react";
+import { memo, useCallback, useId, useMemo, useRef } from "react";
 import type { BoardGrid, BoardMove, PieceColor, SquareRef, TacticalPlan } from "../../engine";
 import { resolveBoardTheme } from "./boardTheme";
 import { CoachOverlay } from "./CoachOverlay";
@@ -6,6 +6,7 @@ import { locateSquare, type PartialSquare } from "./geometry";
 import { Piece } from "./PieceIcon";
 import { Square } from "./Square";
 import { useBoardDrag, type DragState } from "./useBoardDrag";
+import { useBoardKeyboard } from "./useBoardKeyboard";
 import { useBoardSquareFit } from "./useBoardSquareFit";
 
 export interface BoardProps {
@@ -26,9 +27,12 @@ export interface BoardProps {
   /** True means the move was made; otherwise the piece snaps back. */
   onDropMove?: (fromR: number, fromC: number, toR: number, toC: number) => boolean;
   onSnapBack?: () => void;
+  /** Escape on the board while a square is selected. */
+  onDropSelection?: () => void;
 }
 
 const ROWS = [0, 1, 2, 3, 4, 5, 6, 7];
+const ROWS_TURNED = [7, 6, 5, 4, 3, 2, 1, 0];
 
 function DragGhost({ drag, isFlipped }: { drag: DragState; isFlipped: boolean }) {
   return (
@@ -75,6 +79,7 @@ export const Board = memo(function Board({
   onDragStartSquare,
   onDropMove,
   onSnapBack,
+  onDropSelection,
 }: BoardProps) {
   const rootRef = useBoardSquareFit<HTMLDivElement>();
   const areaRef = useRef<HTMLDivElement | null>(null);
@@ -96,6 +101,12 @@ export const Board = memo(function Board({
     locate,
   });
 
+  const keyboard = useBoardKeyboard({ isFlipped, onSquareClick, onDropSelection, hasSelection: selected !== null });
+  const ids = useId();
+  const cellId = (r: number, c: number) => `${ids}-square-${r}-${c}`;
+  // As seen: a turned board lists Black's back rank first, from the h-file.
+  const seenOrder = isFlipped ? ROWS_TURNED : ROWS;
+
   const targets = useMemo(() => new Set(validMoves.map(({ r, c }) => r * 8 + c)), [validMoves]);
   const theme = resolveBoardTheme(settings.theme);
   const showCoach = Boolean(coachPlan?.planSteps?.length) && drag === null;
@@ -104,7 +115,19 @@ export const Board = memo(function Board({
     <div ref={rootRef} data-board="" className={`qet-board-root ${isFlipped ? "rotate-180" : ""}`}>
       <div className="qet-board" data-board-theme={theme}>
         <div ref={areaRef} className="relative h-full w-full">
-          <div className="grid h-full w-full touch-none grid-cols-8 grid-rows-8 select-none">
+          {/*
+            A grid of rows and cells for assistive technology. The cells stay the grid element's only
+            children (other scripts count on that), so the rows own them by reference, in the order the
+            player sees them.
+          */}
+          <div
+            role="grid"
+            aria-label="Board"
+            aria-owns={seenOrder.map((r) => `${ids}-row-${r}`).join(" ")}
+            onKeyDown={keyboard.onKeyDown}
+            onFocus={keyboard.onFocus}
+            className="grid h-full w-full touch-none grid-cols-8 grid-rows-8 select-none"
+          >
             {ROWS.map((r) =>
               ROWS.map((c) => {
                 const piece = aBoard[r]?.[c] ?? null;
@@ -117,6 +140,8 @@ export const Board = memo(function Board({
                 return (
                   <Square
                     key={`${r}-${c}`}
+                    id={cellId(r, c)}
+                    tabIndex={keyboard.cursor.row === r && keyboard.cursor.col === c ? 0 : -1}
                     r={r}
                     c={c}
                     isLight={(r + c) % 2 === 0}
@@ -136,6 +161,15 @@ export const Board = memo(function Board({
               }),
             )}
           </div>
+          {seenOrder.map((r) => (
+            <div
+              key={r}
+              id={`${ids}-row-${r}`}
+              role="row"
+              aria-owns={seenOrder.map((c) => cellId(r, c)).join(" ")}
+              className="absolute"
+            />
+          ))}
           {showCoach && coachPlan ? (
             <CoachOverlay plan={coachPlan} activePlanStepIndex={activePlanStepIndex} isFlipped={isFlipped} />
           ) : null}

@@ -1,10 +1,13 @@
 import { memo, type PointerEvent as ReactPointerEvent } from "react";
 import type { BoardPiece } from "../../engine";
 import { Piece } from "./PieceIcon";
-
-const FILE_LETTERS = "abcdefgh";
+import { FILE_LETTERS, squareLabel } from "./squareNames";
 
 export interface SquareProps {
+  /** The element id, by which the board's rows own their cells. */
+  id?: string;
+  /** 0 for the one square of the board's roving focus, -1 for the others. */
+  tabIndex?: number;
   r: number;
   c: number;
   isLight: boolean;
@@ -26,6 +29,8 @@ export interface SquareProps {
 
 /** One square: its colour, tints, coordinates, target marker and piece. Colours come from the board's theme. */
 export const Square = memo(function Square({
+  id,
+  tabIndex = -1,
   r,
   c,
   isLight,
@@ -45,9 +50,13 @@ export const Square = memo(function Square({
   const showFile = r === (isFlipped ? 0 : 7);
   const showRank = c === (isFlipped ? 7 : 0);
   const upright = isFlipped ? "rotate-180" : "";
-  const labelTone = isLight ? "text-black/50" : "text-white/70";
   return (
     <div
+      id={id}
+      role="gridcell"
+      tabIndex={tabIndex}
+      aria-selected={isSelected}
+      aria-label={squareLabel(r, c, { piece, isValid, inCheck, isLast })}
       data-square={`${r}-${c}`}
       data-tone={isLight ? "light" : "dark"}
       className={`qet-square relative select-none ${canDragPiece ? "cursor-grab touch-none active:cursor-grabbing" : ""}`}
@@ -70,13 +79,9 @@ export const Square = memo(function Square({
         />
       ) : null}
       {showFile || showRank ? (
-        <div className={`pointer-events-none absolute inset-0 ${upright}`}>
-          {showRank ? (
-            <span className={`qet-square-label absolute top-0.5 left-1 ${labelTone}`}>{8 - r}</span>
-          ) : null}
-          {showFile ? (
-            <span className={`qet-square-label absolute right-1 bottom-0.5 ${labelTone}`}>{FILE_LETTERS[c]}</span>
-          ) : null}
+        <div aria-hidden="true" className={`pointer-events-none absolute inset-0 ${upright}`}>
+          {showRank ? <span className="qet-square-label absolute top-0.5 left-1">{8 - r}</span> : null}
+          {showFile ? <span className="qet-square-label absolute right-1 bottom-0.5">{FILE_LETTERS[c]}</span> : null}
         </div>
       ) : null}
       {isValid ? (

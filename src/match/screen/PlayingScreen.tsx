@@ -129,6 +129,7 @@ export function PlayingScreen(props: PlayingScreenProps) {
             onDragStartSquare={controls.onDragStartSquare}
             onDropMove={controls.onDropMove}
             onSnapBack={controls.onSnapBack}
+            onDropSelection={controls.dropSelection}
           />
         </div>
         <PlayerCard

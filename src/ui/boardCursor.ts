@@ -1,7 +1,8 @@
-// The board cursor that every keyboard-driven control of the board shares (the TV remote today). It lives in
-// the page, never in one controller's memory: the cursor is the square that holds the keyboard focus, else
-// the square marked with `data-tv-cursor="true"`. Whoever moves the cursor draws it with `showBoardCursor`,
-// and whoever reads it takes it from `boardCursorSquare`, so two controllers never disagree about it.
+// The board cursor that every keyboard-driven control of the board shares: the board's own arrow keys and
+// the TV remote. It lives in the page, never in one controller's memory: the cursor is the square that holds
+// the keyboard focus, else the square marked with `data-tv-cursor="true"`. Whoever moves the cursor draws it
+// with `showBoardCursor` and steps it with `stepSquare`, and whoever reads it takes it from
+// `boardCursorSquare`, so two controllers never disagree about it.
 // Kept free of imports and of newer script features: the TV-remote script that bundles it runs on old TVs.
 
 /** Each square of the drawn board carries "<row>-<col>" in this attribute (row 0 is Black's back rank). */
@@ -12,6 +13,37 @@ export const BOARD_CURSOR_ATTRIBUTE = "data-tv-cursor";
 export interface SquarePosition {
   row: number;
   col: number;
+}
+
+/** Where the cursor starts before anyone moved it: e2, just behind White's middle pawns. */
+export const FIRST_CURSOR_SQUARE: SquarePosition = { row: 6, col: 4 };
+
+export type BoardDirection = "UP" | "DOWN" | "LEFT" | "RIGHT";
+
+export interface SteppedSquare extends SquarePosition {
+  /** The step ran against an edge of the board and stopped there. */
+  clamped: boolean;
+}
+
+/** A row or column held to the board, 0 to 7. */
+export function clampToBoard(value: number): number {
+  return value < 0 ? 0 : value > 7 ? 7 : value;
+}
+
+/**
+ * The square one step from `from` in a direction as the player sees the board: on a turned board (Black at
+ * the bottom) up is towards row 7. The cursor never wraps; at an edge it stays and says so.
+ */
+export function stepSquare(from: SquarePosition, direction: BoardDirection | string, flipped: boolean): SteppedSquare {
+  let rowStep = direction === "UP" ? -1 : direction === "DOWN" ? 1 : 0;
+  let colStep = direction === "LEFT" ? -1 : direction === "RIGHT" ? 1 : 0;
+  if (flipped) {
+    rowStep = -rowStep;
+    colStep = -colStep;
+  }
+  const row = clampToBoard(from.row + rowStep);
+  const col = clampToBoard(from.col + colStep);
+  return { row: row, col: col, clamped: row !== from.row + rowStep || col !== from.col + colStep };
 }
 
 const SQUARE_VALUE = /^([0-7])-([0-7])$/;
