@@ -91,6 +91,7 @@ describe("the writes of online and nearby play", () => {
     const { controller } = createMatchHarness();
     expect(Object.keys(controller.screenControls).sort()).toEqual([
       "claimPieceCount",
+      "dropSelection",
       "handleSquareClick",
       "onDragStartSquare",
       "onDropMove",

@@ -208,15 +208,11 @@ describe("the missions dialog", () => {
     expect(calls).toEqual(disabled ? [] : [["claimDailyReward"]]);
   });
 
-  it("says so when no missions are saved, and closes with its X and with Escape", () => {
+  it("says so when no missions are saved, and closes with its X", () => {
     const { calls, dialog } = renderDialog();
     expect(dialog.getByText(/No missions have been saved by the server yet\./)).toBeTruthy();
     fireEvent.click(dialog.getByRole("button", { name: "Close" }));
-    fireEvent.keyDown(screen.getByRole("dialog"), { key: "Escape" });
-    expect(calls).toEqual([
-      ["setShowMissionsModal", false],
-      ["setShowMissionsModal", false],
-    ]);
+    expect(calls).toEqual([["setShowMissionsModal", false]]);
   });
 
   it("lays the stored task over its table row and spells out the online count", () => {

@@ -1,58 +1,30 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { cleanup, render, screen } from "@testing-library/react";
 import { SetupDialog } from "./SetupDialog";
 
 afterEach(cleanup);
 
-function dialog(title: string, onClose: () => void) {
-  return (
-    <SetupDialog marker="data-test-dialog" title={title} icon={null} feedback="" onClose={onClose}>
-      <button type="button">{`${title} action`}</button>
-    </SetupDialog>
-  );
-}
-
-describe("SetupDialog and the Escape key", () => {
-  it("closes once on Escape pressed inside it, and not on other keys", () => {
+describe("SetupDialog", () => {
+  it("is a modal dialog named by its title without the spoken-only gloss shown, with the feedback line only when there is feedback", () => {
     const onClose = vi.fn();
-    render(dialog("Settings", onClose));
-    const action = screen.getByRole("button", { name: "Settings action" });
-    action.focus();
-    fireEvent.keyDown(action, { key: "Enter" });
-    expect(onClose).not.toHaveBeenCalled();
-    fireEvent.keyDown(action, { key: "Escape" });
-    expect(onClose).toHaveBeenCalledTimes(1);
-  });
-
-  it("still closes when the focused button lost the focus to the page, and then only the dialog on top", () => {
-    const under = vi.fn();
-    const top = vi.fn();
-    render(
-      <>
-        {dialog("Shop", under)}
-        {dialog("Missions", top)}
-      </>,
+    const { rerender } = render(
+      <SetupDialog marker="data-test-dialog" title="ការកំណត់ (Settings)" icon={null} feedback="" onClose={onClose}>
+        <button type="button">Action</button>
+      </SetupDialog>,
     );
-    // A claim button that became disabled: the browser moves the focus to the page's body.
-    (document.activeElement as HTMLElement).blur();
-    expect(document.activeElement).toBe(document.body);
-    fireEvent.keyDown(document.body, { key: "Escape" });
-    expect(top).toHaveBeenCalledTimes(1);
-    expect(under).not.toHaveBeenCalled();
-  });
+    const dialog = screen.getByRole("dialog", { name: /^ការកំណត់ ?\(Settings\)$/ });
+    expect(dialog.getAttribute("aria-modal")).toBe("true");
+    expect(dialog.closest("[data-test-dialog]")).not.toBeNull();
+    expect(dialog.querySelector("[data-action-feedback]")).toBeNull();
+    screen.getByRole("button", { name: "Close" }).click();
+    expect(onClose).toHaveBeenCalledOnce();
 
-  it("leaves Escape alone while the focus is on a control outside the dialog", () => {
-    const onClose = vi.fn();
-    render(
-      <>
-        <input aria-label="Outside" />
-        {dialog("Rules", onClose)}
-      </>,
+    rerender(
+      <SetupDialog marker="data-test-dialog" title="Settings" icon={null} feedback="Saved." onClose={onClose}>
+        <button type="button">Action</button>
+      </SetupDialog>,
     );
-    const outside = screen.getByRole("textbox", { name: "Outside" });
-    outside.focus();
-    fireEvent.keyDown(outside, { key: "Escape" });
-    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByRole("status").textContent).toBe("Saved.");
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, type KeyboardEvent, type ReactNode } from "react";
+import { useId, type ReactNode } from "react";
 import { X } from "lucide-react";
 import { renderHeadingLabel } from "./actionLabel";
 
@@ -16,45 +16,18 @@ export interface SetupDialogProps {
 }
 
 /**
- * The frame of a setup dialog: backdrop, box, close button, title and the action feedback line. It takes
- * the keyboard focus when it opens, and Escape pressed inside it closes it like the close button; so does
- * Escape pressed while the focus has fallen back to the page (see below).
+ * The frame of a setup dialog: backdrop, box, close button, title and the action feedback line. The modal
+ * layer that draws it moves the focus into the box and gives Escape its meaning.
  */
 export function SetupDialog({ marker, title, icon, feedback, onClose, layer = "dialog", children }: SetupDialogProps) {
   const headingId = useId();
-  const boxRef = useRef<HTMLDivElement>(null);
-  const closeRef = useRef(onClose);
-  closeRef.current = onClose;
-  useEffect(() => {
-    const box = boxRef.current;
-    if (box && !box.contains(document.activeElement)) box.focus({ preventScroll: true });
-  }, []);
-  useEffect(() => {
-    // A button that is disabled or removed while it has the focus (a claimed reward's, say) drops the focus
-    // to the page, out of every dialog; Escape then closes the setup dialog drawn last, the one on top.
-    const onPageKeyDown = (event: globalThis.KeyboardEvent) => {
-      if (event.key !== "Escape") return;
-      if (document.activeElement && document.activeElement !== document.body) return;
-      const boxes = document.querySelectorAll(".qet-setup-dialog");
-      if (boxes[boxes.length - 1] === boxRef.current) closeRef.current();
-    };
-    document.addEventListener("keydown", onPageKeyDown);
-    return () => document.removeEventListener("keydown", onPageKeyDown);
-  }, []);
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== "Escape") return;
-    event.stopPropagation();
-    onClose();
-  };
   return (
     <div className={`qet-dialog-backdrop qet-layer-${layer}`} {...{ [marker]: "" }}>
       <div
-        ref={boxRef}
         role="dialog"
         aria-modal="true"
         aria-labelledby={headingId}
         tabIndex={-1}
-        onKeyDown={onKeyDown}
         className="qet-dialog-box qet-dialog-panel qet-setup-dialog outline-none"
       >
         <button type="button" aria-label="Close" onClick={() => onClose()} className="qet-dialog-close">

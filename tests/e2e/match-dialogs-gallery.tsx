@@ -13,6 +13,7 @@ import { AdviceButton, CoachHud, type CoachHudProps } from "../../src/match/coac
 import { sampleAdviceText, samplePlan } from "../../src/match/coachPanel/testing/samplePlan";
 import type { GameMode, RecordedResult } from "../../src/match/matchTypes";
 import { classifyOutcome } from "../../src/match/outcome";
+import { ModalStack } from "../../src/ui/ModalStack";
 import { localizedResultTitle, resultReasonText, ResultModal, type ResultTextSource } from "../../src/match/result";
 
 const query = new URLSearchParams(location.search);
@@ -40,7 +41,7 @@ function ResultSceneView({ result }: { result: ResultScene }) {
   const { source } = result;
   const outcome = classifyOutcome(source.gameState, source.gameMode, source.myColor);
   const mode: GameMode | null = source.gameMode;
-  return (
+  const modal = (
     <ResultModal
       isOpen={open}
       onClose={() => setOpen(false)}
@@ -57,6 +58,12 @@ function ResultSceneView({ result }: { result: ResultScene }) {
       tr={tr}
     />
   );
+  return <ModalStack entries={open ? [{ key: "result", escape: () => setOpen(false), content: modal }] : []} />;
+}
+
+/** An in-match dialog drawn as the modal layer draws it; its buttons and Escape do nothing here. */
+function dialogScene(content: ReactNode) {
+  return () => <ModalStack entries={[{ key: "dialog", escape: noop, content }]} />;
 }
 
 function CoachSceneView({ overrides }: { overrides: Partial<CoachHudProps> }) {
@@ -98,13 +105,13 @@ const scenes: Record<string, () => ReactNode> = {
   coach: () => <CoachSceneView overrides={{}} />,
   "coach-compact": () => <CoachSceneView overrides={{ adviceCompact: true, adviceDockTop: true, coachAutoTriggered: true }} />,
   "coach-analyzing": () => <CoachSceneView overrides={{ isAnalyzing: true, coachPlan: null, adviceText: "" }} />,
-  leave: () => <LeaveMatchModal showLeaveMatchModal gameState="playing" gameMode="ai" setShowLeaveMatchModal={noop} setScreen={noop} resignMatch={noop} requestDraw={noop} tr={tr} />,
-  "leave-online": () => (
+  leave: dialogScene(<LeaveMatchModal showLeaveMatchModal gameState="playing" gameMode="ai" setShowLeaveMatchModal={noop} setScreen={noop} resignMatch={noop} requestDraw={noop} tr={tr} />),
+  "leave-online": dialogScene(
     <LeaveMatchModal showLeaveMatchModal gameState="playing" gameMode="online" setShowLeaveMatchModal={noop} setScreen={noop} resignMatch={noop} requestDraw={noop} tr={tr} />
   ),
-  options: () => <MatchOptionsModal showMatchOptionsModal gameState="playing" setShowMatchOptionsModal={noop} surrenderMatch={noop} requestWithdraw={noop} tr={tr} />,
-  "draw-request": () => <DrawRequestModal showDrawRequest gameState="playing" gameMode="online" rejectWithdraw={noop} acceptWithdraw={noop} tr={tr} />,
-  challenge: () => <LeaveChallengeConfirm pendingChallengeCode="ROOM42" setPendingChallengeCode={noop} leaveAndJoinChallenge={noop} />,
+  options: dialogScene(<MatchOptionsModal showMatchOptionsModal gameState="playing" setShowMatchOptionsModal={noop} surrenderMatch={noop} requestWithdraw={noop} tr={tr} />),
+  "draw-request": dialogScene(<DrawRequestModal showDrawRequest gameState="playing" gameMode="online" rejectWithdraw={noop} acceptWithdraw={noop} tr={tr} />),
+  challenge: dialogScene(<LeaveChallengeConfirm pendingChallengeCode="ROOM42" setPendingChallengeCode={noop} leaveAndJoinChallenge={noop} />),
 };
 
 /** A stand-in playing screen: the board with the coach's plan, and the advice button under it. */

@@ -23,6 +23,7 @@ import { ItemShopModal } from "../../src/app/dialogs/ItemShopModal";
 import { RulesModal } from "../../src/app/dialogs/RulesModal";
 import { SettingsModal } from "../../src/app/dialogs/SettingsModal";
 import { useFullscreen } from "../../src/ui/viewport";
+import { ModalStack } from "../../src/ui/ModalStack";
 import { MissionsModal } from "../../src/online/MissionsModal";
 import { freshMissions, missionDateText, useDailyMissions } from "../../src/online/dailyMissions";
 
@@ -154,6 +155,74 @@ function Gallery() {
     navigation.update({ [flag]: true });
   };
 
+  const dialogs = [
+    nav.showMissionsModal && {
+      key: "showMissionsModal",
+      escape: () => navigation.setDialog("showMissionsModal", false),
+      content: (
+        <MissionsModal
+          {...missionsModalProps({
+            navigation,
+            profile,
+            claimMissionReward: missions.claimMissionReward,
+            daily: {
+              dailyStatus: readDailyStatus(store, Date.now()),
+              dailyBlocked: "",
+              dailyMessage,
+              claimDailyReward: () => {
+                const result = store.claimDailyReward();
+                live.showProfile(result.profile);
+                setDailyMessage(result.claimed ? "Daily reward claimed: +50 coins." : "");
+              },
+            },
+          })}
+        />
+      ),
+    },
+    nav.showRulesModal && {
+      key: "showRulesModal",
+      escape: () => navigation.setDialog("showRulesModal", false),
+      content: (
+        <RulesModal setShowRulesModal={(show) => navigation.setDialog("showRulesModal", show)} pieceClaimRulesActive={dialog === "rules-policy"} />
+      ),
+    },
+    nav.showSettingsModal && {
+      key: "showSettingsModal",
+      escape: () => navigation.setDialog("showSettingsModal", false),
+      content: (
+        <SettingsModal
+          tr={tr}
+          appLanguage={appLanguage}
+          settings={settings}
+          setShowSettingsModal={(show) => navigation.setDialog("showSettingsModal", show)}
+          actionFeedback={feedback}
+          inboxScope="guest"
+          fullscreen={dialog === "settings-notice" ? { ...fullscreen, notice: "Fullscreen is not available in this browser." } : fullscreen}
+          inventory={profile.inventory}
+          settingsActions={live.actions.settingsActions}
+          chooseAppLanguage={live.chooseAppLanguage}
+          selectBoardTheme={live.actions.selectBoardTheme}
+        />
+      ),
+    },
+    nav.showShopModal && {
+      key: "showShopModal",
+      escape: () => navigation.setDialog("showShopModal", false),
+      content: (
+        <ItemShopModal
+          setShowShopModal={(show) => navigation.setDialog("showShopModal", show)}
+          shopTab={nav.shopTab}
+          setShopTab={(shopTab) => navigation.update({ shopTab })}
+          profile={profile}
+          theme={settings.theme}
+          actionFeedback={feedback}
+          inboxScope="guest"
+          onItemAction={(item) => void live.actions.pressShopItem(item)}
+        />
+      ),
+    },
+  ].filter((entry) => entry !== false);
+
   return (
     <div data-preview-root="true" data-app-lang={appLanguage} lang={appLanguage}>
       <main data-original-screen="gallery" className="flex flex-col items-start gap-2 p-6">
@@ -172,55 +241,7 @@ function Gallery() {
           Missions
         </button>
       </main>
-      {nav.showMissionsModal ? (
-        <MissionsModal
-          {...missionsModalProps({
-            navigation,
-            profile,
-            claimMissionReward: missions.claimMissionReward,
-            daily: {
-              dailyStatus: readDailyStatus(store, Date.now()),
-              dailyBlocked: "",
-              dailyMessage,
-              claimDailyReward: () => {
-                const result = store.claimDailyReward();
-                live.showProfile(result.profile);
-                setDailyMessage(result.claimed ? "Daily reward claimed: +50 coins." : "");
-              },
-            },
-          })}
-        />
-      ) : null}
-      {nav.showRulesModal ? (
-        <RulesModal setShowRulesModal={(show) => navigation.setDialog("showRulesModal", show)} pieceClaimRulesActive={dialog === "rules-policy"} />
-      ) : null}
-      {nav.showSettingsModal ? (
-        <SettingsModal
-          tr={tr}
-          appLanguage={appLanguage}
-          settings={settings}
-          setShowSettingsModal={(show) => navigation.setDialog("showSettingsModal", show)}
-          actionFeedback={feedback}
-          inboxScope="guest"
-          fullscreen={dialog === "settings-notice" ? { ...fullscreen, notice: "Fullscreen is not available in this browser." } : fullscreen}
-          inventory={profile.inventory}
-          settingsActions={live.actions.settingsActions}
-          chooseAppLanguage={live.chooseAppLanguage}
-          selectBoardTheme={live.actions.selectBoardTheme}
-        />
-      ) : null}
-      {nav.showShopModal ? (
-        <ItemShopModal
-          setShowShopModal={(show) => navigation.setDialog("showShopModal", show)}
-          shopTab={nav.shopTab}
-          setShopTab={(shopTab) => navigation.update({ shopTab })}
-          profile={profile}
-          theme={settings.theme}
-          actionFeedback={feedback}
-          inboxScope="guest"
-          onItemAction={(item) => void live.actions.pressShopItem(item)}
-        />
-      ) : null}
+      <ModalStack entries={dialogs} />
     </div>
   );
 }

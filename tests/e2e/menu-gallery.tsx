@@ -12,6 +12,7 @@ import { useLobbyLayout, useVisualViewport } from "../../src/ui/viewport";
 import { MenuScreen, type MenuScreenProps } from "../../src/app/menu";
 import { AiSetupModal, LocalSetupModal, NormalGameModal, type PvpMode } from "../../src/app/dialogs";
 import { PieceGradients } from "../../src/app/root/PieceGradients";
+import { ModalStack } from "../../src/ui/ModalStack";
 
 const query = new URLSearchParams(location.search);
 const scene = query.get("scene") ?? "menu";
@@ -163,62 +164,62 @@ function Gallery() {
     if (!show) setDialog("");
   };
   const feedback = { scope, text: activeMatchFeedback };
+  const dialogContent =
+    dialog === "normal" ? (
+      <NormalGameModal
+        tr={tr}
+        setShowNormalGameModal={close}
+        setShowLocalSetupModal={(show) => show && setDialog("local")}
+        actionFeedback={feedback}
+        inboxScope={scope}
+        user={null}
+        hasBackendDb={false}
+        showToast={record("showToast")}
+      />
+    ) : dialog === "local" ? (
+      <LocalSetupModal
+        tr={tr}
+        setShowLocalSetupModal={close}
+        actionFeedback={feedback}
+        inboxScope={scope}
+        pvpMode={pvpMode}
+        setPvpMode={setPvpMode}
+        selectedTotalTime={totalTime}
+        setSelectedTotalTime={setTotalTime}
+        selectedMoveTime={moveTime}
+        setSelectedMoveTime={setMoveTime}
+        startMatch={record("startMatch")}
+        nearbyMatchActive={false}
+        hasNearbySession={false}
+        stopNearbySession={record("stopNearbySession")}
+        ensureNearbySession={record("ensureNearbySession")}
+        nearbyPanel={nearbyPanel(Math.round(totalTime / 60), (minutes) => setTotalTime(minutes * 60))}
+      />
+    ) : dialog === "ai" ? (
+      <AiSetupModal
+        tr={tr}
+        setShowAiSetupModal={close}
+        actionFeedback={feedback}
+        inboxScope={scope}
+        selectedTotalTime={totalTime}
+        setSelectedTotalTime={setTotalTime}
+        selectedMoveTime={moveTime}
+        setSelectedMoveTime={setMoveTime}
+        coins={scene === "ai-active" ? 600 : scene === "ai" ? 9 : 50}
+        hasActiveMatch={scene === "ai-active"}
+        gameState={scene === "ai-active" ? "playing" : "finished"}
+        gameMode={scene === "ai-active" ? "ai" : null}
+        startMatch={record("startMatch")}
+        resumeActiveMatch={record("resumeActiveMatch")}
+        abandonActiveMatch={record("abandonActiveMatch")}
+        setShowMissionsModal={record("setShowMissionsModal")}
+      />
+    ) : null;
   return (
     <div ref={rootRef} data-preview-root="true" data-app-lang={lang} lang={lang} data-gallery-scene={scene}>
       <PieceGradients />
       <MenuScreen {...menuProps(setDialog)} />
-      {dialog === "normal" ? (
-        <NormalGameModal
-          tr={tr}
-          setShowNormalGameModal={close}
-          setShowLocalSetupModal={(show) => show && setDialog("local")}
-          actionFeedback={feedback}
-          inboxScope={scope}
-          user={null}
-          hasBackendDb={false}
-          showToast={record("showToast")}
-        />
-      ) : null}
-      {dialog === "local" ? (
-        <LocalSetupModal
-          tr={tr}
-          setShowLocalSetupModal={close}
-          actionFeedback={feedback}
-          inboxScope={scope}
-          pvpMode={pvpMode}
-          setPvpMode={setPvpMode}
-          selectedTotalTime={totalTime}
-          setSelectedTotalTime={setTotalTime}
-          selectedMoveTime={moveTime}
-          setSelectedMoveTime={setMoveTime}
-          startMatch={record("startMatch")}
-          nearbyMatchActive={false}
-          hasNearbySession={false}
-          stopNearbySession={record("stopNearbySession")}
-          ensureNearbySession={record("ensureNearbySession")}
-          nearbyPanel={nearbyPanel(Math.round(totalTime / 60), (minutes) => setTotalTime(minutes * 60))}
-        />
-      ) : null}
-      {dialog === "ai" ? (
-        <AiSetupModal
-          tr={tr}
-          setShowAiSetupModal={close}
-          actionFeedback={feedback}
-          inboxScope={scope}
-          selectedTotalTime={totalTime}
-          setSelectedTotalTime={setTotalTime}
-          selectedMoveTime={moveTime}
-          setSelectedMoveTime={setMoveTime}
-          coins={scene === "ai-active" ? 600 : scene === "ai" ? 9 : 50}
-          hasActiveMatch={scene === "ai-active"}
-          gameState={scene === "ai-active" ? "playing" : "finished"}
-          gameMode={scene === "ai-active" ? "ai" : null}
-          startMatch={record("startMatch")}
-          resumeActiveMatch={record("resumeActiveMatch")}
-          abandonActiveMatch={record("abandonActiveMatch")}
-          setShowMissionsModal={record("setShowMissionsModal")}
-        />
-      ) : null}
+      <ModalStack entries={dialogContent ? [{ key: dialog, escape: () => setDialog(""), content: dialogContent }] : []} />
     </div>
   );
 }

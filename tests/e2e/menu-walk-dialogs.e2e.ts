@@ -38,13 +38,11 @@ test.each([
   await dialogNamed(page, "Settings").waitFor({ state: "detached" });
 
   // The leaderboard reads the player directory of the backend that every browser test shares, so it lists
-  // the players earlier tests made, or says it has none yet; only its X closes it.
+  // the players earlier tests made, or says it has none yet.
   await command("Leaderboard").click();
   const board = dialogNamed(page, "Global Top Players");
   await board.waitFor();
   expect(await board.locator("[data-leaderboard-row], [data-leaderboard-empty]").count()).toBeGreaterThan(0);
-  await page.keyboard.press("Escape");
-  expect(await board.isVisible()).toBe(true);
   await closeByX(page, "Global Top Players");
 
   await command("Missions").click();

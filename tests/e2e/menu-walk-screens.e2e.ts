@@ -15,39 +15,35 @@ type Lang = "en" | "km";
 interface Scene {
   name: string;
   open: (page: Page, command: (key: string) => Promise<void>) => Promise<void>;
-  /** Only its X closes the leaderboard; the other dialogs close by Escape as well. */
-  escapeCloses: boolean;
 }
 
 const menuScenes: readonly Scene[] = [
-  { name: "settings", open: (_page, command) => command("settings"), escapeCloses: true },
-  { name: "shop-themes", open: (page) => page.locator("[data-lobby-wallet]").click(), escapeCloses: true },
+  { name: "settings", open: (_page, command) => command("settings") },
+  { name: "shop-themes", open: (page) => page.locator("[data-lobby-wallet]").click() },
   {
     name: "shop-titles",
     open: async (page, command) => {
       await command("shop");
       await page.getByRole("tab", { name: "Player Titles" }).click();
     },
-    escapeCloses: true,
   },
-  { name: "missions", open: (_page, command) => command("missions"), escapeCloses: true },
-  { name: "leaderboard", open: (_page, command) => command("leaderboard"), escapeCloses: false },
+  { name: "missions", open: (_page, command) => command("missions") },
+  { name: "leaderboard", open: (_page, command) => command("leaderboard") },
   {
     name: "rules-history",
     open: async (page) => {
       await page.locator("[data-lobby-history]").click();
       await page.locator("[data-version-history] summary").click();
     },
-    escapeCloses: true,
   },
 ];
 
 const matchScenes: readonly Scene[] = [
-  { name: "match-rules", open: (page) => page.locator("[data-game-header] button[aria-label='Rules and version history']").click(), escapeCloses: true },
-  { name: "match-settings", open: (page) => page.locator("[data-header-settings-btn]").click(), escapeCloses: true },
+  { name: "match-rules", open: (page) => page.locator("[data-game-header] button[aria-label='Rules and version history']").click() },
+  { name: "match-settings", open: (page) => page.locator("[data-header-settings-btn]").click() },
 ];
 
-/** Opens, pictures, checks and closes one dialog; the X at even steps, Escape at odd ones where it closes. */
+/** Opens, pictures, checks and closes one dialog; the X at even steps, Escape at odd ones. */
 async function walkScene(
   expect: ExpectStatic,
   page: Page,
@@ -62,11 +58,7 @@ async function walkScene(
   await page.evaluate(() => document.fonts.ready);
   await shootDialog(page, SHOTS, `${scene.name}-${label}`);
   expect(await dialogLayoutFaults(page), `${scene.name} at ${label}`).toEqual([]);
-  if (!scene.escapeCloses) {
-    await page.keyboard.press("Escape");
-    expect(await dialog.isVisible()).toBe(true);
-  }
-  if (scene.escapeCloses && index % 2 === 1) {
+  if (index % 2 === 1) {
     await page.keyboard.press("Escape");
   } else {
     await dialog.getByRole("button", { name: "Close", exact: true }).first().click();

@@ -1,5 +1,4 @@
 // An avatar shown large over everything else; an image avatar can be saved to the device.
-import { useEffect, useRef } from "react";
 import { Download, X } from "lucide-react";
 import type { AvatarDisplayComponent } from "../../ui/widgets/AvatarDisplay";
 
@@ -11,21 +10,13 @@ export interface AvatarZoomOverlayProps {
 }
 
 export function AvatarZoomOverlay({ avatar, AvatarDisplay, onClose, onSaveImage }: AvatarZoomOverlayProps) {
-  const boxRef = useRef<HTMLDivElement>(null);
-  useEffect(() => boxRef.current?.focus({ preventScroll: true }), []);
   return (
     <div className="qet-dialog-backdrop qet-layer-zoom" data-avatar-zoom="">
       <div
-        ref={boxRef}
         role="dialog"
         aria-modal="true"
         aria-label="Avatar"
         tabIndex={-1}
-        onKeyDown={(event) => {
-          if (event.key !== "Escape") return;
-          event.stopPropagation();
-          onClose();
-        }}
         className="relative flex flex-col items-center gap-4 outline-none"
       >
         <button type="button" aria-label="Close" onClick={onClose} className="qet-dialog-close !-right-2 !-top-2">

@@ -74,15 +74,11 @@ describe("the item shop", () => {
     ]);
   });
 
-  it("closes with its X and with Escape, and shows the feedback line of the scope on screen", () => {
+  it("closes with its X, and shows the feedback line of the scope on screen", () => {
     const { calls } = renderShop({ actionFeedback: { scope: "guest", text: "Not enough device coins." } });
     expect(document.querySelector("[data-action-feedback]")!.textContent).toBe("Not enough device coins.");
     fireEvent.click(screen.getByRole("button", { name: "Close" }));
-    fireEvent.keyDown(screen.getByRole("dialog"), { key: "Escape" });
-    expect(calls).toEqual([
-      ["setShowShopModal", false],
-      ["setShowShopModal", false],
-    ]);
+    expect(calls).toEqual([["setShowShopModal", false]]);
   });
 
   it("after a purchase through the player store the card shows Equip Item and no price, not yet equipped", async () => {

@@ -42,11 +42,10 @@ describe("the rules dialog", () => {
     expect(king).not.toMatch(/or been checked/);
   });
 
-  it("closes with its X, with Got it! and with Escape", () => {
+  it("closes with its X and with Got it!", () => {
     const calls = renderRules(false);
     fireEvent.click(screen.getByRole("button", { name: "Close" }));
     fireEvent.click(screen.getByRole("button", { name: "Got it!" }));
-    fireEvent.keyDown(screen.getByRole("dialog", { name: "Qet Morvelisk Rules" }), { key: "Escape" });
-    expect(calls).toEqual([false, false, false]);
+    expect(calls).toEqual([false, false]);
   });
 });

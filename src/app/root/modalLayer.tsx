@@ -1,7 +1,9 @@
 // The modal layer: every dialog of the app in its drawing order (a later row paints over an earlier row of
-// the same layer), each drawn while its condition on the root holds. A dialog joins the table at its row.
-import { Fragment, type ReactNode } from "react";
+// the same layer), each drawn while its condition on the root holds. A dialog joins the table at its row and
+// says there what Escape does; the layer gives every dialog the same keyboard behaviour (ui/ModalStack.tsx).
+import type { ReactNode } from "react";
 import { PlayerProfileCard } from "../../community/PlayerProfileCard";
+import { ModalStack, type ModalStackEntry } from "../../ui/ModalStack";
 import { CoachHud } from "../../match/coachPanel";
 import { ResultModal } from "../../match/result";
 import { MissionsModal } from "../../online/MissionsModal";
@@ -34,110 +36,154 @@ import {
 } from "./dialogProps";
 import { isProfileCardOpen, profileCardProps } from "./communityProps";
 import type { RootModel } from "./rootModel";
+import type { DialogFlag } from "./shellNavigation";
 
-export interface ModalEntry {
+interface TableRow {
   name: string;
   isOpen: (root: RootModel) => boolean;
   render: (root: RootModel) => ReactNode;
 }
 
+/**
+ * A modal dialog: while it is on top it holds the focus and the page behind it is inert. `escape` is what
+ * the Escape key does, wherever the focus is; null for a dialog that stays until it is answered.
+ */
+export interface DialogRow extends TableRow {
+  escape: ((root: RootModel) => void) | null;
+}
+
+/** A panel that floats over the page without holding the focus (the coach). */
+export interface PanelRow extends TableRow {
+  panel: true;
+}
+
+export type ModalEntry = DialogRow | PanelRow;
+
+const closes =
+  (flag: DialogFlag) =>
+  (root: RootModel): void =>
+    root.navigation.setDialog(flag, false);
+
 export const modalTable: readonly ModalEntry[] = [
   // pending matches
   {
     name: "MissionsModal",
+    escape: closes("showMissionsModal"),
     isOpen: (root) => root.nav.showMissionsModal,
     render: (root) => <MissionsModal {...missionsModalProps(root)} />,
   },
   {
     name: "LeaderboardModal",
+    escape: closes("showLeaderboardModal"),
     isOpen: (root) => root.nav.showLeaderboardModal,
     render: (root) => <LeaderboardModal {...leaderboardModalProps(root)} />,
   },
   {
     name: "PlayerProfileCard",
+    escape: (root) => root.navigation.update({ viewingProfile: null }),
     isOpen: isProfileCardOpen,
     render: (root) => <PlayerProfileCard {...profileCardProps(root)} />,
   },
   // challenge, chat
   {
     name: "AvatarZoomOverlay",
+    escape: (root) => root.navigation.update({ zoomedAvatar: null }),
     isOpen: (root) => root.nav.zoomedAvatar !== null,
     render: (root) => <AvatarZoomOverlay {...avatarZoomOverlayProps(root)} />,
   },
   {
     name: "NormalGameModal",
+    escape: closes("showNormalGameModal"),
     isOpen: (root) => root.nav.showNormalGameModal,
     render: (root) => <NormalGameModal {...normalGameModalProps(root)} />,
   },
   {
     name: "LocalSetupModal",
+    escape: closes("showLocalSetupModal"),
     isOpen: (root) => root.nav.showLocalSetupModal,
     render: (root) => <LocalSetupModal {...localSetupModalProps(root)} />,
   },
   // weekly arena, host, join
   {
     name: "AiSetupModal",
+    escape: closes("showAiSetupModal"),
     isOpen: (root) => root.nav.showAiSetupModal,
     render: (root) => <AiSetupModal {...aiSetupModalProps(root)} />,
   },
   {
     name: "LeaveChallengeConfirm",
+    escape: (root) => root.navigation.update({ pendingChallengeCode: null }),
     isOpen: (root) => root.nav.pendingChallengeCode !== null,
     render: (root) => <LeaveChallengeConfirm {...leaveChallengeConfirmProps(root)} />,
   },
   // The three dialogs of a running match draw nothing once it has ended, whatever their flags say.
   {
     name: "LeaveMatchModal",
+    escape: closes("showLeaveMatchModal"),
     isOpen: (root) => root.nav.showLeaveMatchModal,
     render: (root) => <LeaveMatchModal {...leaveMatchModalProps(root)} />,
   },
   {
     name: "MatchOptionsModal",
+    escape: closes("showMatchOptionsModal"),
     isOpen: (root) => root.nav.showMatchOptionsModal,
     render: (root) => <MatchOptionsModal {...matchOptionsModalProps(root)} />,
   },
   {
     name: "DrawRequestModal",
+    // The request needs an answer: Escape leaves it open.
+    escape: null,
     isOpen: (root) => root.nav.showDrawRequest,
     render: (root) => <DrawRequestModal {...drawRequestModalProps(root)} />,
   },
   {
     name: "CoachHud",
+    panel: true,
     isOpen: () => true,
     render: (root) => <CoachHud {...coachHudProps(root)} />,
   },
   {
     name: "ResultModal",
+    escape: (root) => root.controller.setView({ showResultModal: false }),
     isOpen: isResultModalOpen,
     render: (root) => <ResultModal {...resultModalProps(root)} />,
   },
   {
     name: "RulesModal",
+    escape: closes("showRulesModal"),
     isOpen: (root) => root.nav.showRulesModal,
     render: (root) => <RulesModal {...rulesModalProps(root)} />,
   },
   {
     name: "SettingsModal",
+    escape: closes("showSettingsModal"),
     isOpen: (root) => root.nav.showSettingsModal,
     render: (root) => <SettingsModal {...settingsModalProps(root)} />,
   },
   {
     name: "AvatarStudioModal",
+    escape: closes("showAvatarStudio"),
     isOpen: (root) => root.nav.showAvatarStudio,
     render: (root) => <AvatarStudioModal {...avatarStudioModalProps(root)} />,
   },
   {
     name: "ItemShopModal",
+    escape: closes("showShopModal"),
     isOpen: (root) => root.nav.showShopModal,
     render: (root) => <ItemShopModal {...itemShopModalProps(root)} />,
   },
   // app update
 ];
 
+function escapeOf(entry: ModalEntry, root: RootModel): ModalStackEntry["escape"] {
+  if ("panel" in entry) return "panel";
+  const { escape } = entry;
+  return escape ? () => escape(root) : null;
+}
+
 export function ModalLayer({ root }: { root: RootModel }) {
-  return (
-    <>
-      {modalTable.map((entry) => (entry.isOpen(root) ? <Fragment key={entry.name}>{entry.render(root)}</Fragment> : null))}
-    </>
-  );
+  const entries = modalTable
+    .filter((entry) => entry.isOpen(root))
+    .map((entry) => ({ key: entry.name, escape: escapeOf(entry, root), content: entry.render(root) }));
+  return <ModalStack entries={entries} />;
 }

@@ -38,9 +38,7 @@ describe("ResultModal", () => {
     const { container, ops } = renderModal({ isOpen: false });
     expect(container.innerHTML).toBe("");
     fireEvent.keyDown(window, { key: "r" });
-    fireEvent.keyDown(window, { key: "Escape" });
     expect(ops.onReplayCelebration).not.toHaveBeenCalled();
-    expect(ops.onClose).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -114,15 +112,14 @@ describe("ResultModal", () => {
     if (buttons.includes("menu" as never)) expect(find("result-menu-btn")!.classList.contains("col-span-2")).toBe(menuAcross);
   });
 
-  it("closes by the X, the backdrop and Escape, but not by a click inside the card", () => {
+  it("closes by the X and the backdrop, but not by a click inside the card", () => {
     const { find, ops } = renderModal();
     fireEvent.click(find("result-modal-card")!);
     fireEvent.click(find("result-modal-title")!);
     expect(ops.onClose).not.toHaveBeenCalled();
     fireEvent.click(find("result-modal-close")!);
     fireEvent.click(find("result-modal-backdrop")!);
-    fireEvent.keyDown(window, { key: "Escape" });
-    expect(ops.onClose).toHaveBeenCalledTimes(3);
+    expect(ops.onClose).toHaveBeenCalledTimes(2);
     expect(find("result-modal-close")!.getAttribute("aria-label")).toBe("Close result popup");
   });
 
@@ -140,9 +137,7 @@ describe("ResultModal", () => {
     const { ops, rerender } = renderModal();
     rerender(<ResultModal isOpen={false} onClose={ops.onClose} onReplayCelebration={ops.onReplayCelebration} tr={tr} />);
     fireEvent.keyDown(window, { key: "r" });
-    fireEvent.keyDown(window, { key: "Escape" });
     expect(ops.onReplayCelebration).not.toHaveBeenCalled();
-    expect(ops.onClose).not.toHaveBeenCalled();
   });
 
   it("offers no replay button without a replay operation", () => {

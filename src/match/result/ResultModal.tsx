@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, type CSSProperties, type MouseEvent } from "react";
+import { useEffect, useId, type CSSProperties, type MouseEvent } from "react";
 import { Coins, Handshake, Shield, Trophy, X, type LucideIcon } from "lucide-react";
 import type { Translator } from "../../i18n";
 import { renderActionLabel } from "../../ui/actionLabel";
@@ -65,26 +65,16 @@ export function ResultModal({
   tr,
 }: ResultModalProps) {
   const titleId = useId();
-  const cardRef = useRef<HTMLDivElement>(null);
 
+  // The R key plays the celebration again; Escape and the focus are the modal layer's.
   useEffect(() => {
-    if (!isOpen) return;
+    if (!isOpen || !onReplayCelebration) return;
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === "Escape") {
-        onClose();
-      } else if ((event.key === "r" || event.key === "R") && onReplayCelebration && !event.ctrlKey && !event.metaKey && !event.altKey) {
-        onReplayCelebration();
-      }
+      if ((event.key === "r" || event.key === "R") && !event.ctrlKey && !event.metaKey && !event.altKey) onReplayCelebration();
     };
     window.addEventListener("keydown", onKeyDown);
     return () => window.removeEventListener("keydown", onKeyDown);
-  }, [isOpen, onClose, onReplayCelebration]);
-
-  // Keyboard and remote focus start inside the dialog.
-  useEffect(() => {
-    const card = cardRef.current;
-    if (isOpen && card && !card.contains(document.activeElement)) card.focus({ preventScroll: true });
-  }, [isOpen]);
+  }, [isOpen, onReplayCelebration]);
 
   if (!isOpen) return null;
 
@@ -101,7 +91,6 @@ export function ResultModal({
   return (
     <div data-result-modal-backdrop="" className="qet-dialog-backdrop qet-layer-result" onClick={onClose}>
       <div
-        ref={cardRef}
         data-result-modal-card=""
         data-result-outcome={outcomeType}
         data-result-look={look}

@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, type KeyboardEvent, type ReactNode } from "react";
+import { useId, type ReactNode } from "react";
 import { X } from "lucide-react";
 import "./inMatchDialogs.css";
 
@@ -13,38 +13,24 @@ export interface InMatchDialogFrameProps {
   text: ReactNode;
   /** Shows the close button (X). */
   onClose?: () => void;
-  /** What Escape pressed inside the dialog does; nothing when absent. */
-  onEscape?: () => void;
   children: ReactNode;
 }
 
 /**
  * The frame of a dialog met during a match: backdrop, box, title and text, with an optional close button.
- * It takes the keyboard focus when it opens, so that keys and the remote control start inside it.
+ * The modal layer that draws it moves the focus into the box and gives Escape its meaning.
  */
-export function InMatchDialogFrame({ marker, layer, title, icon, text, onClose, onEscape, children }: InMatchDialogFrameProps) {
+export function InMatchDialogFrame({ marker, layer, title, icon, text, onClose, children }: InMatchDialogFrameProps) {
   const headingId = useId();
   const textId = useId();
-  const boxRef = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const box = boxRef.current;
-    if (box && !box.contains(document.activeElement)) box.focus({ preventScroll: true });
-  }, []);
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== "Escape" || !onEscape) return;
-    event.stopPropagation();
-    onEscape();
-  };
   return (
     <div className={`qet-dialog-backdrop qet-layer-${layer}`} {...{ [marker]: "" }}>
       <div
-        ref={boxRef}
         role="dialog"
         aria-modal="true"
         aria-labelledby={headingId}
         aria-describedby={textId}
         tabIndex={-1}
-        onKeyDown={onKeyDown}
         className="qet-dialog-box qet-dialog-panel qet-in-match-dialog outline-none"
       >
         {onClose ? (

@@ -21,7 +21,6 @@ export function LeaveChallengeConfirm(props: LeaveChallengeConfirmProps) {
       icon={<Swords size={26} />}
       title="Leave Current Match?"
       text="You are currently in a game. Joining this challenge will forfeit your current match."
-      onEscape={cancel}
     >
       <div className="grid grid-cols-2 gap-2.5">
         <InMatchButton tone="plain" marker="data-challenge-cancel-btn" onClick={cancel}>

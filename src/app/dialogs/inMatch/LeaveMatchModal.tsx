@@ -36,7 +36,6 @@ export function LeaveMatchModal(props: LeaveMatchModalProps) {
       icon={<DoorOpen size={26} />}
       title={tr("leaveMatchTitle")}
       text={online ? "Match timer will keep running online!" : "Game will pause. You can resume from Menu."}
-      onEscape={close}
     >
       <InMatchButton
         tone="primary"

@@ -30,7 +30,6 @@ export function MatchOptionsModal(props: MatchOptionsModalProps) {
       title={tr("matchOptions")}
       text={tr("chooseConclude")}
       onClose={close}
-      onEscape={close}
     >
       <InMatchButton tone="danger" marker="data-match-surrender-btn" icon={<Flag size={18} />} onClick={props.surrenderMatch}>
         {renderActionLabel(tr("surrender"))}

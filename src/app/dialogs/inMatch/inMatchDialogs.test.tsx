@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { cleanup, fireEvent, render } from "@testing-library/react";
+import { cleanup, render } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { lookupTranslation } from "../../../i18n";
 import type { GameMode, GameState } from "../../../match/matchTypes";
@@ -17,8 +17,7 @@ function draw(element: ReactElement) {
   const view = render(element);
   const find = (hook: string) => view.container.querySelector(`[data-${hook}]`) as HTMLElement | null;
   const buttons = () => Array.from(view.container.querySelectorAll("button")).map((button) => button.textContent);
-  const pressEscape = () => fireEvent.keyDown(view.getByRole("dialog"), { key: "Escape" });
-  return { ...view, find, buttons, pressEscape };
+  return { ...view, find, buttons };
 }
 
 function leaveProps(overrides: Partial<LeaveMatchModalProps> = {}): LeaveMatchModalProps {
@@ -77,13 +76,11 @@ describe("LeaveMatchModal", () => {
     expect(order).toEqual(["flag false", "draw"]);
   });
 
-  it("cancels by its button and by Escape", () => {
+  it("cancels by its button", () => {
     const props = leaveProps();
     const view = draw(<LeaveMatchModal {...props} />);
     view.find("leave-cancel-btn")!.click();
-    view.pressEscape();
-    expect(props.setShowLeaveMatchModal).toHaveBeenNthCalledWith(1, false);
-    expect(props.setShowLeaveMatchModal).toHaveBeenNthCalledWith(2, false);
+    expect(props.setShowLeaveMatchModal).toHaveBeenCalledExactlyOnceWith(false);
     expect(props.setScreen).not.toHaveBeenCalled();
   });
 });
@@ -105,11 +102,10 @@ describe("MatchOptionsModal", () => {
     expect(view.ops.setShowMatchOptionsModal).not.toHaveBeenCalled();
   });
 
-  it("closes by its X and by Escape", () => {
+  it("closes by its X", () => {
     const view = options();
     view.getByRole("button", { name: "Close" }).click();
-    view.pressEscape();
-    expect(view.ops.setShowMatchOptionsModal.mock.calls).toEqual([[false], [false]]);
+    expect(view.ops.setShowMatchOptionsModal.mock.calls).toEqual([[false]]);
     expect(view.ops.surrenderMatch).not.toHaveBeenCalled();
   });
 
@@ -133,8 +129,6 @@ describe("DrawRequestModal", () => {
     const dialog = view.getByRole("dialog", { name: "Withdraw Request" });
     expect(dialog.textContent).toContain("Your opponent has requested to end the game in a draw. Do you accept?");
     expect(view.buttons()).toEqual(["Reject", "Accept"]);
-    view.pressEscape();
-    expect(view.ops.rejectWithdraw).not.toHaveBeenCalled();
   });
 
   it("rejects and accepts through the controller's answers", () => {
@@ -177,24 +171,16 @@ describe("LeaveChallengeConfirm", () => {
     expect(view.buttons()).toEqual(["Cancel", "Leave & Join"]);
   });
 
-  it("joins through leaveAndJoinChallenge, and cancels by its button and Escape", () => {
+  it("joins through leaveAndJoinChallenge, and cancels by its button", () => {
     const view = confirm("ROOM42");
     view.find("challenge-leave-join-btn")!.click();
     expect(view.ops.leaveAndJoinChallenge).toHaveBeenCalledOnce();
     expect(view.ops.setPendingChallengeCode).not.toHaveBeenCalled();
     view.find("challenge-cancel-btn")!.click();
-    view.pressEscape();
-    expect(view.ops.setPendingChallengeCode.mock.calls).toEqual([[null], [null]]);
+    expect(view.ops.setPendingChallengeCode.mock.calls).toEqual([[null]]);
   });
 
   it("is not drawn without a pending code", () => {
     expect(confirm(null).container.innerHTML).toBe("");
-  });
-});
-
-describe("dialog focus", () => {
-  it("takes the focus when it opens, so keys and the remote start inside it", () => {
-    const view = draw(<LeaveMatchModal {...leaveProps()} />);
-    expect(document.activeElement).toBe(view.getByRole("dialog"));
   });
 });
