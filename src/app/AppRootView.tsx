@@ -1,6 +1,8 @@
 // The root view frame: one element that carries the app language and the signed-in user for the style
-// sheet and other scripts, the floating notices, the piece gradients, the current screen and the modal layer.
+// sheet and other scripts, the floating notices, the match's announcements, the piece gradients, the current
+// screen and the modal layer.
 import type { RefObject } from "react";
+import { MatchAnnouncer } from "../match/screen";
 import { ModalLayer } from "./root/modalLayer";
 import { PieceGradients } from "./root/PieceGradients";
 import type { RootModel } from "./root/rootModel";
@@ -32,6 +34,7 @@ export function AppRootView({ root, rootRef }: AppRootViewProps) {
         gameMode={root.match.gameMode}
         onDismiss={root.dismissWalkieMessage}
       />
+      <MatchAnnouncer match={root.match} tr={root.tr} active={root.nav.screen === "playing"} />
       <PieceGradients />
       <CurrentScreen root={root} />
       <ModalLayer root={root} />

@@ -3,3 +3,4 @@ export type { PlayingScreenProps, PlayingScreenControls, PlayingScreenOnline, Pl
 export { PlayerCard, type PlayerCardProps } from "./PlayerCard";
 export { CountBanner } from "./CountBanner";
 export { MatchStatusLine } from "./MatchStatusLine";
+export { MatchAnnouncer, type MatchAnnouncerProps } from "./MatchAnnouncer";
