@@ -102,3 +102,8 @@ export async function closeByX(page: Page, name: string) {
   await dialog.getByRole("button", { name: "Close", exact: true }).click();
   await dialog.waitFor({ state: "detached" });
 }
+
+/** A control's name by its label: the name may go on with the badge the control shows ("Missions 1"). */
+export function labelled(label: string): RegExp {
+  return new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}( |$)`);
+}

@@ -7,7 +7,7 @@ import type { Page } from "playwright-core";
 import { appTitles, lookupTranslation } from "../../src/i18n";
 import { inboxStorageKeyPrefix } from "../../src/player/systemInboxStore";
 import { SIZES } from "./browser";
-import { closeByX, dialogNamed, menuWalkBrowser, openMenu, seedProfile, storedRecords } from "./menu-walk-app";
+import { closeByX, dialogNamed, labelled, menuWalkBrowser, openMenu, seedProfile, storedRecords } from "./menu-walk-app";
 
 const walk = menuWalkBrowser();
 
@@ -22,7 +22,7 @@ test.each([
   await seedProfile(page, {}, { win_ai: 1 });
   const errors = await openMenu(page);
   const region = page.locator(selector);
-  const command = (name: string) => region.getByRole("button", { name, exact: true });
+  const command = (name: string) => region.getByRole("button", { name: labelled(name) });
   const badge = (name: string) => command(name).locator(".lobby-nav-badge, [data-badge]");
 
   // A finished mission waits for its reward; the inbox, which this build cannot open, counts nothing.
@@ -92,10 +92,10 @@ test("on a fresh profile the refusals of Random Match and Friends leave no notic
   await page.waitForSelector("[data-original-screen='profile'] [data-account-panel]");
   await page.getByRole("button", { name: "Back to menu" }).click();
   await page.waitForSelector("[data-original-screen='menu']");
-  await nav.getByRole("button", { name: "Friends", exact: true }).click();
+  await nav.getByRole("button", { name: labelled("Friends") }).click();
   expect(await toast.textContent()).toBe("Online mode requires a network connection.");
   expect(await noticesFiled()).toBe(0);
-  for (const name of ["Inbox", "Chat", "Friends"]) expect(await nav.getByRole("button", { name, exact: true }).locator(".lobby-nav-badge").count()).toBe(0);
+  for (const name of ["Inbox", "Chat", "Friends"]) expect(await nav.getByRole("button", { name: labelled(name) }).locator(".lobby-nav-badge").count()).toBe(0);
 
   await page.reload();
   await page.waitForSelector("[data-original-screen='menu']");
@@ -144,7 +144,7 @@ test("the daily check-in pays 50 coins once per device day; the AI setup's rewar
   // The same day after a reload: claimed, nothing more to take.
   await page.reload();
   await page.waitForSelector("[data-original-screen='menu']");
-  await page.getByRole("button", { name: "Missions", exact: true }).first().click();
+  await page.getByRole("button", { name: labelled("Missions") }).first().click();
   expect(await claim.textContent()).toBe("Claimed today");
   expect(await claim.isDisabled()).toBe(true);
   await closeByX(page, "Daily Missions");
@@ -154,7 +154,7 @@ test("the daily check-in pays 50 coins once per device day; the AI setup's rewar
 
   // Past midnight the menu's day clock (every minute) opens the next day's claim without a reload.
   await page.clock.fastForward("03:00");
-  await page.getByRole("button", { name: "Missions", exact: true }).first().click();
+  await page.getByRole("button", { name: labelled("Missions") }).first().click();
   expect(await claim.textContent()).toBe("Claim 50 coins");
   await claim.click();
   await missions.getByRole("button", { name: "Claimed today" }).waitFor();
@@ -170,7 +170,7 @@ test("the daily check-in pays 50 coins once per device day; the AI setup's rewar
   await page.clock.setSystemTime(new Date("2026-03-10T12:00:00+07:00"));
   await page.reload();
   await page.waitForSelector("[data-original-screen='menu']");
-  await page.getByRole("button", { name: "Missions", exact: true }).first().click();
+  await page.getByRole("button", { name: labelled("Missions") }).first().click();
   expect(await claim.isDisabled()).toBe(true);
   expect(await missions.locator("[data-daily-status]").textContent()).toBe(
     "Device date moved back. Check-in is paused until the saved date is reached.",

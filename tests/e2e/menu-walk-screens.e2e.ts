@@ -6,7 +6,7 @@ import type { Page } from "playwright-core";
 import { lookupTranslation } from "../../src/i18n";
 import { SIZES, type Size } from "./browser";
 import { dialogLayoutFaults, shootDialog } from "./dialog-layout";
-import { SHOTS, menuWalkBrowser, openMenu, seedProfile } from "./menu-walk-app";
+import { SHOTS, labelled, menuWalkBrowser, openMenu, seedProfile } from "./menu-walk-app";
 
 const walk = menuWalkBrowser();
 
@@ -76,7 +76,7 @@ test.concurrent.for((Object.keys(SIZES) as Size[]).flatMap((size) => (["en", "km
     await seedProfile(page, { coins: 1300, inventory: ["theme_marble", "title_pro"], activeTitle: "Pro Player" }, { win_ai: 1, play_online: 1 });
     const errors = await openMenu(page, `?lang=${lang}`);
     const region = page.locator(size === "phone" ? "[data-lobby-mobile-utilities]" : "[data-lobby-nav]");
-    const command = (key: string) => region.getByRole("button", { name: lookupTranslation(key, lang), exact: true }).click();
+    const command = (key: string) => region.getByRole("button", { name: labelled(lookupTranslation(key, lang)) }).click();
     const label = `${size}-${lang}`;
 
     for (const [index, scene] of menuScenes.entries()) await walkScene(expect, page, scene, index, label, command);

@@ -4,7 +4,7 @@
 import { expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import { deviceSessionKey } from "../../src/player/scopeKeys";
-import { dialogNamed, menuWalkBrowser, openMenu, seedProfile } from "./menu-walk-app";
+import { dialogNamed, labelled, menuWalkBrowser, openMenu, seedProfile } from "./menu-walk-app";
 
 const ROUNDS = 10;
 const PURCHASED = "Purchased Marble Board on this device!";
@@ -51,7 +51,7 @@ test("a purchase and a daily claim pressed at the same instant in two tabs never
     const errors = [...(await openMenu(shopTab)), ...(await openMenu(rewardsTab))];
     await shopTab.locator("[data-lobby-wallet]").click();
     await dialogNamed(shopTab, "Item Shop").waitFor();
-    await rewardsTab.getByRole("button", { name: "Missions", exact: true }).first().click();
+    await rewardsTab.getByRole("button", { name: labelled("Missions") }).first().click();
     await dialogNamed(rewardsTab, "Daily Missions").waitFor();
 
     const at = Date.now() + 400;

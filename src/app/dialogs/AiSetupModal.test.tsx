@@ -52,6 +52,9 @@ describe("levels and the daily reward guide", () => {
     renderDialog({ coins });
     expect(enabledLevels()).toEqual(levels);
     expect(document.querySelector("[data-ai-reward-guide]") !== null).toBe(guide);
+    // A list of locked levels alone is still reached by Tab and scrolled by the keys; otherwise its levels are.
+    const list = screen.getByRole("list", { name: "Opponent Level" });
+    expect(list.getAttribute("tabindex")).toBe(levels.length === 0 ? "0" : null);
   });
 
   it("lists the nine levels in order with their names, level numbers and fees", () => {

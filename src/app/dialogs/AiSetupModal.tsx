@@ -1,3 +1,4 @@
+import { useId } from "react";
 import { Bot, Coins, Flag, Gift, Play } from "lucide-react";
 import type { Translator } from "../../i18n";
 import type { GameMode, GameState } from "../../match/matchTypes";
@@ -69,6 +70,9 @@ export function AiSetupModal(props: AiSetupModalProps) {
   const feedback = visibleFeedbackText(props.actionFeedback, props.inboxScope);
   const showBanner = showsActiveMatchBanner({ ...props, feedback });
   const needsCoins = coins < aiLevelFees[1];
+  const levelsHeadingId = useId();
+  // With every level locked the list holds no control to scroll it by: then the list itself takes the focus.
+  const everyLevelLocked = aiLevels.every((level) => coins < level.cost);
   return (
     <SetupDialog
       marker="data-ai-setup-modal"
@@ -130,12 +134,16 @@ export function AiSetupModal(props: AiSetupModalProps) {
         ) : null}
 
         <div>
-          <h3 className="text-base font-bold text-stone-100">{tr("opponentLevel")}</h3>
+          <h3 id={levelsHeadingId} className="text-base font-bold text-stone-100">
+            {tr("opponentLevel")}
+          </h3>
           <p className="text-xs text-stone-400">{tr("aiDeviceSubtitle")}</p>
         </div>
         <ul
           data-ai-level-list=""
-          className="flex min-h-[120px] shrink-0 flex-col gap-1.5 overflow-y-auto overscroll-contain pr-1"
+          aria-labelledby={levelsHeadingId}
+          tabIndex={everyLevelLocked ? 0 : undefined}
+          className="flex min-h-[120px] shrink-0 flex-col gap-1.5 overflow-y-auto overscroll-contain rounded-xl pr-1 outline-none focus-visible:ring-2 focus-visible:ring-amber-300"
           style={{ maxHeight: "calc(var(--app-viewport-height, 100vh) * 0.34)" }}
         >
           {aiLevels.map((level) => {

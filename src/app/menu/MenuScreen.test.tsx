@@ -67,7 +67,8 @@ function renderMenu(overrides: Partial<MenuScreenProps> = {}) {
 }
 
 const nav = () => within(screen.getByRole("navigation", { name: "Lobby navigation" }));
-const navBadge = (label: string) => nav().getByRole("button", { name: label }).querySelector(".lobby-nav-badge")?.textContent ?? null;
+/** The badge of a navigation command, found by the name it starts with (the name ends in the badge). */
+const navBadge = (label: string) => nav().getByRole("button", { name: new RegExp(`^${label}( |$)`) }).querySelector(".lobby-nav-badge")?.textContent ?? null;
 const modeCard = (label: string) => screen.getByRole("button", { name: label }).closest("[data-lobby-mode]") as HTMLElement;
 
 describe("the next game", () => {
@@ -124,17 +125,18 @@ describe("badges", () => {
     expect(navBadge("Friends")).toBe("2");
     expect(navBadge("Missions")).toBe("1");
     const tools = within(screen.getByRole("group", { name: "Player tools" }));
+    // Each name holds the badge it shows.
     expect(tools.getAllByRole("button").map((button) => button.getAttribute("aria-label"))).toEqual([
       "Settings",
       "Shop",
       "Leaderboard",
-      "Missions",
-      "Inbox",
+      "Missions 1",
+      "Inbox 5",
     ]);
-    expect(tools.getByRole("button", { name: "Inbox" }).querySelector("[data-badge]")?.textContent).toBe("5");
+    expect(tools.getByRole("button", { name: "Inbox 5" }).querySelector("[data-badge]")?.textContent).toBe("5");
     const footer = within(screen.getByRole("navigation", { name: "Community" }));
-    expect(footer.getByRole("button", { name: /^Friends/ }).querySelector("[data-badge]")?.textContent).toBe("2");
-    expect(footer.getByRole("button", { name: "Chat" }).querySelector("[data-badge]")?.textContent).toBe("!");
+    expect(footer.getByRole("button", { name: "Friends 0/0 2" }).querySelector("[data-badge]")?.textContent).toBe("2");
+    expect(footer.getByRole("button", { name: "Chat !" }).querySelector("[data-badge]")?.textContent).toBe("!");
   });
 
   it("count nothing on a control that cannot open what it counts", () => {
@@ -221,7 +223,7 @@ describe("header", () => {
 
   it("the wallet shows the coins and opens the shop after recording who opened it", () => {
     const { calls } = renderMenu();
-    const wallet = screen.getByRole("button", { name: "Wallet and shop" });
+    const wallet = screen.getByRole("button", { name: "Wallet and shop: 120 coins" });
     expect(wallet.textContent).toBe("120");
     fireEvent.click(wallet);
     fireEvent.click(nav().getByRole("button", { name: "Settings" }));

@@ -176,7 +176,7 @@ export function MenuScreen(props: MenuScreenProps) {
                 {connected ? <Wifi size={15} aria-hidden="true" /> : <WifiOff size={15} aria-hidden="true" />}
                 <span className="lobby-status-text">{user && ready ? tr("accountConnected") : tr("localPlayReady")}</span>
               </span>
-              <button type="button" data-lobby-wallet="" aria-label="Wallet and shop" onClick={openShop} className="lobby-wallet">
+              <button type="button" data-lobby-wallet="" aria-label={`Wallet and shop: ${profile.coins} coins`} onClick={openShop} className="lobby-wallet">
                 <Coins size={17} aria-hidden="true" />
                 <span className="lobby-wallet-coins">{profile.coins}</span>
               </button>
@@ -186,14 +186,15 @@ export function MenuScreen(props: MenuScreenProps) {
               <button
                 type="button"
                 data-lobby-profile=""
-                aria-label={`Open profile for ${profile.displayName}`}
+                aria-label={`Open profile for ${profile.displayName}${profile.activeTitle ? ` ${profile.activeTitle}` : ""}`}
                 onClick={() => props.openProfileEditor()}
                 className="lobby-profile"
               >
                 <AvatarDisplay avatar={profile.avatar} iconSize={40} className="lobby-profile-avatar" />
                 <span className="lobby-profile-text">
                   <span className="lobby-profile-name">{profile.displayName}</span>
-                  {profile.activeTitle ? <span className="lobby-profile-title">{profile.activeTitle}</span> : null}
+                  {/* The space keeps the name and the title apart in the button's text; the column draws none. */}
+                  {profile.activeTitle ? <> <span className="lobby-profile-title">{profile.activeTitle}</span></> : null}
                 </span>
               </button>
               <button type="button" data-account-entry="" onClick={() => props.openProfileEditor()} className="lobby-account-entry">

@@ -162,20 +162,22 @@ describe("keyboard and screen readers", () => {
       selected: { r: 5, c: 4 },
       aLastMove: { fromR: 6, fromC: 3, toR: 5, toC: 3 },
     });
+    const drawn = container.querySelector(".grid-cols-8") as HTMLElement;
+    expect(Array.from(drawn.children, (child) => child.getAttribute("role"))).toEqual(Array(64).fill("gridcell"));
     const grid = container.querySelector("[role='grid']") as HTMLElement;
-    expect(grid.classList.contains("grid-cols-8")).toBe(true);
-    expect(Array.from(grid.children, (child) => child.getAttribute("role"))).toEqual(Array(64).fill("gridcell"));
-    const ownedRows = () => grid.getAttribute("aria-owns")!.split(" ").map((id) => document.getElementById(id)!);
+    expect(grid.getAttribute("aria-label")).toBe("Board");
+    const ownedRows = () => Array.from(grid.children) as HTMLElement[];
     const rowCells = (row: HTMLElement) => row.getAttribute("aria-owns")!.split(" ").map((id) => document.getElementById(id)!.getAttribute("data-square"));
     expect(ownedRows().map((row) => row.getAttribute("role"))).toEqual(Array(8).fill("row"));
     expect(rowCells(ownedRows()[0])).toEqual(["0-0", "0-1", "0-2", "0-3", "0-4", "0-5", "0-6", "0-7"]);
 
-    expect(square(5, 4).getAttribute("aria-label")).toBe("e3, white pawn");
+    const name = (element: HTMLElement) => element.querySelector(".sr-only")?.textContent;
+    expect(name(square(5, 4))).toBe("e3, white pawn");
     expect(square(5, 4).getAttribute("aria-selected")).toBe("true");
     expect(square(5, 3).getAttribute("aria-selected")).toBe("false");
-    expect(square(4, 4).getAttribute("aria-label")).toBe("e4, empty, legal move");
-    expect(square(2, 3).getAttribute("aria-label")).toBe("d6, black pawn, capture");
-    expect(square(6, 3).getAttribute("aria-label")).toBe("d2, empty, last move");
+    expect(name(square(4, 4))).toBe("e4, empty, legal move");
+    expect(name(square(2, 3))).toBe("d6, black pawn, capture");
+    expect(name(square(6, 3))).toBe("d2, empty, last move");
     // The coordinates drawn on the squares are not read a second time.
     expect(square(7, 0).querySelector(".qet-square-label")?.closest("[aria-hidden='true']")).not.toBeNull();
 

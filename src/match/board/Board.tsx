@@ -115,15 +115,8 @@ export const Board = memo(function Board({
     <div ref={rootRef} data-board="" className={`qet-board-root ${isFlipped ? "rotate-180" : ""}`}>
       <div className="qet-board" data-board-theme={theme}>
         <div ref={areaRef} className="relative h-full w-full">
-          {/*
-            A grid of rows and cells for assistive technology. The cells stay the grid element's only
-            children (other scripts count on that), so the rows own them by reference, in the order the
-            player sees them.
-          */}
+          {/* The squares; their rows for assistive technology follow. */}
           <div
-            role="grid"
-            aria-label="Board"
-            aria-owns={seenOrder.map((r) => `${ids}-row-${r}`).join(" ")}
             onKeyDown={keyboard.onKeyDown}
             onFocus={keyboard.onFocus}
             className="grid h-full w-full touch-none grid-cols-8 grid-rows-8 select-none"
@@ -161,15 +154,16 @@ export const Board = memo(function Board({
               }),
             )}
           </div>
-          {seenOrder.map((r) => (
-            <div
-              key={r}
-              id={`${ids}-row-${r}`}
-              role="row"
-              aria-owns={seenOrder.map((c) => cellId(r, c)).join(" ")}
-              className="absolute"
-            />
-          ))}
+          {/*
+            The grid of rows and cells for assistive technology. The squares stay the only children of the
+            drawn grid (other scripts count on that), so each row owns its squares by reference, in the
+            order the player sees them.
+          */}
+          <div role="grid" aria-label="Board" className="pointer-events-none absolute inset-0">
+            {seenOrder.map((r) => (
+              <div key={r} role="row" aria-owns={seenOrder.map((c) => cellId(r, c)).join(" ")} />
+            ))}
+          </div>
           {showCoach && coachPlan ? (
             <CoachOverlay plan={coachPlan} activePlanStepIndex={activePlanStepIndex} isFlipped={isFlipped} />
           ) : null}

@@ -56,13 +56,14 @@ export const Square = memo(function Square({
       role="gridcell"
       tabIndex={tabIndex}
       aria-selected={isSelected}
-      aria-label={squareLabel(r, c, { piece, isValid, inCheck, isLast })}
       data-square={`${r}-${c}`}
       data-tone={isLight ? "light" : "dark"}
       className={`qet-square relative select-none ${canDragPiece ? "cursor-grab touch-none active:cursor-grabbing" : ""}`}
       onClick={() => onClick(r, c)}
       onPointerDown={canDragPiece && onPointerDownSquare ? (event) => onPointerDownSquare(r, c, event) : undefined}
     >
+      {/* The name comes from this text; the drawn coordinates are hidden from it, being part of it. */}
+      <span className="sr-only">{squareLabel(r, c, { piece, isValid, inCheck, isLast })}</span>
       {inCheck ? (
         <div data-check-marker="" className="pointer-events-none absolute inset-0 animate-pulse bg-red-600/70" />
       ) : null}

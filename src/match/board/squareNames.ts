@@ -27,7 +27,7 @@ export interface SquareState {
   isLast: boolean;
 }
 
-/** The accessible name of a square; the selected state is told by the cell itself (aria-selected). */
+/** The spoken name of a square; the selected state is told by the cell itself (aria-selected). */
 export function squareLabel(r: number, c: number, state: SquareState): string {
   const parts = [squareCoordinate(r, c), state.piece ? pieceName(state.piece) : "empty"];
   if (state.isValid) parts.push(state.piece ? "capture" : "legal move");

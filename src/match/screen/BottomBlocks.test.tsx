@@ -63,7 +63,7 @@ describe("the result panel", () => {
     expect(result().getByRole("status").textContent).toBe("Black wins! 🏆Final position · Last move highlighted");
     fireEvent.click(hook("[data-reopen-result-modal]")!);
     expect(h.state().showResultModal).toBe(true);
-    expect(hook("[data-reopen-result-modal]")).toBeNull();
+    expect(hook("[data-reopen-result-modal]")!.hidden).toBe(true);
 
     fireEvent.click(button("Review moves")!);
     expect(h.state()).toMatchObject({ isReviewing: true, reviewIndex: 2, reviewAutoplay: false, showResultModal: false });

@@ -78,7 +78,7 @@ export function GameHeader({ match, tr, fullscreen, unreadCount, nearbyStatus, o
 
       <div className="qet-header-title">
         <div className="qet-header-title-line">
-          <span className="qet-header-product">Qet Morvelisk</span>
+          <h1 className="qet-header-product">Qet Morvelisk</h1>
           <span data-v2-game-badge="" className="qet-header-badge">
             V2.0 · GM D6
           </span>

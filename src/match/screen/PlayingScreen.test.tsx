@@ -43,6 +43,14 @@ describe("the header's menu button", () => {
 });
 
 describe("the header", () => {
+  it("stands in the screen's main landmark with its heading, and an ended match has a heading of its result", () => {
+    const { h } = renderPlayingScreen();
+    const main = screen.getByRole("main");
+    expect(within(main).getByRole("heading", { level: 1 }).textContent).toBe("Qet Morvelisk");
+    act(() => ended(h));
+    expect(within(main).getByRole("heading", { level: 2 }).textContent).toBe("Draw 🤝");
+  });
+
   it.each([
     ["tournament", {}, "Arena Match"],
     ["spectate", {}, "Spectating"],

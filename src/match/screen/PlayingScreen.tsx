@@ -81,7 +81,8 @@ export function PlayingScreen(props: PlayingScreenProps) {
     : null;
 
   return (
-    <div data-preview-screen="playing" className="qet-playing-screen" data-reviewing={match.isReviewing ? "true" : "false"}>
+    // The screen is the page's main landmark; its heading is the product name in the header.
+    <main data-preview-screen="playing" className="qet-playing-screen" data-reviewing={match.isReviewing ? "true" : "false"}>
       {overlayProps && searching ? <WaitingOverlay kind="searching" {...overlayProps} /> : null}
       {overlayProps && waitingForOpponent ? <WaitingOverlay kind="lobby" {...overlayProps} /> : null}
 
@@ -142,6 +143,6 @@ export function PlayingScreen(props: PlayingScreenProps) {
       </div>
 
       {bottomBlock}
-    </div>
+    </main>
   );
 }

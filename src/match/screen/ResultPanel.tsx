@@ -48,7 +48,7 @@ export function ResultPanel({ match, tr, controls, warning }: ResultPanelProps) 
       <WarningLine text={warning} />
       <div className="qet-result-status-row">
         <div role="status" aria-live="polite" className="qet-result-status">
-          <span className="qet-result-headline">{localizedResultTitle(match, tr)}</span>
+          <h2 className="qet-result-headline">{localizedResultTitle(match, tr)}</h2>
           <span className="qet-result-subline">{match.lastMove ? "Final position · Last move highlighted" : "Final position"}</span>
         </div>
         <button
@@ -78,16 +78,16 @@ export function ResultPanel({ match, tr, controls, warning }: ResultPanelProps) 
       ) : null}
 
       <div className="qet-result-actions">
-        {!match.showResultModal ? (
-          <button
-            type="button"
-            className="qet-control-button qet-control-amber"
-            data-reopen-result-modal=""
-            onClick={() => controls.setView({ showResultModal: true })}
-          >
-            {renderActionLabel(tr("openResultPopup"))}
-          </button>
-        ) : null}
+        {/* Hidden, not removed, while the dialog is open: the focus comes back to it when the dialog closes. */}
+        <button
+          type="button"
+          className="qet-control-button qet-control-amber"
+          data-reopen-result-modal=""
+          hidden={match.showResultModal}
+          onClick={() => controls.setView({ showResultModal: true })}
+        >
+          {renderActionLabel(tr("openResultPopup"))}
+        </button>
         {match.reviewFrames.length > 1 ? (
           <button type="button" className="qet-control-button" onClick={controls.openMoveReview}>
             <Eye size={16} aria-hidden="true" className="shrink-0" />

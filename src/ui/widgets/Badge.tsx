@@ -12,6 +12,14 @@ export function CornerBadge({ children }: { children: ReactNode }) {
   );
 }
 
+/**
+ * A control's accessible name with its badge: the name alone holds no count, and a name must hold every
+ * text the control shows ("Inbox 3").
+ */
+export function nameWithBadge(name: string, badge: ReactNode): string {
+  return hasBadge(badge) && (typeof badge === "string" || typeof badge === "number") ? `${name} ${badge}` : name;
+}
+
 /** A badge is drawn for any value but none, an empty text and zero. */
 export function hasBadge(badge: ReactNode): boolean {
   return badge !== undefined && badge !== null && badge !== false && badge !== "" && badge !== 0;

@@ -1,7 +1,7 @@
 import type { ComponentType, ReactNode } from "react";
 import { KHMER_PRODUCT_NAME } from "../../i18n";
 import { renderHeadingLabel } from "../actionLabel";
-import { hasBadge } from "./Badge";
+import { hasBadge, nameWithBadge } from "./Badge";
 
 export interface LobbyNavCommand {
   id: string;
@@ -32,14 +32,15 @@ export function LobbyNav({ groups, signature }: { groups: LobbyNavGroup[]; signa
             <button
               key={id}
               type="button"
-              aria-label={label}
+              aria-label={nameWithBadge(label, badge)}
               aria-current={selected ? "page" : undefined}
               onClick={onClick}
               className="lobby-nav-command"
             >
               <Icon size={19} aria-hidden="true" />
               <span className="lobby-nav-label">{renderHeadingLabel(label)}</span>
-              {hasBadge(badge) ? <span className="lobby-nav-badge">{badge}</span> : null}
+              {/* The space keeps the label and the badge apart in the button's text; the row draws none. */}
+              {hasBadge(badge) ? <> <span className="lobby-nav-badge">{badge}</span></> : null}
             </button>
           ))}
         </div>

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { CornerBadge, hasBadge } from "./Badge";
+import { CornerBadge, hasBadge, nameWithBadge } from "./Badge";
 
 export interface MenuButtonProps {
   icon: ReactNode;
@@ -14,7 +14,7 @@ export function MenuButton({ icon, label, badge, onClick, accessibleLabel }: Men
   return (
     <button
       type="button"
-      aria-label={accessibleLabel || label}
+      aria-label={nameWithBadge(accessibleLabel || label || "", badge) || undefined}
       onClick={onClick}
       className="qet-menu-button flex min-w-0 flex-col items-center gap-1 rounded-xl px-2 py-1.5 text-amber-100 transition hover:bg-white/5 active:scale-95"
     >

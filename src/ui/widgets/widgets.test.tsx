@@ -126,10 +126,10 @@ describe("OptionSelector", () => {
 });
 
 describe("badges", () => {
-  it("IconButton shows a badge only when one is given", () => {
+  it("IconButton shows a badge only when one is given, and its name holds the badge", () => {
     render(<IconButton icon={<Settings />} onClick={() => {}} label="Settings" badge={3} />);
     render(<IconButton icon={<Settings />} onClick={() => {}} label="Shop" />);
-    expect(screen.getByRole("button", { name: "Settings" }).querySelector("[data-badge]")?.textContent).toBe("3");
+    expect(screen.getByRole("button", { name: "Settings 3" }).querySelector("[data-badge]")?.textContent).toBe("3");
     expect(screen.getByRole("button", { name: "Shop" }).querySelector("[data-badge]")).toBeNull();
   });
 
@@ -162,7 +162,7 @@ describe("badges", () => {
     const lobby = within(nav).getByRole("button", { name: "Game lobby" });
     expect(lobby.getAttribute("aria-current")).toBe("page");
     expect(lobby.querySelector(".lobby-nav-badge")).toBeNull();
-    expect(within(nav).getByRole("button", { name: "Chat" }).querySelector(".lobby-nav-badge")?.textContent).toBe("!");
+    expect(within(nav).getByRole("button", { name: "Chat !" }).querySelector(".lobby-nav-badge")?.textContent).toBe("!");
     fireEvent.click(lobby);
     expect(play).toHaveBeenCalledTimes(1);
     expect(nav.querySelector(".lobby-nav-signature")?.textContent).toContain("Original Khmer chess");
