@@ -61,6 +61,20 @@ describe("a modal dialog", () => {
     expect(inert()).toEqual(["toast:false", "screen:false"]);
   });
 
+  it("gives the focus back to an opener that hid itself while the dialog was open", () => {
+    const opener = byId("opener") as HTMLButtonElement;
+    opener.focus();
+    // Hiding the focused button drops the focus to the page before the dialog is synced.
+    opener.hidden = true;
+    opener.blur();
+    const result = dialog("result", `<button id="a">A</button>`);
+    focus.sync([result]);
+    result.element.remove();
+    opener.hidden = false;
+    focus.sync([]);
+    expect(focusedId()).toBe("opener");
+  });
+
   it("keeps Tab and Shift+Tab inside, wrapping at both ends, over the controls Tab really stops at", () => {
     byId("opener").focus();
     const settings = dialog(

@@ -104,9 +104,19 @@ export function createModalFocus(doc: Document): ModalFocus {
   /** The page root the dialogs stand in, kept for the moment the last of them has gone. */
   let pageRoot: Element | null = null;
 
+  /**
+   * The element that had the focus last. A control that hides itself when it opens a dialog (the result
+   * panel's reopen button) drops the focus before the dialog is synced; it is still the opener.
+   */
+  let lastFocused: HTMLElement | null = null;
+  const onFocusIn = (event: FocusEvent) => {
+    if (event.target instanceof HTMLElement) lastFocused = event.target;
+  };
+
   function focusedElement(): HTMLElement | null {
     const active = doc.activeElement as HTMLElement | null;
-    return active && active !== doc.body && active !== doc.documentElement && active.isConnected ? active : null;
+    if (active && active !== doc.body && active !== doc.documentElement && active.isConnected) return active;
+    return lastFocused?.isConnected ? lastFocused : null;
   }
 
   function canTakeFocus(element: HTMLElement | null): element is HTMLElement {
@@ -209,11 +219,14 @@ export function createModalFocus(doc: Document): ModalFocus {
   }
 
   doc.addEventListener("keydown", onKeyDown);
+  doc.addEventListener("focusin", onFocusIn);
 
   return {
     sync,
     destroy() {
       doc.removeEventListener("keydown", onKeyDown);
+      doc.removeEventListener("focusin", onFocusIn);
+      lastFocused = null;
       top = null;
       makeBackgroundInert();
       openers.clear();
