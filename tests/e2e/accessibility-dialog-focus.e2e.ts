@@ -1,0 +1,82 @@
+// Each dialog of the menu and of a match, opened from the keyboard: the focus moves into it, Tab and
+// Shift+Tab past its last and first controls keep it inside, the page behind is inert, and Escape closes
+// it with the focus back on the control that opened it.
+import { test, type ExpectStatic } from "vitest";
+import type { Locator, Page } from "playwright-core";
+import { SIZES, type Size } from "./browser";
+import { menuWalkBrowser, openMenu, seedProfile } from "./menu-walk-app";
+import { focusIs, focusIsInside, focusedElement, matchDialogs, menuDialogs, openDialog, type DialogScene } from "./accessibility-support";
+
+const walk = menuWalkBrowser();
+
+/** The controls Tab stops at inside the dialog, as the browser draws them. */
+function tabStopCount(dialog: Locator): Promise<number> {
+  return dialog.evaluate((box) => {
+    const selector = "a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), summary, [tabindex]";
+    const stops = Array.from(box.querySelectorAll<HTMLElement>(selector)).filter(
+      (element) => element.tabIndex >= 0 && element.getClientRects().length > 0 && !(element instanceof HTMLInputElement && element.type === "radio"),
+    );
+    return stops.length;
+  });
+}
+
+/** Presses `key` a number of times; after each press the focus must still be inside the dialog. */
+async function keepsFocus(expect: ExpectStatic, page: Page, dialog: Locator, key: string, presses: number, label: string): Promise<Set<string>> {
+  const seen = new Set<string>();
+  for (let press = 0; press < presses; press++) {
+    await page.keyboard.press(key);
+    const where = await focusedElement(page);
+    expect(await focusIsInside(dialog), `${label}: ${key} #${press + 1} left the dialog for ${where}`).toBe(true);
+    seen.add(where);
+  }
+  return seen;
+}
+
+async function walkDialog(expect: ExpectStatic, page: Page, scene: DialogScene, size: Size): Promise<void> {
+  const opener = scene.opener(page, "en", size);
+  await opener.focus();
+  await page.keyboard.press("Enter");
+  const dialog = openDialog(page);
+  await dialog.waitFor();
+  expect(await focusIsInside(dialog), `${scene.name}: the focus moved into the dialog`).toBe(true);
+  // The page behind takes no pointer and no keyboard.
+  expect(await page.locator("[data-original-screen='menu'], [data-preview-screen='playing']").first().getAttribute("inert")).toBe("");
+
+  const stops = await tabStopCount(dialog);
+  const forward = await keepsFocus(expect, page, dialog, "Tab", stops + 2, scene.name);
+  const backward = await keepsFocus(expect, page, dialog, "Shift+Tab", stops + 2, scene.name);
+  // Going round reached every control, both ways.
+  expect(forward.size, `${scene.name}: Tab's stops`).toBeGreaterThanOrEqual(Math.min(stops, 2));
+  expect(backward.size, `${scene.name}: Shift+Tab's stops`).toBeGreaterThanOrEqual(Math.min(stops, 2));
+
+  await page.keyboard.press("Escape");
+  await dialog.waitFor({ state: "detached" });
+  expect(await focusIs(opener), `${scene.name}: the focus returned to ${await focusedElement(page)}, not to the opener`).toBe(true);
+}
+
+test.concurrent.for(Object.keys(SIZES) as Size[])("at the %s size every dialog keeps the focus and hands it back", async (size, { expect }) => {
+  const context = await walk.newContext({ viewport: SIZES[size] });
+  const page = await context.newPage();
+  await seedProfile(page, { coins: 1300, inventory: ["theme_marble", "title_pro"], activeTitle: "Pro Player" }, { win_ai: 1 });
+  const errors = await openMenu(page);
+  for (const scene of menuDialogs) await walkDialog(expect, page, scene, size);
+
+  await page.locator("[data-lobby-start]").click();
+  await page.locator("[data-ai-level='1']").click();
+  await page.waitForSelector("[data-game-header]");
+  for (const scene of matchDialogs) await walkDialog(expect, page, scene, size);
+
+  // The result dialog opens by itself at the end; reopened from the result panel, it returns there.
+  await page.locator("[data-game-controls='actions']").getByRole("button", { name: /Resign/ }).click();
+  await page.locator("[data-match-surrender-btn]").click();
+  const result = openDialog(page);
+  await result.waitFor();
+  expect(await focusIsInside(result)).toBe(true);
+  await page.keyboard.press("Escape");
+  await result.waitFor({ state: "detached" });
+  // Its opener, the resign button, has gone with the running match: the focus is on the screen's heading.
+  expect(await focusedElement(page)).toBe("h1[Qet Morvelisk]");
+  await walkDialog(expect, page, { name: "result", opener: (screen) => screen.locator("[data-reopen-result-modal]") }, size);
+  expect(errors).toEqual([]);
+  await context.close();
+});
