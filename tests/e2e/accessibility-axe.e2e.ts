@@ -1,12 +1,21 @@
 // axe-core over the real app at a phone and a desktop size, in English and in Khmer: the menu, each menu
-// dialog, the playing screen with each of its dialogs, the result dialog and the ended match's screen.
+// dialog, the profile screen and its dialogs, the playing screen with each of its dialogs, the result dialog and the ended match's screen.
 // No rule of impact "serious" or "critical" may be broken.
 import { test } from "vitest";
 import type { Page } from "playwright-core";
 import type { AppLanguage } from "../../src/i18n";
 import { SIZES, type Size } from "./browser";
 import { menuWalkBrowser, openMenu, seedProfile } from "./menu-walk-app";
-import { matchDialogs, menuDialogs, openDialog, seriousViolations, type DialogScene } from "./accessibility-support";
+import {
+  leaveProfile,
+  matchDialogs,
+  menuDialogs,
+  openDialog,
+  openProfile,
+  profileDialogs,
+  seriousViolations,
+  type DialogScene,
+} from "./accessibility-support";
 
 const walk = menuWalkBrowser();
 
@@ -34,6 +43,10 @@ test.concurrent.for((Object.keys(SIZES) as Size[]).flatMap((size) => (["en", "km
     const found: string[] = [];
     found.push(...(await seriousViolations(page)).map((violation) => `menu: ${violation}`));
     await checkDialogs(page, menuDialogs, lang, size, found);
+    await openProfile(page);
+    found.push(...(await seriousViolations(page)).map((violation) => `profile: ${violation}`));
+    await checkDialogs(page, profileDialogs, lang, size, found);
+    await leaveProfile(page);
 
     // A level 1 match: the playing screen, its dialogs, the result dialog after a resignation, the ended match.
     await page.locator("[data-lobby-start]").click();

@@ -1,11 +1,22 @@
-// Each dialog of the menu and of a match, opened from the keyboard: the focus moves into it, Tab and
+// Each dialog of the menu, the profile screen and a match, opened from the keyboard: the focus moves into it, Tab and
 // Shift+Tab past its last and first controls keep it inside, the page behind is inert, and Escape closes
 // it with the focus back on the control that opened it.
 import { test, type ExpectStatic } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { SIZES, type Size } from "./browser";
 import { menuWalkBrowser, openMenu, seedProfile } from "./menu-walk-app";
-import { focusIs, focusIsInside, focusedElement, matchDialogs, menuDialogs, openDialog, type DialogScene } from "./accessibility-support";
+import {
+  focusIs,
+  focusIsInside,
+  focusedElement,
+  leaveProfile,
+  matchDialogs,
+  menuDialogs,
+  openDialog,
+  openProfile,
+  profileDialogs,
+  type DialogScene,
+} from "./accessibility-support";
 
 const walk = menuWalkBrowser();
 
@@ -40,7 +51,7 @@ async function walkDialog(expect: ExpectStatic, page: Page, scene: DialogScene, 
   await dialog.waitFor();
   expect(await focusIsInside(dialog), `${scene.name}: the focus moved into the dialog`).toBe(true);
   // The page behind takes no pointer and no keyboard.
-  expect(await page.locator("[data-original-screen='menu'], [data-preview-screen='playing']").first().getAttribute("inert")).toBe("");
+  expect(await page.locator("[data-original-screen], [data-preview-screen='playing']").first().getAttribute("inert")).toBe("");
 
   const stops = await tabStopCount(dialog);
   const forward = await keepsFocus(expect, page, dialog, "Tab", stops + 2, scene.name);
@@ -60,6 +71,9 @@ test.concurrent.for(Object.keys(SIZES) as Size[])("at the %s size every dialog k
   await seedProfile(page, { coins: 1300, inventory: ["theme_marble", "title_pro"], activeTitle: "Pro Player" }, { win_ai: 1 });
   const errors = await openMenu(page);
   for (const scene of menuDialogs) await walkDialog(expect, page, scene, size);
+  await openProfile(page);
+  for (const scene of profileDialogs) await walkDialog(expect, page, scene, size);
+  await leaveProfile(page);
 
   await page.locator("[data-lobby-start]").click();
   await page.locator("[data-ai-level='1']").click();

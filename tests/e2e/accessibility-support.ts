@@ -76,6 +76,24 @@ export const menuDialogs: readonly DialogScene[] = [
   { name: "AI setup", opener: (page) => page.locator("[data-lobby-start]") },
 ];
 
+/** The dialogs of the profile screen, each with its opener. */
+export const profileDialogs: readonly DialogScene[] = [
+  { name: "avatar zoom", opener: (page) => page.locator("[data-profile-avatar]") },
+  { name: "avatar studio", opener: (page) => page.locator("[data-profile-ai-avatar]") },
+];
+
+/** Opens the profile screen from the menu. */
+export async function openProfile(page: Page): Promise<void> {
+  await page.locator("[data-lobby-profile]").click();
+  await page.waitForSelector("[data-original-screen='profile']");
+}
+
+/** Goes back from the profile screen to the menu. */
+export async function leaveProfile(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Back to menu" }).click();
+  await page.waitForSelector("[data-original-screen='menu']");
+}
+
 /** The dialogs of a running match, each with its opener on the playing screen. */
 export const matchDialogs: readonly DialogScene[] = [
   { name: "match rules", opener: (page) => page.locator("[data-game-header] button[aria-label='Rules and version history']") },

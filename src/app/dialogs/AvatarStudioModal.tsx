@@ -39,7 +39,7 @@ export function AvatarStudioModal(props: AvatarStudioModalProps) {
           ) : preview ? (
             <img src={preview} alt="Generated" className="h-full w-full object-cover" />
           ) : (
-            <div className="flex flex-col items-center gap-2 text-stone-500">
+            <div className="flex flex-col items-center gap-2 text-stone-400">
               <ImageIcon size={36} aria-hidden="true" />
               <span>Preview Area</span>
             </div>
