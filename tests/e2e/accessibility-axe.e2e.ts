@@ -32,8 +32,10 @@ async function checkDialogs(page: Page, scenes: readonly DialogScene[], lang: Ap
   }
 }
 
-test.concurrent.for((Object.keys(SIZES) as Size[]).flatMap((size) => (["en", "km"] as AppLanguage[]).map((lang) => [size, lang] as const)))(
+// One walk after the other, so as not to crowd the machine: each runs axe-core some twenty times.
+test.for((Object.keys(SIZES) as Size[]).flatMap((size) => (["en", "km"] as AppLanguage[]).map((lang) => [size, lang] as const)))(
   "at the %s size in %s no screen or dialog breaks a serious rule",
+  { timeout: 180_000 },
   async ([size, lang], { expect }) => {
     const context = await walk.newContext({ viewport: SIZES[size] });
     const page = await context.newPage();

@@ -34,12 +34,17 @@ function tabStopCount(dialog: Locator): Promise<number> {
 /** Presses `key` a number of times; after each press the focus must still be inside the dialog. */
 async function keepsFocus(expect: ExpectStatic, page: Page, dialog: Locator, key: string, presses: number, label: string): Promise<Set<string>> {
   const seen = new Set<string>();
+  const box = await dialog.elementHandle();
   for (let press = 0; press < presses; press++) {
     await page.keyboard.press(key);
-    const where = await focusedElement(page);
-    expect(await focusIsInside(dialog), `${label}: ${key} #${press + 1} left the dialog for ${where}`).toBe(true);
+    const { inside, where } = await page.evaluate((element) => {
+      const active = document.activeElement;
+      return { inside: element?.contains(active) ?? false, where: active ? active.outerHTML.slice(0, 80) : "nothing" };
+    }, box);
+    expect(inside, `${label}: ${key} #${press + 1} left the dialog for ${where}`).toBe(true);
     seen.add(where);
   }
+  await box?.dispose();
   return seen;
 }
 
@@ -65,7 +70,8 @@ async function walkDialog(expect: ExpectStatic, page: Page, scene: DialogScene, 
   expect(await focusIs(opener), `${scene.name}: the focus returned to ${await focusedElement(page)}, not to the opener`).toBe(true);
 }
 
-test.concurrent.for(Object.keys(SIZES) as Size[])("at the %s size every dialog keeps the focus and hands it back", async (size, { expect }) => {
+// One size after the other, so as not to crowd the machine: each walk presses some hundred keys.
+test.for(Object.keys(SIZES) as Size[])("at the %s size every dialog keeps the focus and hands it back", { timeout: 180_000 }, async (size, { expect }) => {
   const context = await walk.newContext({ viewport: SIZES[size] });
   const page = await context.newPage();
   await seedProfile(page, { coins: 1300, inventory: ["theme_marble", "title_pro"], activeTitle: "Pro Player" }, { win_ai: 1 });
