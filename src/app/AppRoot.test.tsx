@@ -6,6 +6,7 @@ import { createLocalPlayerStore, deviceSessionKey } from "../player";
 import { AppRoot } from "./AppRoot";
 import { legacySettingsStorageKey, settingsStorageKey } from "./root/appSettings";
 import type { User } from "../backend";
+import { refuseMediaPlayback, type RefusedPlayback } from "./testing/mediaPlayback";
 
 // No backend: the root's own user is the signed-in user of the moment.
 vi.mock("../backend/setup", async () => (await import("./testing/offlineBackend")).offlineBackendSetup);
@@ -13,11 +14,16 @@ vi.mock("../backend/setup", async () => (await import("./testing/offlineBackend"
 const invalidMatchNotice =
   "Saved AI match needs a compatible app version or recovery help. Your match and coins have not been reset.";
 
+let playback: RefusedPlayback;
 beforeEach(() => {
   localStorage.clear();
   window.history.replaceState({}, "", "/?lang=en");
+  playback = refuseMediaPlayback();
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 function storedEntries(): Record<string, string> {
   return Object.fromEntries(Object.keys(localStorage).map((key) => [key, localStorage.getItem(key) as string]));
@@ -46,6 +52,18 @@ describe("AppRoot", () => {
     expect(document.title).toBe(appTitles.en);
     expect(document.documentElement.lang).toBe("en");
     expect(JSON.parse(localStorage.getItem(settingsStorageKey)!)).toMatchObject({ sound: true, theme: "classic" });
+  });
+
+  it("starts the music at the first gesture and stays usable when the browser refuses to play it", async () => {
+    const { container } = render(<AppRoot initialUser={null} />);
+    await act(async () => {
+      fireEvent.pointerDown(container.querySelector("[data-original-screen='menu']")!);
+      await Promise.resolve();
+    });
+    const played = playback.play.mock.contexts.map((element) => (element as HTMLMediaElement).src);
+    expect(played.some((source) => source.includes("/bgm/"))).toBe(true);
+    fireEvent.click(screen.getAllByRole("button", { name: "Settings" })[0]);
+    expect(container.querySelector("[data-error-boundary]")).toBeNull();
   });
 
   it("carries the uid of a signed-in user, anonymous or not", () => {

@@ -80,7 +80,7 @@ const mateInOne = boardFromDiagram(["....k...", "R.......", "........", ".......
 
 describe("a whole match against the AI", () => {
   it.each(levels)("is played to its end and settled at level %i", async (level) => {
-    const h = createMatchHarness({ workers: "search", searchBudgetMs: 15, random: seededRandom(level) });
+    const h = createMatchHarness({ workers: "search", searchNodes: 4000, random: seededRandom(level) });
     h.controller.startEffects();
     h.controller.startMatch("ai", 0, 0, level);
     expect(h.shell.profile?.coins).toBe(startCoins - fees[level]);

@@ -159,3 +159,22 @@ describe("beta sign-up page", () => {
     }
   });
 });
+
+describe("the menu's promotion links", () => {
+  test("open the story and beta sign-up pages of the app's own site in the app language, in a new window without opener", async () => {
+    const { page, errors, close } = await openPage("?lang=fr");
+    try {
+      await page.waitForSelector("[data-original-screen='menu']");
+      const links = { story: "[data-lobby-story-btn]", beta: "[data-lobby-testflight-btn]" };
+      expect(await page.getAttribute(links.story, "href")).toBe(appUrl(`${STORY_PAGE}?lang=fr`));
+      expect(await page.getAttribute(links.beta, "href")).toBe(appUrl(`${BETA_SIGNUP_PAGE}?lang=fr`));
+      const [story] = await Promise.all([page.context().waitForEvent("page"), page.click(links.story)]);
+      await story.waitForLoadState();
+      expect(await shownTexts(story, ["storyHeadline"])).toEqual({ storyHeadline: STORY_I18N.fr.storyHeadline });
+      expect(await story.evaluate(() => window.opener)).toBeNull();
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+});

@@ -3,7 +3,9 @@
 import type { AccountPanelProps } from "../../account/AccountPanel";
 import type { ProfileScreenProps } from "../../account/ProfileScreen";
 import type { Auth } from "../../backend";
+import { officialSiteUrl } from "../../backend/setup";
 import type { PlayingScreenProps } from "../../match/screen";
+import { BETA_SIGNUP_PAGE, STORY_PAGE } from "../../shell/servedFiles";
 import { AvatarDisplay, ownGlobalRank } from "../../ui/widgets";
 import { visibleFeedbackText } from "../dialogs";
 import type { ChatTab, MenuScreenProps } from "../menu";
@@ -11,8 +13,13 @@ import { setterOf } from "./dialogProps";
 import type { RootModel } from "./rootModel";
 import type { DialogFlag } from "./shellNavigation";
 
-/** The product's companion pages; empty until the deployment's official site is configured. */
-const companionPages = { betaSignupUrl: "", storyPageUrl: "" };
+/** The product's companion pages on its official site (the page's own origin unless a deployment names one). */
+export function companionPagesOn(siteUrl: string): { betaSignupUrl: string; storyPageUrl: string } {
+  if (!siteUrl) return { betaSignupUrl: "", storyPageUrl: "" };
+  return { betaSignupUrl: siteUrl + BETA_SIGNUP_PAGE, storyPageUrl: siteUrl + STORY_PAGE };
+}
+
+const companionPages = companionPagesOn(officialSiteUrl);
 
 const noArena = { activeTournament: null, arenaTimeLeft: "" };
 

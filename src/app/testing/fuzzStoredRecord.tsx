@@ -7,6 +7,7 @@ import { createLocalPlayerStore, deviceSessionKey } from "../../player";
 import { playedMatchState } from "../../player/testing/matchStates";
 import { AppRoot } from "../AppRoot";
 import { ErrorBoundary } from "../ErrorBoundary";
+import { refuseMediaPlayback } from "./mediaPlayback";
 
 /** A value of each kind (a text that names an inherited property among them), and none at all. */
 const WRONG_VALUES: readonly unknown[] = [7, "constructor", null, [1, "a", null], { constructor: 1, length: 2 }, undefined];
@@ -118,6 +119,7 @@ export function fuzzStoredRecord(fields: readonly string[][]): string[] {
   // React reports every error that reaches the error screen; the lines returned say what matters.
   const originalError = console.error;
   console.error = () => {};
+  const playback = refuseMediaPlayback();
   try {
     const failures: string[] = [];
     for (const path of fields) {
@@ -129,6 +131,8 @@ export function fuzzStoredRecord(fields: readonly string[][]): string[] {
     }
     return failures;
   } finally {
+    playback.play.mockRestore();
+    playback.pause.mockRestore();
     console.error = originalError;
   }
 }

@@ -6,4 +6,5 @@ export const offlineBackendSetup = {
   artifactsAppId: "qet-test",
   apiBaseUrl: "",
   runsInNativeShell: false,
+  officialSiteUrl: "",
 };

@@ -2,6 +2,7 @@
 // the real search in-process.
 import { handleAiWorkerMessage } from "../aiWorkerHandler";
 import type { AiWorkerPort } from "../engineClient";
+import { maxBudgetMs } from "../searchLimits";
 import type { AiWorkerReply, AiWorkerRequest } from "../workerProtocol";
 import type { ManualClock } from "./manualClock";
 
@@ -37,17 +38,20 @@ export function createScriptedWorker(): ScriptedWorker {
 }
 
 /**
- * A worker that runs the real search in-process, answering one timer tick later. The budget is cut to keep
- * tests fast; depth, colour, count and generation travel as the page sent them.
+ * A worker that runs the real search in-process, answering one timer tick later. The search is cut to keep
+ * tests fast: by time (25 ms), or, when `maxNodes` is given, by nodes alone, so that its move
+ * does not depend on how busy the machine is. Depth, colour, count and generation travel as the page sent them.
  */
-export function createInProcessWorker(clock: ManualClock, budgetMs = 25): AiWorkerPort {
+export function createInProcessWorker(clock: ManualClock, limits: { maxNodes?: number } = {}): AiWorkerPort {
+  const cutBudgetMs = 25;
   let terminated = false;
   const worker: AiWorkerPort = {
     onmessage: null,
     onerror: null,
     onmessageerror: null,
     postMessage(message) {
-      const reply = handleAiWorkerMessage({ ...message, budgetMs: Math.min(budgetMs, message.budgetMs ?? budgetMs) });
+      const budgetMs = limits.maxNodes === undefined ? Math.min(cutBudgetMs, message.budgetMs ?? cutBudgetMs) : maxBudgetMs;
+      const reply = handleAiWorkerMessage({ ...message, budgetMs }, { maxNodes: limits.maxNodes });
       clock.timers.setTimeout(() => {
         if (!terminated) worker.onmessage?.({ data: reply });
       }, 0);

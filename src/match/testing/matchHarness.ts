@@ -218,7 +218,8 @@ export interface HarnessOptions {
   coins?: number;
   hidden?: boolean;
   workers?: "scripted" | "search" | "none";
-  searchBudgetMs?: number;
+  /** Nodes per search of the in-process workers: their moves then depend on nothing but the position. */
+  searchNodes?: number;
   random?: () => number;
   idleOverride?: unknown;
 }
@@ -314,7 +315,7 @@ export function createMatchHarness(options: HarnessOptions = {}): MatchHarness {
         mode === "none"
           ? null
           : () => {
-              const worker = mode === "search" ? createInProcessWorker(clock, options.searchBudgetMs) : createScriptedWorker();
+              const worker = mode === "search" ? createInProcessWorker(clock, { maxNodes: options.searchNodes }) : createScriptedWorker();
               workers.push(worker);
               return worker;
             },
