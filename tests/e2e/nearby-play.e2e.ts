@@ -156,7 +156,8 @@ test("two pages of one browser find each other, play a game to its end, offer dr
   for (const page of [hostPage, guestPage]) expect(await sawCrossTabRefusal(page)).toBe(false);
   expect(errors).toEqual([]);
   await context.close();
-});
+  // A whole game, its draws, count, resignation and two rematches between two pages: long on a busy machine.
+}, 180_000);
 
 test("invite and reply codes connect two pages without the list of hosts; with no shared link they say so", async () => {
   const context = await newAppContext(browser);
