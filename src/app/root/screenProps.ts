@@ -14,7 +14,7 @@ import type { RootModel } from "./rootModel";
 import type { DialogFlag } from "./shellNavigation";
 
 /** The product's companion pages on its official site (the page's own origin unless a deployment names one). */
-export function companionPagesOn(siteUrl: string): { betaSignupUrl: string; storyPageUrl: string } {
+function companionPagesOn(siteUrl: string): { betaSignupUrl: string; storyPageUrl: string } {
   if (!siteUrl) return { betaSignupUrl: "", storyPageUrl: "" };
   return { betaSignupUrl: siteUrl + BETA_SIGNUP_PAGE, storyPageUrl: siteUrl + STORY_PAGE };
 }
