@@ -280,13 +280,15 @@ test("without Web Bluetooth the scan says so; through a Bluetooth link to a nati
   let hostPage: Page | null = null;
   let guestPage: Page | null = null;
   const crossed = { toGuest: 0, toHost: 0 };
+  // A frame still on its way when the test closes the other side's page is lost, as over a real radio link.
+  const lostOnClose = () => {};
   await fakeNativeHost(hostContext, (frame) => {
     crossed.toGuest++;
-    void guestPage?.evaluate((text) => (window as unknown as { __qetFakeBleNotify(frame: string): void }).__qetFakeBleNotify(text), frame);
+    guestPage?.evaluate((text) => (window as unknown as { __qetFakeBleNotify(frame: string): void }).__qetFakeBleNotify(text), frame).catch(lostOnClose);
   });
   await fakeWebBluetooth(guestContext, (frame) => {
     crossed.toHost++;
-    void hostPage?.evaluate((text) => window.dispatchEvent(new CustomEvent("qet:nearby-data", { detail: text })), frame);
+    hostPage?.evaluate((text) => window.dispatchEvent(new CustomEvent("qet:nearby-data", { detail: text })), frame).catch(lostOnClose);
   });
   hostPage = await hostContext.newPage();
   guestPage = await guestContext.newPage();
