@@ -8,7 +8,7 @@ import { execFileSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { MUSIC_TRACK_IDS, SFX_CLIPS, VOICE_MOMENTS, type SfxClipKey, type VoiceLanguageCode } from "../src/audio/audioAssets";
+import { MUSIC_TRACK_IDS, SFX_CLIPS, VOICE_MOMENTS, voiceClipFile, type RecordedVoiceLanguage, type SfxClipKey } from "../src/audio/audioAssets";
 import { VOICE_LINES, type VoiceRole } from "../src/audio/voiceLineTable";
 import { loopSeconds, renderTrack } from "./audio/music-tracks";
 import { captureSmash, checkImpact, victoryFanfare } from "./audio/sound-clips";
@@ -17,10 +17,10 @@ import { wavBytes } from "./audio/synth";
 const PUBLIC = join(import.meta.dirname, "..", "public");
 
 /**
- * The languages espeak-ng speaks, with its voice for each. It has no Khmer or Lao voice: those languages get
- * no clips, and the app falls back to the platform's speech synthesis for them.
+ * The espeak-ng voice of each recorded language. It has no Khmer or Lao voice: those languages get no clips,
+ * and the app speaks them by the platform's speech synthesis.
  */
-const ESPEAK_VOICES: Readonly<Partial<Record<VoiceLanguageCode, string>>> = { en: "en-us", zh: "cmn", th: "th", vi: "vi", fr: "fr-fr" };
+const ESPEAK_VOICES: Readonly<Record<RecordedVoiceLanguage, string>> = { en: "en-us", zh: "cmn", th: "th", vi: "vi", fr: "fr-fr" };
 
 /** The challenger low and slow, the assistant high and quick. */
 const SPEAKING: Readonly<Record<VoiceRole, { variant: string; pitch: number; speed: number }>> = {
@@ -82,12 +82,12 @@ function main(): void {
     }
 
     rmSync(join(PUBLIC, "voice"), { recursive: true, force: true });
-    for (const [lang, voice] of Object.entries(ESPEAK_VOICES) as [VoiceLanguageCode, string][]) {
+    for (const [lang, voice] of Object.entries(ESPEAK_VOICES) as [RecordedVoiceLanguage, string][]) {
       for (const moment of VOICE_MOMENTS) {
         const entry = VOICE_LINES[moment];
         const wav = join(work, `${lang}-${moment}.wav`);
         speak(entry.lines[lang].text, voice, entry.role, wav);
-        encode(wav, join(PUBLIC, "voice", lang, `${moment}.mp3`), 32);
+        encode(wav, join(PUBLIC, voiceClipFile(lang, moment)!), 32);
       }
     }
   } finally {

@@ -51,8 +51,10 @@ export const VOICE_LANGUAGE_CODES = ["km", "lo", "en", "zh", "th", "vi", "fr"] a
 
 export type VoiceLanguageCode = (typeof VOICE_LANGUAGE_CODES)[number];
 
+export const DEFAULT_VOICE_LANGUAGE: VoiceLanguageCode = VOICE_LANGUAGE_CODES[0];
+
 export function voiceLanguageOf(code: unknown): VoiceLanguageCode {
-  return VOICE_LANGUAGE_CODES.includes(code as VoiceLanguageCode) ? (code as VoiceLanguageCode) : "km";
+  return VOICE_LANGUAGE_CODES.includes(code as VoiceLanguageCode) ? (code as VoiceLanguageCode) : DEFAULT_VOICE_LANGUAGE;
 }
 
 export function isSfxClipKey(key: unknown): key is SfxClipKey {
@@ -64,8 +66,27 @@ export function sfxClipUrl(key: string): string {
   return AUDIO_BASE_PATH + SFX_CLIPS[isSfxClipKey(key) ? key : "khmer_capture_smash"];
 }
 
-export function voiceClipUrl(lang: string, moment: string): string {
-  return `${AUDIO_BASE_PATH}voice/${lang}/${moment}.mp3`;
+/**
+ * The voice languages whose lines are recorded and shipped under voice/; the others (Khmer and Lao, which the
+ * generator's speech engine cannot speak) are spoken by the platform's speech synthesis and never requested.
+ */
+export const RECORDED_VOICE_LANGUAGES = ["en", "zh", "th", "vi", "fr"] as const satisfies readonly VoiceLanguageCode[];
+
+export type RecordedVoiceLanguage = (typeof RECORDED_VOICE_LANGUAGES)[number];
+
+export function isRecordedVoiceLanguage(lang: unknown): lang is RecordedVoiceLanguage {
+  return RECORDED_VOICE_LANGUAGES.includes(lang as RecordedVoiceLanguage);
+}
+
+/** A voice clip's file under the audio base path; none where the language has no recorded clips. */
+export function voiceClipFile(lang: string, moment: string): string | null {
+  return isRecordedVoiceLanguage(lang) ? `voice/${lang}/${moment}.mp3` : null;
+}
+
+/** A voice clip's address; none where the language has no recorded clips. */
+export function voiceClipUrl(lang: string, moment: string): string | null {
+  const file = voiceClipFile(lang, moment);
+  return file === null ? null : AUDIO_BASE_PATH + file;
 }
 
 export function musicClipUrl(trackId: string): string {

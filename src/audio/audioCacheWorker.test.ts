@@ -7,6 +7,7 @@ import {
   buildRangeResponse,
   createAudioCacheWorker,
   isAudioAssetRequest,
+  PRECACHED_VOICE_FILES,
   precacheAddresses,
   type AudioCacheWorkerScope,
   type WorkerCache,
@@ -248,38 +249,35 @@ describe("buildRangeResponse", () => {
 });
 
 describe("install", () => {
-  it("lists the five sound clips, then the fifteen Khmer voice clips, behind the scope's path", () => {
+  it("lists the five sound clips behind the scope's path, and no Khmer voice clip, none being recorded", () => {
     const addresses = precacheAddresses("https://qet.test/app");
-    expect(addresses).toHaveLength(20);
-    expect(addresses.slice(0, 5)).toEqual(SFX_FILES.map((file) => `/app/${file}`));
-    expect(addresses[5]).toBe("/app/voice/km/ai_check_proud.mp3");
-    expect(addresses[19]).toBe("/app/voice/km/draw_truce.mp3");
+    expect(addresses).toEqual(SFX_FILES.map((file) => `/app/${file}`));
+    expect(PRECACHED_VOICE_FILES).toEqual([]);
     expect(precacheAddresses("https://qet.test/")[0]).toBe("/sfx/male_boss_laugh.mp3");
   });
 
   it("activates at once and stores every audio clip it can get, leaving stored ones alone and skipping failures and pages", async () => {
-    const voice = (moment: string) => `/app/voice/km/${moment}.mp3`;
     const { worker, scope, cache, fetch } = fakeScope({
       network: {
         "/app/sfx/male_boss_laugh.mp3": () => mp3("laugh"),
         "/app/sfx/khmer_check_impact.mp3": () => page("<!doctype html>"),
-        [voice("victory")]: () => mp3("victory"),
-        [voice("promote")]: () => new TypeError("offline"),
-        [voice("player_check")]: () => mp3("newer"),
+        "/app/sfx/khmer_victory_fanfare.mp3": () => mp3("fanfare"),
+        "/app/sfx/khmer_capture_smash.mp3": () => new TypeError("offline"),
+        "/app/sfx/female_assistant_laugh.mp3": () => mp3("newer"),
       },
     });
-    await cache.put(voice("player_check"), new Response("stored"));
+    await cache.put("/app/sfx/female_assistant_laugh.mp3", new Response("stored"));
     const event = fakeEvent({});
     worker.install(event);
     await event.settled();
     expect(scope.skipWaiting).toHaveBeenCalled();
     expect(scope.caches.open).toHaveBeenCalledWith(CACHE_NAME);
-    expect(fetch).toHaveBeenCalledTimes(19);
+    expect(fetch).toHaveBeenCalledTimes(4);
     expect(fetch).toHaveBeenCalledWith("/app/sfx/male_boss_laugh.mp3", { cache: "force-cache" });
     expect(cache.urls().sort()).toEqual(
-      [`${origin}${voice("player_check")}`, `${origin}/app/sfx/male_boss_laugh.mp3`, `${origin}${voice("victory")}`].sort(),
+      ["/app/sfx/female_assistant_laugh.mp3", "/app/sfx/male_boss_laugh.mp3", "/app/sfx/khmer_victory_fanfare.mp3"].map((path) => origin + path).sort(),
     );
-    expect(await (await cache.match(voice("player_check")))!.text()).toBe("stored");
+    expect(await (await cache.match("/app/sfx/female_assistant_laugh.mp3"))!.text()).toBe("stored");
   });
 
   it("fails only when the cache cannot be opened", async () => {

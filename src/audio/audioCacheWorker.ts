@@ -1,9 +1,10 @@
-// The audio cache worker: keeps the sound clips and the Khmer voice clips in the persistent audio cache so
+// The audio cache worker: keeps the sound clips and the default language's voice clips, where it has recorded
+// ones, in the persistent audio cache so
 // they play offline, answers same-origin audio requests from that cache (with byte ranges), shows push
 // notifications and brings the app forward when one is clicked. The handlers take the worker's globals as
 // an argument, so they run against small fakes in the tests; `audioCacheWorkerEntry.ts` binds them to `self`.
 import { KHMER_PRODUCT_NAME } from "../i18n/productName";
-import { AUDIO_CACHE_NAME, isAudioAnswer, SFX_CLIPS, VOICE_MOMENTS } from "./audioAssets";
+import { AUDIO_CACHE_NAME, isAudioAnswer, SFX_CLIPS, DEFAULT_VOICE_LANGUAGE, voiceClipFile, VOICE_MOMENTS } from "./audioAssets";
 
 /** The current generation of the audio cache; the page's clip loader reads and writes the same cache. */
 export const CACHE_NAME = AUDIO_CACHE_NAME;
@@ -14,6 +15,11 @@ export { VOICE_MOMENTS };
 
 /** The five sound clips, all stored at install. */
 export const SFX_FILES: readonly string[] = Object.values(SFX_CLIPS);
+
+/** The default voice language's clips, stored at install; none while that language has no recorded clips. */
+export const PRECACHED_VOICE_FILES: readonly string[] = VOICE_MOMENTS.map((moment) => voiceClipFile(DEFAULT_VOICE_LANGUAGE, moment)).filter(
+  (file) => file !== null,
+);
 
 const DEFAULT_NOTIFICATION_TITLE = `Qet Morvelisk (${KHMER_PRODUCT_NAME})`;
 const DEFAULT_NOTIFICATION_BODY = "New match invite or message waiting for you.";
@@ -106,11 +112,11 @@ export function isAudioAssetRequest(request: Pick<Request, "method" | "url">, or
   return url.origin === origin && AUDIO_ASSET_PATH.test(url.pathname);
 }
 
-/** The twenty addresses stored at install: the sound clips, then the Khmer voice clips, behind the scope's path. */
+/** The addresses stored at install: the sound clips, then the precached voice clips, behind the scope's path. */
 export function precacheAddresses(scopeUrl: string): string[] {
   const path = new URL(scopeUrl).pathname;
   const base = path.endsWith("/") ? path : `${path}/`;
-  return [...SFX_FILES, ...VOICE_MOMENTS.map((moment) => `voice/km/${moment}.mp3`)].map((file) => base + file);
+  return [...SFX_FILES, ...PRECACHED_VOICE_FILES].map((file) => base + file);
 }
 
 /**

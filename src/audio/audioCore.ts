@@ -201,7 +201,7 @@ export function createAudioCore(platform: AudioPlatform) {
     if (!context || typeof context.decodeAudioData !== "function") return;
     const language = voiceLanguageOf(lang);
     for (const address of [sfxClipUrl("khmer_capture_smash"), voiceClipUrl(language, "player_check")]) {
-      if (rawClipCache.has(address) && !decodedClipCache.has(address)) void getDecodedClip(address);
+      if (address !== null && rawClipCache.has(address) && !decodedClipCache.has(address)) void getDecodedClip(address);
     }
   }
 

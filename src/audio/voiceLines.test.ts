@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { VOICE_LANGUAGE_CODES, VOICE_MOMENTS } from "./audioAssets";
+import { SFX_CLIP_KEYS, sfxClipUrl, VOICE_LANGUAGE_CODES, VOICE_MOMENTS } from "./audioAssets";
 import { createAudioEngine } from "./audioEngine";
 import { createFakePlatform, FakeAudioContext, FakeSpeech, settle, type FakePlatformOptions, type FakeVoice } from "./testing/fakeAudio";
 import { VOICE_LANGUAGES } from "./voiceLanguages";
@@ -62,7 +62,7 @@ describe("the bubble", () => {
       text: VOICE_LINES.coach_positional.lines.km.text,
       phonetic: VOICE_LINES.coach_positional.lines.km.phonetic,
       subtitle: VOICE_LINES.coach_positional.lines.en.text,
-      clipUrl: "./voice/km/coach_positional.mp3",
+      clipUrl: null,
       timestamp: 1_700_000_000_000,
     });
   });
@@ -185,6 +185,17 @@ describe("playing a line", () => {
     expect(speech.spoken).toMatchObject([{ lang: "en-US", rate: 1.08, pitch: 1.22, voice: speech.voices[0] }]);
   });
 
+  it.each(["km", "lo"])("a %s line, having no recorded clip, asks for none and is spoken after the sting", async (lang) => {
+    const speech = new FakeSpeech([voice("km-KH", "Sreymom"), voice("lo-LA", "Keo")]);
+    const fake = engineOn({ speech });
+    fake.engine.voice.playVoiceLine("victory", { lang });
+    await settle();
+    expect(fake.context!.oscillators().length).toBeGreaterThan(0);
+    expect(fake.requests.filter((address) => address.includes("/voice/"))).toEqual([]);
+    expect(fake.elements.map((element) => element.src).filter((src) => src.includes("/voice/"))).toEqual([]);
+    expect(speech.spoken).toMatchObject([{ text: VOICE_LINES.victory.lines[lang as "km" | "lo"].text, lang: `${lang}-${lang === "km" ? "KH" : "LA"}` }]);
+  });
+
   it("stopVoice stops the playing buffer and element and cancels speech", async () => {
     const fake = engineOn({ context: null });
     fake.engine.voice.playVoiceLine("victory", { lang: "en" });
@@ -239,6 +250,12 @@ describe("the voice pack", () => {
       "./voice/vi/victory.mp3",
     ]);
     expect(fake.engine.core.currentVoiceLanguage()).toBe("vi");
+  });
+
+  it.each(["km", "lo"])("of %s fetches only the sound clips, the language having no recorded ones", async (lang) => {
+    const fake = engineOn();
+    await fake.engine.voice.preloadVoicePack(lang);
+    expect(fake.requests).toEqual(SFX_CLIP_KEYS.map(sfxClipUrl));
   });
 
   it("waits for each clip before asking for the next", async () => {

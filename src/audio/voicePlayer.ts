@@ -1,6 +1,6 @@
 // Voice lines: playing a moment hands its speech bubble to the caller at once, plays a short synthesized
-// sting, then the recorded clip of the moment in the chosen language; where the clip cannot play, the
-// platform's speech synthesis speaks the line. A new line always stops the one before, and a clip still
+// sting, then the recorded clip of the moment in the chosen language; where the language has no recorded
+// clips or the clip cannot play, the platform's speech synthesis speaks the line. A new line always stops the one before, and a clip still
 // loading for a stopped line plays nothing.
 import { SFX_CLIP_KEYS, sfxClipUrl, voiceClipUrl, type SfxClipKey, type VoiceLanguageCode } from "./audioAssets";
 import type { AudioCore } from "./audioCore";
@@ -22,7 +22,8 @@ export interface VoiceBubble {
   text: string;
   phonetic: string;
   subtitle: string;
-  clipUrl: string;
+  /** None where the language has no recorded clips. */
+  clipUrl: string | null;
   timestamp: number;
 }
 
@@ -218,6 +219,10 @@ export function createVoicePlayer(core: AudioCore, sfx: SoundEffects) {
       const level = Math.max(0.01, 1.45 * voiceVolume());
       const mediaVolume = clamp(voiceVolume(), 0, 1);
       const address = bubble.clipUrl;
+      if (address === null) {
+        speak();
+        return bubble;
+      }
       const ctx = core.getAudioContext();
       const decoded = core.decodedClipCache.get(address);
       if (ctx && decoded && playVoiceBuffer(ctx, decoded, level)) return bubble;
@@ -265,8 +270,8 @@ export function createVoicePlayer(core: AudioCore, sfx: SoundEffects) {
     core.setCurrentVoiceLanguage(code);
     const lang = core.currentVoiceLanguage();
     if (!platform.hasPage() || !platform.fetch() || core.isNativeShell()) return;
-    const addresses = [...SFX_CLIP_KEYS.map(sfxClipUrl), ...PRELOADED_MOMENTS.map((moment) => voiceClipUrl(lang, moment))];
-    for (const address of addresses) await core.fetchClipBytes(address);
+    const voiceClips = PRELOADED_MOMENTS.map((moment) => voiceClipUrl(lang, moment)).filter((address) => address !== null);
+    for (const address of [...SFX_CLIP_KEYS.map(sfxClipUrl), ...voiceClips]) await core.fetchClipBytes(address);
   }
 
   /** A changed voice volume reaches the line playing at once (1.35 × the volume, not the 1.45 of a start). */

@@ -1,4 +1,4 @@
-// The TV-remote script: the last element of the main page's body. Built on its own into the classic script
+// The TV-remote script: the last, deferred script of the main page's body. Built on its own into the classic script
 // `tv-remote.js` (see vite.config.ts).
 import { publishSmartTvController } from "./tvRemote";
 

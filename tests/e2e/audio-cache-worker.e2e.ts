@@ -57,7 +57,9 @@ test("the page's worker becomes active and answers a range request for a cached 
     const pageErrors = collectPageErrors(page);
     const missing: string[] = [];
     context.on("response", (response) => {
-      if (response.status() === 404 && response.url().endsWith(audioCacheWorkerScript)) missing.push(response.url());
+      // Neither the worker's script nor any voice clip the page or the install asks for may be missing.
+      const asked = new URL(response.url()).pathname;
+      if (response.status() === 404 && (asked.endsWith(audioCacheWorkerScript) || asked.startsWith("/voice/"))) missing.push(asked);
     });
     await page.goto(appUrl());
 
@@ -82,7 +84,7 @@ test("the page's worker becomes active and answers a range request for a cached 
       const bytes = Uint8Array.from({ length: 1000 }, (_, i) => i % 256);
       await cache.put(clipUrl, new Response(bytes, { headers: { "Content-Type": "audio/mpeg" } }));
       const part = await fetch(`${clipUrl}?x=1`, { headers: { Range: "bytes=10-20" } });
-      const uncached = await fetch(new URL("voice/km/victory.mp3", location.href).href);
+      const uncached = await fetch(new URL("sfx/not-shipped.mp3", location.href).href);
       return {
         status: part.status,
         contentRange: part.headers.get("Content-Range"),
@@ -99,8 +101,8 @@ test("the page's worker becomes active and answers a range request for a cached 
       body: Array.from({ length: 11 }, (_, i) => 10 + i),
       // A clip neither cached nor on the server: the network's answer as it came.
       uncachedStatus: 404,
-      // The install stored the sound clips (the page's own loader adds what it fetched); the Khmer voice
-      // clips answered 404 and were left out.
+      // The install stored the sound clips (the page's own loader adds what it fetched); Khmer has no
+      // recorded voice clips to store.
       stored: expect.arrayContaining(SFX_FILES.map((file) => `/${file}`)),
     });
     expect(answers.stored.filter((path) => path.startsWith("/voice/km/"))).toEqual([]);

@@ -290,12 +290,23 @@ test("choosing a language speaks the coach in it; a Khmer line, without recorded
   await page.waitForFunction(() => performance.getEntriesByType("resource").some((entry) => entry.name.endsWith("/voice/fr/coach_positional.mp3")));
   await page.waitForFunction(() => window.__audio.sources.some((source) => !source.loop && source.duration > 1.5));
 
+  const laughSeconds = await page.evaluate(async () =>
+    new AudioContext().decodeAudioData(await (await fetch("sfx/female_assistant_laugh.mp3")).arrayBuffer()).then((clip) => clip.duration),
+  );
+  const beforeKhmer = await now(page);
   await settings.locator("[data-app-lang-btn='km']").click();
   await page.locator("[data-voice-speech-bubble][data-voice-lang='km']").waitFor();
   expect(await bubble.textContent()).toContain("ភាសាខ្មែរ");
   expect(await bubble.textContent()).toContain(VOICE_LINES.coach_positional.lines.km.phonetic);
-  // No Khmer clip is shipped: the line falls back to a media element, whose failure leads on to speech.
-  await page.waitForFunction(() => window.__audio.mediaPlays.includes("/voice/km/coach_positional.mp3"));
+  // No Khmer clip is shipped, so none is asked for: the line goes straight to speech synthesis, which first
+  // plays the moment's sound clip (the page has no Khmer speech voice, so nothing is spoken after it).
+  await page.waitForFunction(
+    ({ since, seconds }) => window.__audio.sources.some((source) => source.at >= since && Math.abs(source.duration - seconds) < 0.01),
+    { since: beforeKhmer, seconds: laughSeconds },
+  );
+  const asked = await page.evaluate(() => performance.getEntriesByType("resource").map((entry) => new URL(entry.name).pathname));
+  expect(asked.filter((path) => path.startsWith("/voice/km/"))).toEqual([]);
+  expect((await log(page)).mediaPlays.filter((path) => path.startsWith("/voice/km/"))).toEqual([]);
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -37,11 +37,11 @@ test("the main page declares its policy first and runs no inline script", async 
   const head = html.slice(html.indexOf("<head>") + 6, html.indexOf("</head>")).trim();
   expect(head).toMatch(/^<meta http-equiv="Content-Security-Policy" content="default-src 'self';[^"]*script-src 'self'[;"]/);
   expect(/script-src ([^;"]*)/.exec(head)?.[1]).toBe("'self'");
-  // Every script of the page comes from a file, but the structured data (which never runs).
+  // Every script of the page comes from a file, but the structured data (which never runs); none blocks parsing.
   const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
   expect(scripts.filter(([, attributes, body]) => body.trim() !== "" && !attributes.includes("application/ld+json"))).toEqual([]);
   expect(html).toContain('<link rel="manifest" href="./manifest.webmanifest" />');
-  expect(html).toMatch(new RegExp(`<script defer src="\\./${STARTUP_STATUS_SCRIPT}"\\s*></script>\\s*<script src="\\./${TV_REMOTE_SCRIPT}"\\s*></script>\\s*</body>`));
+  expect(html).toMatch(new RegExp(`<script defer src="\\./${STARTUP_STATUS_SCRIPT}"\\s*></script>\\s*<script defer src="\\./${TV_REMOTE_SCRIPT}"\\s*></script>\\s*</body>`));
   const manifest = await (await fetch(appUrl("manifest.webmanifest"))).json();
   expect(manifest).toMatchObject({ start_url: "./", scope: "./", display: "standalone", theme_color: "#d97706", background_color: "#0c0a09" });
 });
