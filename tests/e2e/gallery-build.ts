@@ -2,18 +2,11 @@
 // app's origin under a path of their own, so they load the app's fonts and styles as the app does.
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { extname, join, resolve } from "node:path";
+import { join, resolve } from "node:path";
 import type { Browser, BrowserContextOptions, Page } from "playwright-core";
 import { build, type Manifest } from "vite";
 import { appUrl, collectPageErrors } from "./browser";
-
-const CONTENT_TYPES: Record<string, string> = {
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".woff2": "font/woff2",
-  ".woff": "font/woff",
-  ".html": "text/html",
-};
+import { routeBuiltFolder } from "./built-folder";
 
 export interface GalleryOptions {
   /** The path on the app's origin the gallery answers under, e.g. "__menu-gallery/". */
@@ -57,16 +50,7 @@ export async function buildGallery(entry: string, { path, documentLang }: Galler
   const gallery: GalleryBuild = {
     async serve(page) {
       const base = appUrl(path);
-      await page.route(`${base}**`, async (route) => {
-        const file = new URL(route.request().url()).pathname.split(`/${path}`)[1] ?? "";
-        if (file === "" || file === "index.html") return route.fulfill({ status: 200, contentType: "text/html", body: html });
-        try {
-          const body = readFileSync(join(outDir, file));
-          return route.fulfill({ status: 200, contentType: CONTENT_TYPES[extname(file)] ?? "application/octet-stream", body });
-        } catch {
-          return route.fulfill({ status: 404, body: "" });
-        }
-      });
+      await routeBuiltFolder(page, base, outDir, { "index.html": html });
       return `${base}index.html`;
     },
     async open(browser, pageOptions, search, readySelector) {
