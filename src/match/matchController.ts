@@ -3,6 +3,7 @@
 // field of the state is written by the one part that claimed it. React reads the state through
 // getState/subscribe (useSyncExternalStore).
 import type { PieceColor } from "../engine";
+import type { ServerStateUpdate } from "../online/serverMatchRoot";
 import { createMatchAdvice } from "./adviceRequests";
 import { createAiTurnDriver } from "./aiTurnDriver";
 import { createAutosave } from "./autosave";
@@ -24,6 +25,7 @@ import type { MatchEnd, Outcome } from "./outcome";
 import { createPageVisibility } from "./pageVisibility";
 import { createReactiveEffect, type ReactiveEffect } from "./reactiveEffect";
 import { createSavedMatchNotices } from "./savedMatchNotices";
+import { createServerStateIntake } from "./serverState";
 import { createSettlement } from "./settlement";
 
 /** The view fields that the playing screen and its dialogs set directly. */
@@ -85,6 +87,14 @@ export interface MatchSyncOperations {
   applyPosition(position: AppliedPosition): void;
   /** The clocks as a server session projects them. */
   applyClocks(clocks: MatchClocks): void;
+  /**
+   * One state that the server match session accepted: my colour, the opponent, the time control and the
+   * projected clocks, the position when it changed, the end once finished. False when the state is behind
+   * the match's position (or about a match this device already ended) and was left out.
+   */
+  applyServerState(update: ServerStateUpdate): boolean;
+  /** The clocks the server match session projects from its state of this `ply`, unless that state is behind. */
+  applyServerClocks(clocks: MatchClocks, ply: number): boolean;
   /** The game document's last move time (or creation) that this device has now seen. */
   noteDocumentMove(at: number): void;
   /** The first snapshot of the entered game has been taken in. */
@@ -171,6 +181,7 @@ export function createMatchController(deps: MatchControllerDeps, store: MatchSta
   const page = createPageVisibility(state, moves, deps);
   const notices = createSavedMatchNotices(state, deps);
   const onlineGame = createOnlineGame({ state, deps });
+  const serverState = createServerStateIntake({ state, position, status });
   const ending = createMatchEnding({ state, status, position, onlineGame, moves, deps });
   const clock = createMatchClock({ state, position, endMatch: ending.endMatch, deps });
   const advice = createMatchAdvice({ state, moves, deps });
@@ -267,6 +278,8 @@ export function createMatchController(deps: MatchControllerDeps, store: MatchSta
     noteDocumentMove: onlineGame.noteMoveSeen,
     firstSnapshotSeen: onlineGame.firstSnapshotSeen,
     endFromDocument: status.endWith,
+    applyServerState: serverState.applyState,
+    applyServerClocks: serverState.applyClocks,
     joinNearbyMatch: status.joinNearbyMatch,
     playRemoteMove: (fromR, fromC, toR, toC) => state.batch(() => status.asRemoteMove(() => executeMove(fromR, fromC, toR, toC))),
     endMatchWith: (end) => state.batch(() => status.end(end)),

@@ -100,6 +100,7 @@ export function initialMatchState(deps: Pick<MatchControllerDeps, "playerStore" 
     lastMoveAtSeen: deps.now(),
     endRecheckRunning: false,
     firstGameSnapshot: true,
+    serverStateVersion: 0,
     paidEntryPending: false,
     matchStoreNotice: noticeOfRead(read, deps.playerStore.recoveryNotice()),
     lastSaveProblem: read.kind,

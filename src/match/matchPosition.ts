@@ -44,6 +44,8 @@ export interface MatchPosition {
   startCount(rule: CountingRule): void;
   /** Clocks charged or counted down. */
   setClocks(clocks: Partial<MatchClocks>): void;
+  /** The match's time control (seconds per player and per move) as the server holds it. */
+  setTimeControl(totalSeconds: number, moveSeconds: number): void;
   /** A position from outside the match's moves, with nothing selected. */
   applyPosition(position: AppliedPosition): void;
   select(square: SquareRef, targets: SquareRef[]): void;
@@ -96,6 +98,7 @@ export function createMatchPosition(state: MatchStateAccess): MatchPosition {
     },
     startCount: (rule) => write({ moveLock: true, countingRule: rule }),
     setClocks: (clocks) => write(clocks),
+    setTimeControl: (gameTotalTime, gameMoveTime) => write({ gameTotalTime, gameMoveTime }),
     applyPosition: (position) => write({ ...heldFields(position), ...noSelection() }),
     select: (square, targets) => write({ selected: square, validMoves: targets }),
     clearSelection: () => write(noSelection()),

@@ -99,6 +99,8 @@ export interface MatchControllerState extends MatchState, AdviceState {
   lastMoveAtSeen: number;
   endRecheckRunning: boolean;
   firstGameSnapshot: boolean;
+  /** Raised by one for every server match state taken in; the settlement looks again on each. */
+  serverStateVersion: number;
   paidEntryPending: boolean;
   matchStoreNotice: string;
   lastSaveProblem: string;

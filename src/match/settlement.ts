@@ -173,6 +173,7 @@ export function createSettlement({ state, notices, deps }: SettlementParts): Set
         deps.shell.getUser()?.uid,
         s.onlineGameId,
         s.matchSettled,
+        s.serverStateVersion,
       ];
     },
     settleFinishedMatch,

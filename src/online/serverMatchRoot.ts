@@ -43,8 +43,11 @@ export interface ServerSessionWiring {
   gameId: string | null | undefined;
   gameMode: string | null | undefined;
   pageVisible: boolean;
+  /** Milliseconds between polls; the session's default unless given. */
+  pollMs?: number;
   onState(response: ServerGameResponse, info: { positionChanged: boolean }): void;
-  onClocks(clocks: MatchClocks): void;
+  /** The clocks projected from the held server state, which has `ply` moves. */
+  onClocks(clocks: MatchClocks, ply: number): void;
   /** Sets the server action line. */
   onErrorText(text: string): void;
 }
@@ -61,8 +64,9 @@ export function openServerMatchSession(wiring: ServerSessionWiring): ServerMatch
     client,
     userId,
     projectClocks: projectMatchClocks,
+    pollMs: wiring.pollMs,
     onState: wiring.onState,
-    onClocks: wiring.onClocks,
+    onClocks: (clocks) => wiring.onClocks(clocks, session.getState()?.state.ply ?? 0),
     onError: (error) => wiring.onErrorText(serverErrorText(error)),
   });
   session.setVisible(wiring.pageVisible);
@@ -82,6 +86,8 @@ export interface ServerStatePosition {
 
 /** What one accepted server state sets in the match and on the root. */
 export interface ServerStateUpdate {
+  /** The moves played in the state. */
+  ply: number;
   myColor: PieceColor;
   opponentName: string;
   opponentAvatar: string;
@@ -107,6 +113,7 @@ export function serverStateUpdate(
   const opponent = myColor === "white" ? { name: state.blackName, avatar: state.blackAvatar } : { name: state.whiteName, avatar: state.whiteAvatar };
   const finished = state.status === "finished";
   return {
+    ply: state.ply,
     myColor,
     opponentName: opponent.name || "Opponent",
     opponentAvatar: opponent.avatar || "bg-stone-500",
