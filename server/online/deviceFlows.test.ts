@@ -70,7 +70,6 @@ async function newDevice(name: string): Promise<Device> {
       isInRunningGame: () => false,
     },
     state,
-    storage: { setItem: () => {} },
     showToast: (text) => device.toasts.push(text),
     now: Date.now,
   });

@@ -46,13 +46,8 @@ import {
   useViewingProfileReset,
   useVoiceStop,
 } from "./root/rootEffects";
-import {
-  createRootMatchDeps,
-  createRootMatchShell,
-  offlineRootOnlineView,
-  rootOnlineMatchServices,
-  useMatchController,
-} from "./root/rootMatch";
+import { createOnlineRoot, onlineGuardState, pageOnlineBackend } from "./root/onlineRoot";
+import { createRootMatchDeps, createRootMatchShell, useMatchController } from "./root/rootMatch";
 import type { RootModel } from "./root/rootModel";
 import { createRootOperations } from "./root/rootOperations";
 import { useNearbyHolder, useRootNearby } from "./root/rootNearby";
@@ -66,6 +61,7 @@ import { useCommunityView, useDirectoryState, usePresenceAndDirectory, useRootFr
 import { useAccountState, useAuthSession, useProfileDraftRebase, usePublicProfileListener, useShownProfile } from "./root/useAccount";
 import { useBackupNotices } from "../account/useAccountBackup";
 import { useRootBackup } from "./root/useRootBackup";
+import { useLobbyCleanup, useOnlineGameListener, useOnlineLists, useOnlineState } from "./root/useOnlinePlay";
 import { useVoiceBubble } from "./root/voiceBubble";
 import type { WalkieMessage } from "./root/WalkieTalkieBanner";
 
@@ -211,6 +207,21 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
     }),
   );
 
+  // Online play; its flows reach the controller, made next with its services, when they run.
+  const [online] = useState(() =>
+    createOnlineRoot({
+      backend: pageOnlineBackend(),
+      navigation,
+      controller: () => controllerBox.current as MatchController,
+      getUser: getCurrentUser,
+      getProfile,
+      showToast: feedback.showToast,
+      timers: window,
+      now: Date.now,
+    }),
+  );
+  const onlineState = useOnlineState(online);
+
   // The missions hook comes later in the start-up order; the match reaches it through this box.
   const missionsBox = useRef<DailyMissions | null>(null);
   const [rootChanges] = useState(createChangeSignal);
@@ -220,7 +231,7 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
       playerStore,
       createRootMatchShell({
         navigation,
-        online: offlineRootOnlineView,
+        online: online.view,
         getUser: getCurrentUser,
         getProfile,
         showProfile,
@@ -229,6 +240,7 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
         subscribeRoot: rootChanges.subscribe,
       }),
       nearbyHolder,
+      online.services,
       {
         ...operations,
         showToast: feedback.showToast,
@@ -243,7 +255,7 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
   // Each group keeps its number; a service added later starts at its group's place.
   // 1. the fullscreen control (in useRootFrame); 2. the inbox storage listener (in useSystemInbox).
   // Layout effects: the match sees root changes at once; advice is withdrawn when its position goes.
-  useChangeNotice([user, profile], rootChanges);
+  useChangeNotice([user, profile, onlineState.lobby], rootChanges);
   useControllerEffect(controller.effects.adviceCancel, { layout: true });
   // 3. the profile card reset on a user change; page visibility (the move generation).
   useViewingProfileReset(user, navigation);
@@ -292,7 +304,7 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
   useMusicPlayback(settings, match.pageVisible);
   useVoiceStop(settings.voice, voice.hide);
   useAudioCleanup(voice.clearHideTimer);
-  // 8. the waiting-seconds counter of an online room.
+  // 8. the waiting-seconds counter of an online room (kept by the entry flows' state).
   // 9. the first feedback-line reset and the fullscreen notice report.
   useActionFeedbackReset(
     [
@@ -331,9 +343,17 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
   // 13. presence, the player directory, push registration, unread-message and release notices.
   const onlineCount = usePresenceAndDirectory({ user, accountStatus: account.accountStatus, presence: account.refs.presence, directory });
   const community = useCommunityView(directory, onlineCount, friendLists);
-  // 14. the friend-request notice, (own lobbies and games, open lobbies, online game listener,) the match effects,
-  //     (the lobby clean-up before the AI turn driver,) and the profile draft rebase after the settlement.
+  // 14. the friend-request notice, own lobbies and games, open lobbies, the online game listener, the match
+  //     effects, the lobby clean-up before the AI turn driver, and the profile draft rebase after the settlement.
   useFriendRequestNotice(user, account.mirror, inbox.mutate);
+  useOnlineLists(online, user?.uid ?? null, nav.screen);
+  useOnlineGameListener(online, controller, {
+    uid: user?.uid ?? null,
+    gameMode: match.gameMode,
+    onlineGameId: match.onlineGameId,
+    playSound: operations.playSound,
+    showToast: feedback.showToast,
+  });
   useControllerEffect(controller.effects.matchClock);
   useControllerEffect(controller.effects.clockTimeout);
   useControllerEffect(controller.effects.autosave);
@@ -342,6 +362,7 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
   useControllerEffect(controller.effects.reviewFrames);
   useControllerEffect(controller.effects.endAnnouncement);
   useControllerEffect(controller.effects.idleCoach);
+  useLobbyCleanup(online);
   useControllerEffect(controller.effects.aiTurn);
   useControllerEffect(controller.effects.settlement);
   useProfileDraftRebase(profileEditor, { screen: nav.screen, uid: user?.uid ?? null, storeKey: playerStore.key, profile: shownProfile });
@@ -352,14 +373,9 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
     return {
       profileWritePending: account.refs.pendingWrites.count > 0,
       matchStartRunning: current.paidEntryPending,
-      // Online entries, server commands and waiting rooms arrive with online play.
-      serverEntryPending: false,
+      ...onlineGuardState(online, current, Date.now()),
+      // No in-match command goes through the server yet.
       serverCommandPending: false,
-      waitingForOpponent: false,
-      searchingRandomMatch: false,
-      watchingLobby: false,
-      hostsWaitingLobbies: false,
-      otherActiveOnlineGame: false,
       playingOnlineOrArena: current.gameState === "playing" && (current.gameMode === "online" || current.gameMode === "tournament"),
     };
   };
@@ -419,7 +435,8 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
     match,
     controller,
     nearby,
-    onlineServices: rootOnlineMatchServices,
+    onlineServices: online.services,
+    online: { ...onlineState, flows: online.flows, deleteLobby: online.deleteLobby, hasBackend: online.backend !== null },
     inbox,
     daily,
     dailyMissions,

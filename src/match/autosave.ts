@@ -6,9 +6,10 @@ import { errorMessage } from "./failures";
 import type { MatchClock } from "./matchClock";
 import type { MatchControllerDeps } from "./matchDeps";
 import type { MatchLifecycle } from "./matchLifecycle";
+import { matchStateOf } from "./matchPosition";
 import type { MatchStatus } from "./matchStatus";
 import type { MatchStateAccess } from "./matchStore";
-import { defaultMoveTime, defaultTotalTime, type MatchControllerState } from "./matchTypes";
+import { defaultMoveTime, defaultTotalTime } from "./matchTypes";
 import type { MoveGeneration } from "./generationCounter";
 import type { PageVisibility } from "./pageVisibility";
 import type { SavedMatchNotices } from "./savedMatchNotices";
@@ -16,26 +17,6 @@ import type { SavedMatchNotices } from "./savedMatchNotices";
 export const otherTabSaveNotice = "Saved AI match changed in another tab. This tab will not overwrite it.";
 export const otherTabChangedNotice = "Saved AI match changed in another tab. Reload to load it, or explicitly start a new AI game.";
 export const saveFailedNotice = "Could not save the latest AI position. Keep this tab open; any earlier save is unchanged.";
-
-/** The MatchState fields of the controller's state, in their stored order. */
-export function matchStateOf(s: MatchControllerState): MatchState {
-  return {
-    board: s.board,
-    turn: s.turn,
-    history: s.history,
-    lastMove: s.lastMove,
-    countingRule: s.countingRule,
-    whiteCaptures: s.whiteCaptures,
-    blackCaptures: s.blackCaptures,
-    whiteTime: s.whiteTime,
-    blackTime: s.blackTime,
-    whiteMoveTime: s.whiteMoveTime,
-    blackMoveTime: s.blackMoveTime,
-    aiLevel: s.aiLevel,
-    gameTotalTime: s.gameTotalTime,
-    gameMoveTime: s.gameMoveTime,
-  };
-}
 
 function hasClockRunOut(state: MatchState): boolean {
   if (state.gameTotalTime > 0 && (state.whiteTime === 0 || state.blackTime === 0)) return true;

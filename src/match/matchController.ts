@@ -4,6 +4,7 @@
 // getState/subscribe (useSyncExternalStore).
 import type { PieceColor } from "../engine";
 import type { ServerStateUpdate } from "../online/serverMatchRoot";
+import type { GameSyncView, SnapshotReading } from "../online/gameSnapshot";
 import { createMatchAdvice } from "./adviceRequests";
 import { createAiTurnDriver } from "./aiTurnDriver";
 import { createAutosave } from "./autosave";
@@ -80,6 +81,10 @@ export interface MatchScreenControls {
 export interface MatchSyncOperations {
   /** A lobby flow, a resume or a watch enters an online game: mode, game id, my colour (stored but for a watch), "playing"; another game than the one shown starts with its review and result cleared. */
   enterOnlineGame(entry: OnlineGameEntry): void;
+  /** A lobby flow prepares a waiting room or a search of this mode: no game yet. */
+  prepareOnlineRoom(mode: "online" | "tournament"): void;
+  /** The waiting room or search was left without a game: the game state "finished". */
+  leaveOnlineRoom(): void;
   /** My colour as the game document says. */
   setMyColor(color: PieceColor): void;
   showOpponent(opponent: { name: string; avatar: string }): void;
@@ -101,6 +106,13 @@ export interface MatchSyncOperations {
   firstSnapshotSeen(): void;
   /** The game document says the game is finished, with this reason (of any version). */
   endFromDocument(reason: string): void;
+  /**
+   * One snapshot of the game document, as the game listener read it, taken in at once: my colour, the
+   * opponent, the draw request, the position with its clocks and the time of its last move, the end.
+   */
+  applyOnlineSnapshot(reading: SnapshotReading): void;
+  /** The match as the game listener reads a snapshot against it. */
+  onlineSyncView(): GameSyncView;
   /** A match against a nearby device begins: my colour there and the peer's name; `startMatch` with keep-nearby follows. */
   joinNearbyMatch(match: { color: PieceColor; opponentName: string }): void;
   /** The nearby peer's move, through the one move execution; true when it was played. Not sent back. */
@@ -180,7 +192,7 @@ export function createMatchController(deps: MatchControllerDeps, store: MatchSta
   const status = createMatchStatus(state, deps.storage);
   const page = createPageVisibility(state, moves, deps);
   const notices = createSavedMatchNotices(state, deps);
-  const onlineGame = createOnlineGame({ state, deps });
+  const onlineGame = createOnlineGame({ state, status, position, deps });
   const serverState = createServerStateIntake({ state, position, status });
   const ending = createMatchEnding({ state, status, position, onlineGame, moves, deps });
   const clock = createMatchClock({ state, position, endMatch: ending.endMatch, deps });
@@ -271,6 +283,8 @@ export function createMatchController(deps: MatchControllerDeps, store: MatchSta
         if (anotherGame) result.resetForMatch();
       });
     },
+    prepareOnlineRoom: status.prepareOnlineRoom,
+    leaveOnlineRoom: status.leaveOnlineRoom,
     setMyColor: status.setMyColor,
     showOpponent: status.showOpponent,
     applyPosition: position.applyPosition,
@@ -280,6 +294,8 @@ export function createMatchController(deps: MatchControllerDeps, store: MatchSta
     endFromDocument: status.endWith,
     applyServerState: serverState.applyState,
     applyServerClocks: serverState.applyClocks,
+    onlineSyncView: onlineGame.syncView,
+    applyOnlineSnapshot: onlineGame.applySnapshot,
     joinNearbyMatch: status.joinNearbyMatch,
     playRemoteMove: (fromR, fromC, toR, toC) => state.batch(() => status.asRemoteMove(() => executeMove(fromR, fromC, toR, toC))),
     endMatchWith: (end) => state.batch(() => status.end(end)),

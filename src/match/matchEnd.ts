@@ -10,7 +10,8 @@ import type { MatchStateAccess } from "./matchStore";
 import type { GameState } from "./matchTypes";
 import type { MoveGeneration } from "./generationCounter";
 import type { OnlineGame } from "./onlineGame";
-import { isPrematureTimeout, rebasedDocumentPosition, sideOutOfTime } from "./onlineGameSync";
+import { rebasedDocumentPosition } from "../online/gameSnapshot";
+import { isPrematureTimeout, sideOutOfTime } from "../online/timeoutRule";
 
 /** An online time-out of the side not to move that the game document did not confirm. */
 interface DeclinedTimeout {

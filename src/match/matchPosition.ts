@@ -52,6 +52,26 @@ export interface MatchPosition {
   clearSelection(): void;
 }
 
+/** The MatchState fields of the controller's state, in their stored order. */
+export function matchStateOf(s: MatchControllerState): MatchState {
+  return {
+    board: s.board,
+    turn: s.turn,
+    history: s.history,
+    lastMove: s.lastMove,
+    countingRule: s.countingRule,
+    whiteCaptures: s.whiteCaptures,
+    blackCaptures: s.blackCaptures,
+    whiteTime: s.whiteTime,
+    blackTime: s.blackTime,
+    whiteMoveTime: s.whiteMoveTime,
+    blackMoveTime: s.blackMoveTime,
+    aiLevel: s.aiLevel,
+    gameTotalTime: s.gameTotalTime,
+    gameMoveTime: s.gameMoveTime,
+  };
+}
+
 function positionChanged(before: MatchControllerState, after: MatchControllerState): boolean {
   return (
     before.board !== after.board ||

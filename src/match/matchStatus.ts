@@ -53,6 +53,10 @@ export interface MatchStatus {
   /** Back on the menu after the end: no match, no online game (its stored keys removed), no nearby match. */
   leave(): void;
   enterOnlineGame(entry: OnlineGameEntry): void;
+  /** A waiting room or a search of this mode is prepared: no game yet. */
+  prepareOnlineRoom(mode: "online" | "tournament"): void;
+  /** The room or search was left without a game. */
+  leaveOnlineRoom(): void;
   /** My colour as the game document says; stored for a reload, except while watching. */
   setMyColor(color: PieceColor): void;
   showOpponent(opponent: { name: string; avatar: string }): void;
@@ -135,6 +139,12 @@ export function createMatchStatus(state: MatchStateAccess, storage: OnlineKeySto
       if (mode === "spectate") return;
       storeKey(activeOnlineGameIdKey, gameId);
       storeKey(activeMyColorKey, myColor);
+    },
+    prepareOnlineRoom(mode) {
+      write({ gameMode: mode, onlineGameId: null });
+    },
+    leaveOnlineRoom() {
+      write({ gameState: "finished" });
     },
     setMyColor(color) {
       write({ myColor: color });

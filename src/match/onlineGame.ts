@@ -1,10 +1,13 @@
 // The shared document of the current online or arena game as this device keeps in step with it: what the
 // device writes into it (its moves, a resignation, an agreed draw, draw requests, and the conclusion asked
-// of the backend) and what it last saw of it (the last move's time, whether the next snapshot is the first
-// of a newly entered game). This is the one writer of those two fields.
+// of the backend), what it last saw of it (the last move's time, whether the next snapshot is the first
+// of a newly entered game), and each snapshot taken in. This is the one writer of those two fields.
 import type { PieceColor } from "../engine";
+import { readGameSnapshot, type GameSyncView, type SnapshotReading } from "../online/gameSnapshot";
 import { ignoreFailure } from "./failures";
 import type { MatchControllerDeps } from "./matchDeps";
+import { matchStateOf, type MatchPosition } from "./matchPosition";
+import type { MatchStatus } from "./matchStatus";
 import type { MatchStateAccess } from "./matchStore";
 import type { GameState, MatchControllerState } from "./matchTypes";
 import { gameStateOf, reportedReasonOf, type MatchEnd } from "./outcome";
@@ -26,14 +29,23 @@ export interface OnlineGame {
   firstSnapshotSeen(): void;
   /** A new match: nothing seen of a document since now. */
   resetForMatch(): void;
+  /** The match as the game listener reads a snapshot against it. */
+  syncView(): GameSyncView;
+  /** One snapshot of the game document, taken in at once: colour, opponent, draw request, position, end. */
+  applySnapshot(reading: SnapshotReading): void;
 }
+
+/** A move write that failed: the player is told, and the board shows the game as its document holds it. */
+export const moveNotSentText = "Your move could not be sent. The board shows the game as it stands online.";
 
 export interface OnlineGameParts {
   state: MatchStateAccess;
-  deps: Pick<MatchControllerDeps, "online" | "now">;
+  status: Pick<MatchStatus, "setMyColor" | "showOpponent" | "endWith">;
+  position: Pick<MatchPosition, "applyPosition">;
+  deps: Pick<MatchControllerDeps, "online" | "now" | "shell" | "showToast">;
 }
 
-export function createOnlineGame({ state, deps }: OnlineGameParts): OnlineGame {
+export function createOnlineGame({ state, status, position, deps }: OnlineGameParts): OnlineGame {
   const write = state.claim("online game", ["lastMoveAtSeen", "firstGameSnapshot"]);
   const { online } = deps;
 
@@ -49,7 +61,46 @@ export function createOnlineGame({ state, deps }: OnlineGameParts): OnlineGame {
     });
   }
 
+  function syncView(): GameSyncView {
+    const s = state.get();
+    return {
+      uid: deps.shell.getUser()?.uid ?? null,
+      spectating: s.gameMode === "spectate",
+      myColor: s.myColor,
+      ...matchStateOf(s),
+      gameState: s.gameState,
+      lastMoveAtSeen: s.lastMoveAtSeen,
+      firstGameSnapshot: s.firstGameSnapshot,
+      onPlayingScreen: deps.shell.getScreen() === "playing",
+    };
+  }
+
+  function applySnapshot(reading: SnapshotReading) {
+    state.batch(() => {
+      if (reading.myColor) status.setMyColor(reading.myColor);
+      status.showOpponent({ name: reading.opponentName, avatar: reading.opponentAvatar });
+      deps.shell.setDialog("showDrawRequest", reading.drawRequestOpen);
+      write({ firstGameSnapshot: false });
+      if (reading.position) {
+        const { lastMoveAtSeen, ...applied } = reading.position;
+        position.applyPosition(applied);
+        write({ lastMoveAtSeen });
+      }
+      if (reading.endReason !== undefined) status.endWith(reading.endReason);
+    });
+  }
+
+  /** Back to the game as its last snapshot holds it, when this device's move did not reach the document. */
+  function restoreLatest(gameId: string) {
+    deps.showToast(moveNotSentText);
+    const latest = deps.online.latestGame(gameId);
+    if (!latest || state.get().onlineGameId !== gameId) return;
+    applySnapshot(readGameSnapshot(latest, syncView(), deps.now()));
+  }
+
   return {
+    syncView,
+    applySnapshot,
     currentGameId() {
       const s = state.get();
       return (s.gameMode === "online" || s.gameMode === "tournament") && s.onlineGameId && online.hasDatabase() ? s.onlineGameId : null;
@@ -60,7 +111,8 @@ export function createOnlineGame({ state, deps }: OnlineGameParts): OnlineGame {
       write({ lastMoveAtSeen: now });
       const gameId = s.onlineGameId;
       ignoreFailure(() =>
-        online.updateGame(gameId, {
+        online
+          .updateGame(gameId, {
           boardStr: JSON.stringify(s.board),
           turn: s.turn,
           lastMove: s.lastMove,
@@ -75,7 +127,8 @@ export function createOnlineGame({ state, deps }: OnlineGameParts): OnlineGame {
           historyStr: JSON.stringify(s.history),
           countingRule: s.countingRule,
           ...(ended ? { status: "finished", endReason: ended } : {}),
-        }),
+          })
+          .catch(() => restoreLatest(gameId)),
       );
     },
     writeEnd(gameId, end) {

@@ -4,14 +4,13 @@
 import { onSnapshot } from "../backend";
 import { getGameDocRef } from "../backend/document-paths";
 import type { GameDocumentCache, OnlineBackend } from "./onlineBackend";
-import { activeMyColorKey } from "./onlineDeviceKeys";
 import type { OnlineGameDoc } from "./onlineGameDoc";
 import { readGameSnapshot, type GameSyncView, type SnapshotReading } from "./gameSnapshot";
 
 /** The match as the listener sees and changes it. */
 export interface GameSyncTarget {
   view(): GameSyncView;
-  /** Applies a reading in one step: colour, opponent, draw request, position and clocks, end. */
+  /** Applies a reading in one step: colour (kept for a reload), opponent, draw request, position and clocks, end. */
   apply(reading: SnapshotReading): void;
 }
 
@@ -19,17 +18,10 @@ export interface GameSyncDeps {
   backend: OnlineBackend;
   documents: GameDocumentCache;
   target: GameSyncTarget;
-  storage: Pick<Storage, "setItem">;
   now(): number;
   showToast(text: string): void;
   playStartSound(): void;
   console?: Pick<Console, "error">;
-}
-
-export interface GameFollow {
-  stop(): void;
-  /** Applies the latest snapshot again, so that the board shows the game as the document holds it. */
-  reapplyLatest(): void;
 }
 
 /** The announcement of an end that reached the player on another screen. */
@@ -37,19 +29,13 @@ export function matchEndedText(reason: string): string {
   return `Match Ended: ${reason.replace(/_/g, " ")}`;
 }
 
-export function followOnlineGame(deps: GameSyncDeps, gameId: string): GameFollow {
+/** Follows the game document `gameId`; gives the function that stops it. */
+export function followOnlineGame(deps: GameSyncDeps, gameId: string): () => void {
   const log = deps.console ?? console;
   let stopped = false;
 
   function handle(doc: OnlineGameDoc) {
     const reading = readGameSnapshot(doc, deps.target.view(), deps.now());
-    if (reading.myColor) {
-      try {
-        deps.storage.setItem(activeMyColorKey, reading.myColor);
-      } catch {
-        // The colour is kept in the match; storage is only its copy for the next start.
-      }
-    }
     if (reading.rejected) log.error("Data parse sync error", new Error(`The game document ${gameId} holds a position that fails its checks.`));
     deps.target.apply(reading);
     if (reading.playStart) deps.playStartSound();
@@ -67,14 +53,8 @@ export function followOnlineGame(deps: GameSyncDeps, gameId: string): GameFollow
     (error) => log.error("Game sync error:", error),
   );
 
-  return {
-    stop() {
-      stopped = true;
-      unsubscribe();
-    },
-    reapplyLatest() {
-      const latest = deps.documents.get(gameId);
-      if (!stopped && latest) handle(latest as OnlineGameDoc);
-    },
+  return () => {
+    stopped = true;
+    unsubscribe();
   };
 }

@@ -21,7 +21,6 @@ import {
 import { failureMessage, isCoinRefusal, isFallbackFailure } from "./lobbyFailures";
 import type { LobbyStateStore } from "./lobbyState";
 import { callOnlineFunction, type OnlineBackend } from "./onlineBackend";
-import { activeMyColorKey, activeOnlineGameIdKey } from "./onlineDeviceKeys";
 import { newGameDocument, seatLabel } from "./onlineGameDoc";
 
 export type OnlineMode = "online" | "tournament";
@@ -41,7 +40,7 @@ export interface LobbyFlowMatch {
   resetMatch(totalSeconds: number, moveSeconds: number): void;
   /** A room or search is being prepared: the mode, and no game yet. */
   prepareRoom(mode: OnlineMode): void;
-  /** The match's part of entering a game: colour, mode, game id, the first snapshot pending, "playing". */
+  /** The match's part of entering a game: colour, mode, game id, the first snapshot pending, "playing", the device's keys of the game. */
   enterGame(color: PieceColor, gameId: string, mode: OnlineMode): void;
   setMyColor(color: PieceColor): void;
   /** A room or search was left without a game: the game state "finished". */
@@ -71,7 +70,6 @@ export interface LobbyFlowDeps {
   match: LobbyFlowMatch;
   shell: LobbyFlowShell;
   state: LobbyStateStore;
-  storage: Pick<Storage, "setItem">;
   showToast(text: string): void;
   now(): number;
 }
@@ -131,18 +129,8 @@ export function createLobbyFlows(deps: LobbyFlowDeps): LobbyFlows {
 
   const coins = () => Number(deps.getProfile().coins ?? 0);
 
-  function storeGameKeys(gameId: string, color: PieceColor) {
-    try {
-      deps.storage.setItem(activeOnlineGameIdKey, gameId);
-      deps.storage.setItem(activeMyColorKey, color);
-    } catch {
-      // The game is entered all the same; the keys only help the next start.
-    }
-  }
-
   function enterGame(color: PieceColor, gameId: string, mode: OnlineMode) {
     match.enterGame(color, gameId, mode);
-    storeGameKeys(gameId, color);
     state.update({ isWaitingForOpponent: false, isSearchingRandom: false, searchActive: false });
     shell.setScreen("playing");
   }

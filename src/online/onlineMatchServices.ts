@@ -16,6 +16,8 @@ export interface OnlineMatchServices {
   hasFunctions(): boolean;
   /** One read of the game document; null when it does not exist. */
   readGame(gameId: string): Promise<OnlineGameDoc | null>;
+  /** The last snapshot of the game document that this page has seen, or null. */
+  latestGame(gameId: string): OnlineGameDoc | null;
   updateGame(gameId: string, fields: OnlineGameUpdate): Promise<void>;
   callFunction(name: MatchCallableName, payload: Record<string, unknown>): Promise<{ data: unknown }>;
   /** Merge-writes the player's arena participant document. */
@@ -30,6 +32,7 @@ export const unavailableOnlineMatchServices: OnlineMatchServices = {
   hasDatabase: () => false,
   hasFunctions: () => false,
   readGame: unavailable,
+  latestGame: () => null,
   updateGame: unavailable,
   callFunction: unavailable,
   mergeArenaParticipant: unavailable,
@@ -48,6 +51,7 @@ export function createOnlineMatchServices(backend: OnlineBackend | null, documen
       documents.set(gameId, data);
       return data as OnlineGameDoc;
     },
+    latestGame: (gameId) => (documents.get(gameId) as OnlineGameDoc | undefined) ?? null,
     updateGame(gameId, fields) {
       const fitted = fitHistoryToDocument(documents.get(gameId) ?? {}, fields as Record<string, unknown>);
       return updateDoc(getGameDocRef(db, appId, gameId), fitted);

@@ -73,7 +73,7 @@ test.each([
   await context.close();
 });
 
-test("on a fresh profile the refusals of Random Match and Friends leave no notice and no badge, also after a reload; Sign in opens the profile", async () => {
+test("on a fresh profile the refusal of Friends leaves no notice and no badge, also after a reload; Sign in opens the profile; Random Match asks for the entry fee, a notice kept in the inbox", async () => {
   const context = await walk.newContext();
   const page = await context.newPage();
   const errors = await openMenu(page);
@@ -86,8 +86,6 @@ test("on a fresh profile the refusals of Random Match and Friends leave no notic
       return records.filter((record) => record.kind === "notice").length;
     }, `${inboxStorageKeyPrefix}guest`);
 
-  await page.getByRole("button", { name: /^Random Match/ }).click();
-  expect(await toast.textContent()).toBe("Online mode requires a network connection.");
   await page.locator("[data-account-entry]").click();
   await page.waitForSelector("[data-original-screen='profile'] [data-account-panel]");
   await page.getByRole("button", { name: "Back to menu" }).click();
@@ -101,6 +99,11 @@ test("on a fresh profile the refusals of Random Match and Friends leave no notic
   await page.waitForSelector("[data-original-screen='menu']");
   expect(await page.locator(".lobby-nav-badge, [data-badge]").allTextContents()).toEqual([]);
   expect(await noticesFiled()).toBe(0);
+
+  // A fresh wallet holds less than the entry fee: a real refusal, kept in the inbox.
+  await page.getByRole("button", { name: /^Random Match/ }).click();
+  expect(await toast.textContent()).toBe("You need 20 coins to enter Random Match!");
+  expect(await noticesFiled()).toBe(1);
   expect(errors).toEqual([]);
   await context.close();
 });

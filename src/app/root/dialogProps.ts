@@ -28,7 +28,7 @@ export function setterOf(root: RootModel, flag: DialogFlag): (open: boolean) => 
   return (open) => root.navigation.setDialog(flag, open);
 }
 
-function timeChoice(root: RootModel) {
+export function timeChoice(root: RootModel) {
   const { nav, navigation } = root;
   return {
     selectedTotalTime: nav.selectedTotalTime,
@@ -38,7 +38,7 @@ function timeChoice(root: RootModel) {
   };
 }
 
-function feedbackOf(root: RootModel) {
+export function feedbackOf(root: RootModel) {
   return { actionFeedback: root.actionFeedback, inboxScope: root.inbox.scope };
 }
 
@@ -62,6 +62,7 @@ export function normalGameModalProps(root: RootModel): NormalGameModalProps {
     user: root.user,
     hasBackendDb: root.hasBackendDb,
     showToast: root.showToast,
+    ...(root.online.hasBackend ? { openLobbyList: () => root.navigation.setScreen("lobby_list") } : {}),
   };
 }
 

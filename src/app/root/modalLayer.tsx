@@ -12,6 +12,7 @@ import { DrawRequestModal, LeaveChallengeConfirm, LeaveMatchModal, MatchOptionsM
 import { AvatarStudioModal } from "../dialogs/AvatarStudioModal";
 import { AvatarZoomOverlay } from "../dialogs/AvatarZoomOverlay";
 import { ItemShopModal } from "../dialogs/ItemShopModal";
+import { ChallengeModal, HostMatchModal, JoinMatchModal, PendingMatchesModal } from "../dialogs/online";
 import { RulesModal } from "../dialogs/RulesModal";
 import { SettingsModal } from "../dialogs/SettingsModal";
 import { LeaderboardModal } from "../../ui/widgets";
@@ -35,6 +36,7 @@ import {
   settingsModalProps,
 } from "./dialogProps";
 import { isProfileCardOpen, profileCardProps } from "./communityProps";
+import { challengeModalProps, hostMatchModalProps, joinMatchModalProps, pendingMatchesModalProps } from "./onlineProps";
 import type { RootModel } from "./rootModel";
 import type { DialogFlag } from "./shellNavigation";
 
@@ -65,7 +67,12 @@ const closes =
     root.navigation.setDialog(flag, false);
 
 export const modalTable: readonly ModalEntry[] = [
-  // pending matches
+  {
+    name: "PendingMatchesModal",
+    escape: closes("showPendingMatchesModal"),
+    isOpen: (root) => root.nav.showPendingMatchesModal,
+    render: (root) => <PendingMatchesModal {...pendingMatchesModalProps(root)} />,
+  },
   {
     name: "MissionsModal",
     escape: closes("showMissionsModal"),
@@ -84,7 +91,13 @@ export const modalTable: readonly ModalEntry[] = [
     isOpen: isProfileCardOpen,
     render: (root) => <PlayerProfileCard {...profileCardProps(root)} />,
   },
-  // challenge, chat
+  {
+    name: "ChallengeModal",
+    escape: closes("showChallengeModal"),
+    isOpen: (root) => root.nav.showChallengeModal,
+    render: (root) => <ChallengeModal {...challengeModalProps(root)} />,
+  },
+  // chat
   {
     name: "AvatarZoomOverlay",
     escape: (root) => root.navigation.update({ zoomedAvatar: null }),
@@ -103,7 +116,19 @@ export const modalTable: readonly ModalEntry[] = [
     isOpen: (root) => root.nav.showLocalSetupModal,
     render: (root) => <LocalSetupModal {...localSetupModalProps(root)} />,
   },
-  // weekly arena, host, join
+  // weekly arena
+  {
+    name: "HostMatchModal",
+    escape: closes("showHostModal"),
+    isOpen: (root) => root.nav.showHostModal,
+    render: (root) => <HostMatchModal {...hostMatchModalProps(root)} />,
+  },
+  {
+    name: "JoinMatchModal",
+    escape: closes("showJoinModal"),
+    isOpen: (root) => root.nav.showJoinModal,
+    render: (root) => <JoinMatchModal {...joinMatchModalProps(root)} />,
+  },
   {
     name: "AiSetupModal",
     escape: closes("showAiSetupModal"),

@@ -1,5 +1,5 @@
 // The match controller of the root: the shell it sees (the root's navigation and shown profile) and the
-// page services it runs on. Online play answers "absent" until its subsystem is wired.
+// page services it runs on.
 import { useState, useSyncExternalStore } from "react";
 import { stopVoice } from "../../audio/voiceLines";
 import type { SoundEvent } from "../../audio/soundEffects";
@@ -10,7 +10,7 @@ import type { ArenaView, MatchControllerDeps, MatchShell, MatchUser, PageLifecyc
 import type { MatchControllerState } from "../../match/matchTypes";
 import type { NearbyBinding } from "../../nearby/nearbySession";
 import type { IncrementMission } from "../../online/dailyMissions";
-import { unavailableOnlineMatchServices, type OnlineMatchServices } from "../../online/onlineMatchServices";
+import type { OnlineMatchServices } from "../../online/onlineMatchServices";
 import type { LocalPlayerStore, PlayerProfile } from "../../player";
 import type { ShellNavigationStore } from "./shellNavigation";
 
@@ -22,17 +22,6 @@ export interface RootOnlineView {
   getArena(): ArenaView;
   joinChallengeByCode(code: string): unknown;
 }
-
-const noArena: ArenaView = Object.freeze({ players: [], currentArenaId: null });
-
-/** A root without online play: no entry in flight, no waiting room, no arena, no challenge to join. */
-export const offlineRootOnlineView: RootOnlineView = {
-  isServerEntryPending: () => false,
-  isOnlineWaiting: () => false,
-  stopLobbyWatch: () => {},
-  getArena: () => noArena,
-  joinChallengeByCode: () => undefined,
-};
 
 export interface RootMatchShellSources {
   navigation: ShellNavigationStore;
@@ -115,13 +104,11 @@ export interface RootMatchOperations {
   incrementMission: IncrementMission;
 }
 
-/** The backend services of online play that the match and the in-match dialogs share; none are built yet. */
-export const rootOnlineMatchServices: OnlineMatchServices = unavailableOnlineMatchServices;
-
 export function createRootMatchDeps(
   playerStore: LocalPlayerStore,
   shell: MatchShell,
   nearby: NearbyBinding,
+  online: OnlineMatchServices,
   operations: RootMatchOperations,
   win: Window = window,
 ): MatchControllerDeps {
@@ -129,7 +116,7 @@ export function createRootMatchDeps(
   return {
     playerStore,
     shell,
-    online: rootOnlineMatchServices,
+    online,
     nearby,
     incrementMission: operations.incrementMission,
     engine: createEngineClient({ createWorker: typeof Worker === "function" ? createAiWorker : null, timers }),

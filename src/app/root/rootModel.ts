@@ -9,6 +9,10 @@ import type { MatchController } from "../../match/matchController";
 import type { MatchControllerState } from "../../match/matchTypes";
 import type { OnlineMatchServices } from "../../online/onlineMatchServices";
 import type { RootNearby } from "./rootNearby";
+import type { LobbyFlows } from "../../online/lobbyFlows";
+import type { LobbyRecord } from "../../online/lobbyDoc";
+import type { OnlineLobbyState } from "../../online/lobbyState";
+import type { OnlineListsState } from "../../online/onlineLists";
 import type { ActionFeedback, LocalPlayerStore, PlayerProfile, ProfileUpdate, ScopeUser, SystemInboxHandle } from "../../player";
 import type { FullscreenControl } from "../../ui/viewport";
 import type { AppSettings } from "./appSettings";
@@ -35,6 +39,16 @@ export interface RootAccountPanelWiring {
 
 /** The signed-in backend user as the root keeps it (anonymous users included). */
 export type RootUser = ScopeUser;
+
+/** Online play as the screens and dialogs read and start it. */
+export interface RootOnline {
+  lobby: OnlineLobbyState;
+  lists: OnlineListsState;
+  flows: LobbyFlows;
+  deleteLobby: (lobby: LobbyRecord) => void;
+  /** The build has a backend: the online entries are offered. */
+  hasBackend: boolean;
+}
 
 export interface RootModel {
   appLanguage: AppLanguage;
@@ -75,6 +89,7 @@ export interface RootModel {
   nearby: RootNearby;
   /** The online services the match controller writes games through; the leave dialog's draw request too. */
   onlineServices: OnlineMatchServices;
+  online: RootOnline;
 
   inbox: SystemInboxHandle;
   daily: DailyRewardView;

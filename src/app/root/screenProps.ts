@@ -10,6 +10,7 @@ import { AvatarDisplay, ownGlobalRank } from "../../ui/widgets";
 import { visibleFeedbackText } from "../dialogs";
 import type { ChatTab, MenuScreenProps } from "../menu";
 import { setterOf } from "./dialogProps";
+import { menuOnlineProps, playingScreenOnline, resumeFromMenu } from "./onlineProps";
 import type { RootModel } from "./rootModel";
 import type { DialogFlag } from "./shellNavigation";
 
@@ -22,16 +23,6 @@ function companionPagesOn(siteUrl: string): { betaSignupUrl: string; storyPageUr
 const companionPages = companionPagesOn(officialSiteUrl);
 
 const noArena = { activeTournament: null, arenaTimeLeft: "" };
-
-/**
- * The menu's resume: a game still being played is simply shown again (a pass-and-play game must not give way
- * to an AI match saved before it); otherwise the saved AI match is loaded.
- */
-function resumeFromMenu(root: RootModel): void {
-  const { gameState, gameMode } = root.match;
-  if (gameState === "playing" && gameMode !== null && gameMode !== "ai") root.navigation.setScreen("playing");
-  else root.controller.resumeActiveMatch();
-}
 
 export function menuScreenProps(root: RootModel): MenuScreenProps {
   const { navigation, match, controller } = root;
@@ -48,9 +39,7 @@ export function menuScreenProps(root: RootModel): MenuScreenProps {
     unreadDirectMessages: 0,
     unreadInboxCount: root.inbox.unreadCount,
     arena: noArena,
-    pendingOnlineGames: [],
-    hostedLobbies: [],
-    serverActionError: "",
+    ...menuOnlineProps(root),
     matchStoreNotice: match.matchStoreNotice,
     ...companionPages,
     gameState: match.gameState,
@@ -69,7 +58,6 @@ export function menuScreenProps(root: RootModel): MenuScreenProps {
     setShowNormalGameModal: open("showNormalGameModal"),
     setShowPendingMatchesModal: open("showPendingMatchesModal"),
     resumeFromMenu: () => resumeFromMenu(root),
-    clearServerActionError: () => {},
     syncLocalSave: controller.syncLocalSave,
     abandonActiveMatch: controller.abandonActiveMatch,
     setChatTab: (chatTab: ChatTab) => navigation.update({ chatTab }),
@@ -94,6 +82,7 @@ export function playingScreenProps(root: RootModel): PlayingScreenProps {
     setShowLeaveMatchModal: setterOf(root, "showLeaveMatchModal"),
     setShowMatchOptionsModal: setterOf(root, "showMatchOptionsModal"),
     setShowAiSetupModal: setterOf(root, "showAiSetupModal"),
+    online: playingScreenOnline(root),
   };
 }
 

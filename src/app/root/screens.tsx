@@ -4,7 +4,10 @@ import { AccountPanel, AccountPanelUnavailable } from "../../account/AccountPane
 import { ProfileScreen } from "../../account/ProfileScreen";
 import { backendAuth } from "../../backend/setup";
 import { PlayingScreen } from "../../match/screen";
+import { OpenLobbyList } from "../../online/OpenLobbyList";
+import { LobbyListScreen } from "../menu/LobbyListScreen";
 import { MenuScreen } from "../menu/MenuScreen";
+import { lobbyListScreenProps, openLobbyListProps } from "./onlineProps";
 import type { RootModel } from "./rootModel";
 import { accountPanelProps, menuScreenProps, playingScreenProps, profileScreenProps } from "./screenProps";
 
@@ -12,6 +15,12 @@ export function CurrentScreen({ root }: { root: RootModel }) {
   switch (root.nav.screen) {
     case "menu":
       return <MenuScreen {...menuScreenProps(root)} />;
+    case "lobby_list":
+      return (
+        <LobbyListScreen {...lobbyListScreenProps(root)}>
+          <OpenLobbyList {...openLobbyListProps(root)} />
+        </LobbyListScreen>
+      );
     case "playing":
       return <PlayingScreen {...playingScreenProps(root)} />;
     case "profile":

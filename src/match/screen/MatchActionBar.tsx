@@ -63,8 +63,8 @@ export function MatchActionBar({ match, tr, controls, online, warning, onResign 
           type="button"
           className={`qet-control-button ${recording ? "qet-control-recording" : ""}`}
           data-walkie-record-btn={recording ? "recording" : "idle"}
-          disabled={ended || !online}
-          onClick={() => (recording ? online?.stopWalkieRecording() : online?.startWalkieRecording())}
+          disabled={ended || !online?.startWalkieRecording}
+          onClick={() => (recording ? online?.stopWalkieRecording?.() : online?.startWalkieRecording?.())}
         >
           {recording ? (
             <>

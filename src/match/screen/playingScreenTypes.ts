@@ -29,8 +29,9 @@ export interface PlayingScreenOnline {
   /** Leaves the waiting room or the search; settles once the lobby is refunded (never rejects). */
   cancelLobby(): Promise<void>;
   clearServerActionError(): void;
-  startWalkieRecording(): void;
-  stopWalkieRecording(): void;
+  /** The walkie-talkie's recorder; absent while the walkie-talkie is not part of the build (its button is then disabled). */
+  startWalkieRecording?(): void;
+  stopWalkieRecording?(): void;
 }
 
 export type PlayingFullscreen = Pick<FullscreenControl, "active" | "busy" | "standalone" | "toggle">;

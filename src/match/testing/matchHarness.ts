@@ -198,6 +198,7 @@ export function createTestOnline(): TestOnline {
       if (online.failReads) throw new Error("offline");
       return online.doc ? { ...online.doc } : null;
     },
+    latestGame: () => (online.doc ? { ...online.doc } : null),
     async updateGame(gameId, fields) {
       online.updates.push([gameId, fields]);
       if (online.doc) online.doc = { ...online.doc, ...fields };
