@@ -18,8 +18,8 @@ import type { WebSocketFactory } from "../src/backend/embedded/listen-connection
 import { addressInStartupOutput } from "../server/startupMessage";
 
 const LOBBIES = "artifacts/bench/public/data/lobbies";
-/** The contended document: an arena, whose prize pool any signed-in player may raise. */
-const COUNTER = "artifacts/bench/public/data/tournaments/bench_counter";
+/** The contended document: an arena of each round, whose prize pool every player entering it raises. */
+const arenaOfRound = (round: number) => `artifacts/bench/public/data/tournaments/bench_round_${round}`;
 
 interface Settings {
   clients: number;
@@ -215,15 +215,13 @@ const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.lengt
 
 const newClient = (url: string) => createEmbeddedBackendClient({ baseUrl: url, persistence: null, WebSocketImpl: WebSocket as unknown as WebSocketFactory });
 
-/** Rounds of `contenders` clients that each increment one document in a transaction, all at once. */
+/** Rounds of `contenders` clients that each enter one arena in a transaction, all at once: one raise each. */
 async function runContention(url: string, contenders: number, rounds: number): Promise<boolean> {
   const clients = await Promise.all(Array.from({ length: contenders }, async () => {
     const client = newClient(url);
     await signInAnonymously(client.auth);
     return client;
   }));
-  const counter = (client: EmbeddedBackendClient) => doc(client.db, COUNTER);
-  await setDoc(counter(clients[0]), { prizePool: 0 });
   let failed = 0;
   let expected = 0;
   const attempts: number[] = [];
@@ -238,8 +236,10 @@ async function runContention(url: string, contenders: number, rounds: number): P
         try {
           await runTransaction(client.db, async (transaction) => {
             tries++;
-            const snapshot = await transaction.get(counter(client));
-            transaction.update(counter(client), { prizePool: (snapshot.get("prizePool") as number) + 1 });
+            const arena = doc(client.db, arenaOfRound(round));
+            const snapshot = await transaction.get(arena);
+            transaction.set(doc(client.db, `${arenaOfRound(round)}/participants/${client.auth.currentUser!.uid}`), { score: 0 });
+            transaction.set(arena, { prizePool: ((snapshot.get("prizePool") as number | undefined) ?? 8000) + 100 }, { merge: true });
           });
           expected++;
           attempts.push(tries);
@@ -252,12 +252,13 @@ async function runContention(url: string, contenders: number, rounds: number): P
     );
   }
   const elapsed = (performance.now() - started) / 1000;
-  const final = (await getDoc(counter(clients[0]))).get("prizePool") as number;
+  let final = 0;
+  for (let round = 0; round < rounds; round++) final += (((await getDoc(doc(clients[0].db, arenaOfRound(round)))).get("prizePool") as number) - 8000) / 100;
   for (const client of clients) client.close();
   attempts.sort((a, b) => a - b);
   durations.sort((a, b) => a - b);
   const total = contenders * rounds;
-  console.log(`contention:        ${contenders} clients increment one document at once, ${rounds} rounds, default attempts`);
+  console.log(`contention:        ${contenders} clients enter one arena at once, ${rounds} rounds, default attempts`);
   console.log(`  succeeded:       ${total - failed} of ${total}${failed ? ` (${failures.join("; ")})` : ""}`);
   console.log(`  final count:     ${final} (expected ${expected})`);
   console.log(`  attempts:        mean ${(attempts.reduce((sum, n) => sum + n, 0) / attempts.length).toFixed(2)}, max ${attempts[attempts.length - 1]}`);

@@ -68,8 +68,7 @@ describe("writes", () => {
     ["…but still carries a voice clip", `${ns}/public/data/games/g1`, "white", { ...game, status: "finished" }, { ...game, status: "finished", walkieTalkie: { senderId: "white" } }, true],
     ["nobody deletes a game", `${ns}/public/data/games/g1`, "white", game, null, false],
     // arena
-    ["a player raises the prize pool", `${ns}/public/data/tournaments/w1`, "me", { prizePool: 8000 }, { prizePool: 8100, endTime: 5 }, true],
-    ["…but writes no other field", `${ns}/public/data/tournaments/w1`, "me", { prizePool: 8000 }, { prizePool: 8100, winner: "me" }, false],
+    ["the prize pool never changes alone", `${ns}/public/data/tournaments/w1`, "me", { prizePool: 8000 }, { prizePool: 8100 }, false],
     ["a player writes their own arena record", `${ns}/public/data/tournaments/w1/participants/me`, "me", null, { score: 3 }, true],
     ["…and not another's", `${ns}/public/data/tournaments/w1/participants/you`, "me", null, { score: 3 }, false],
     // release and chat
@@ -80,6 +79,41 @@ describe("writes", () => {
     ["paths outside the app's layout are closed", `${ns}/public/data/other/x`, "me", null, { a: 1 }, false],
   ])("%s", (_name, path, uid, before, after, allowed) => {
     expect(canWrite(seg(path), uid, before, after, NOW)).toBe(allowed);
+  });
+});
+
+describe("entering the arena", () => {
+  const monday = Date.UTC(2026, 11, 21);
+  const arenaId = `arena_${monday}`;
+  const endTime = monday + 7 * 86_400_000;
+  const arenaPath = `${ns}/public/data/tournaments/${arenaId}`;
+  const entryOf = (uid: string) => `${arenaPath}/participants/${uid}`;
+  const record = { displayName: "Me", avatar: "bg-stone-500", score: 0, streak: 0, matchesPlayed: 0 };
+  const commitOf = (before: Data, after: Data, participant: { path?: string; before?: Data; after?: Data } = {}): CommitDocuments =>
+    new Map([
+      [arenaPath, { before, after }],
+      [participant.path ?? entryOf("me"), { before: participant.before ?? null, after: participant.after === undefined ? record : participant.after }],
+    ]);
+  const arenaWrite = (before: Data, after: Data, participant?: Parameters<typeof commitOf>[2]) =>
+    canWrite(seg(arenaPath), "me", before, after, NOW, commitOf(before, after, participant));
+
+  it.each<[string, Data, Data, boolean]>([
+    ["the first entry starts the pool at 8000 and raises it", null, { prizePool: 8100, endTime }, true],
+    ["a later entry raises the stored pool by 100", { prizePool: 8100, endTime }, { prizePool: 8200, endTime }, true],
+    ["a pool of 0 counts as missing", { prizePool: 0 }, { prizePool: 8100 }, true],
+    ["a raise of another size is refused", { prizePool: 8100 }, { prizePool: 9100 }, false],
+    ["a pool the client picks is refused", { prizePool: 8100 }, { prizePool: 1_000_000 }, false],
+    ["an end other than the week's is refused", { prizePool: 8100 }, { prizePool: 8200, endTime: endTime + 1 }, false],
+    ["no other field changes", { prizePool: 8100 }, { prizePool: 8200, winner: "me" }, false],
+  ])("%s", (_name, before, after, allowed) => {
+    expect(arenaWrite(before, after)).toBe(allowed);
+  });
+
+  it("needs the caller's own new participant record in the same commit", () => {
+    expect(arenaWrite({ prizePool: 8100 }, { prizePool: 8200 }, { before: record })).toBe(false);
+    expect(arenaWrite({ prizePool: 8100 }, { prizePool: 8200 }, { path: entryOf("you") })).toBe(false);
+    expect(arenaWrite({ prizePool: 8100 }, { prizePool: 8200 }, { after: null })).toBe(false);
+    expect(canWrite(seg(arenaPath), "me", null, { prizePool: 8100 }, NOW)).toBe(false);
   });
 });
 

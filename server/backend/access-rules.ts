@@ -3,6 +3,7 @@
 import { valuesEqual } from "../../src/backend/values";
 import { oppositeColor, type PieceColor } from "../../src/engine";
 import { ARENA_LOBBY_MAX_AGE_MS, hostColorOf, isLobbyInvalid, isLobbyJoinable, LOBBY_MAX_AGE_MS } from "../../src/online/lobbyDoc";
+import { arenaEndTimeOf, raisedPrizePool } from "../../src/online/arenaWeek";
 import { initialBoardText } from "../../src/online/onlineGameDoc";
 
 type Data = Record<string, unknown>;
@@ -156,10 +157,17 @@ function chatWrite({ uid, before, after }: WriteRequest): boolean {
   return after === null ? before !== null : after.uid === uid && after.senderId === uid;
 }
 
-function arenaWrite({ uid, before, after }: WriteRequest): boolean {
+/**
+ * The arena document changes only with an entry: the caller's own participant record is created in the
+ * same commit, the pool rises by exactly one raise, and the end is the end of the week the id names.
+ */
+function arenaWrite({ uid, params, before, after, commit }: WriteRequest): boolean {
   if (uid === null || after === null) return false;
+  const participant = commit.get(`artifacts/${params.appId}/public/data/tournaments/${params.arenaId}/participants/${uid}`);
+  if (!participant || participant.before !== null || participant.after === null) return false;
+  if (after.prizePool !== raisedPrizePool(field(before, "prizePool"))) return false;
   return changedFields(before, after).every(
-    (name) => (name === "prizePool" || name === "endTime") && typeof after[name] === "number",
+    (name) => name === "prizePool" || (name === "endTime" && after.endTime === arenaEndTimeOf(params.arenaId)),
   );
 }
 

@@ -378,7 +378,7 @@ export function createEmbeddedBackend(options: EmbeddedBackendOptions): Embedded
       } catch {
         throw new HttpError(404, "storage/object-not-found", "No such file.");
       }
-      if (!files.serve(filePath, url.searchParams.get("token") ?? "", res)) throw new HttpError(404, "storage/object-not-found", "No such file.");
+      if (!files.serve(filePath, url.searchParams.get("token") ?? "", res, req.headers.range)) throw new HttpError(404, "storage/object-not-found", "No such file.");
       return;
     }
     if (path === "/backend/identity") {

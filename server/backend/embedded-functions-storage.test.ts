@@ -61,7 +61,39 @@ describe("file storage", () => {
     const response = await fetch(address);
     expect(response.headers.get("content-type")).toBe("audio/webm;codecs=opus");
     expect(new Uint8Array(await response.arrayBuffer())).toEqual(clip);
+    expect(response.headers.get("accept-ranges")).toBe("bytes");
     expect((await fetch(address.replace(/token=[^&]+/, "token=wrong"))).status).toBe(404);
+  });
+
+  it("serves byte ranges to another browser without a session, as mobile media players ask for them", async () => {
+    const target = ref(player.storage, `walkie-talkie/game_1/1700000000001-${playerUid}.webm`);
+    await uploadBytes(target, clip, { contentType: "audio/webm" });
+    const address = await getDownloadURL(target);
+    const cases: [string, number, string | null, number[]][] = [
+      ["bytes=0-", 206, "bytes 0-6/7", [...clip]],
+      ["bytes=2-4", 206, "bytes 2-4/7", [0xdf, 0xa3, 1]],
+      ["bytes=-2", 206, "bytes 5-6/7", [2, 3]],
+      ["bytes=5-99", 206, "bytes 5-6/7", [2, 3]],
+      ["bytes=7-", 416, "bytes */7", []],
+      ["bytes=0-1,3-4", 200, null, [...clip]],
+    ];
+    for (const [range, status, contentRange, bytes] of cases) {
+      const response = await fetch(address, { headers: { Range: range } });
+      expect([range, response.status, response.headers.get("content-range")]).toEqual([range, status, contentRange]);
+      expect([...new Uint8Array(await response.arrayBuffer())]).toEqual(bytes);
+      if (status === 206) expect(response.headers.get("content-length")).toBe(String(bytes.length));
+    }
+  });
+
+  it("fails uploads and addresses while storage is switched off", async () => {
+    await server.admin("switches", { storageUnavailable: true });
+    try {
+      await expect(uploadBytes(ref(player.storage, `walkie-talkie/game_1/2-${playerUid}.webm`), clip, { contentType: "audio/webm" })).rejects.toMatchObject({
+        code: "storage/retry-limit-exceeded",
+      });
+    } finally {
+      await server.admin("switches", { storageUnavailable: false });
+    }
   });
 
   it("refuses uploads of other players, outside a game, too large, or without a session", async () => {

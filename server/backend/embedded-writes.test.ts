@@ -63,36 +63,33 @@ describe("how writes change documents", () => {
 });
 
 describe("transactions", () => {
-  it("lose no increment when two clients race on one document", async () => {
-    const other = server.client();
-    await signInAnonymously(other.auth);
-    // Both clients raise the arena prize pool, which any signed-in player may do.
-    const pool = (c: EmbeddedBackendClient) => doc(c.db, "artifacts/app/public/data/tournaments/arena_1");
-    await setDoc(pool(client), { prizePool: 8000 });
-    const raise = (c: EmbeddedBackendClient) =>
-      runTransaction(c.db, async (transaction) => {
-        const snapshot = await transaction.get(pool(c));
-        transaction.set(pool(c), { prizePool: (snapshot.get("prizePool") as number) + 100 }, { merge: true });
-      }, { maxAttempts: 20 });
-    await Promise.all(Array.from({ length: 6 }, (_, i) => raise(i % 2 ? client : other)));
-    expect((await getDoc(pool(client))).get("prizePool")).toBe(8600);
+  // Players entering the arena raise its prize pool, each with their own new participant record.
+  const arenaPath = (arenaId: string) => `artifacts/app/public/data/tournaments/${arenaId}`;
+  const enter = (c: EmbeddedBackendClient, arenaId: string, maxAttempts?: number) =>
+    runTransaction(
+      c.db,
+      async (transaction) => {
+        const pool = doc(c.db, arenaPath(arenaId));
+        const snapshot = await transaction.get(pool);
+        transaction.set(doc(c.db, `${arenaPath(arenaId)}/participants/${c.auth.currentUser!.uid}`), { score: 0 });
+        transaction.set(pool, { prizePool: ((snapshot.get("prizePool") as number | undefined) ?? 8000) + 100 }, { merge: true });
+      },
+      maxAttempts ? { maxAttempts } : undefined,
+    );
+
+  it("lose no increment when clients race on one document", async () => {
+    const clients = [client, ...Array.from({ length: 5 }, () => server.client())];
+    await Promise.all(clients.slice(1).map((c) => signInAnonymously(c.auth)));
+    await Promise.all(clients.map((c) => enter(c, "arena_1", 20)));
+    expect((await getDoc(doc(client.db, arenaPath("arena_1")))).get("prizePool")).toBe(8600);
   });
 
   it("all succeed with the default attempts when many clients raise one document at the same moment", async () => {
     const clients = [client, ...Array.from({ length: 15 }, () => server.client())];
     await Promise.all(clients.slice(1).map((c) => signInAnonymously(c.auth)));
-    const pool = (c: EmbeddedBackendClient) => doc(c.db, "artifacts/app/public/data/tournaments/arena_2");
-    await setDoc(pool(client), { prizePool: 0 });
-    const results = await Promise.allSettled(
-      clients.map((c) =>
-        runTransaction(c.db, async (transaction) => {
-          const snapshot = await transaction.get(pool(c));
-          transaction.set(pool(c), { prizePool: (snapshot.get("prizePool") as number) + 1 }, { merge: true });
-        }),
-      ),
-    );
+    const results = await Promise.allSettled(clients.map((c) => enter(c, "arena_2")));
     expect(results.filter((result) => result.status === "rejected")).toEqual([]);
-    expect((await getDoc(pool(client))).get("prizePool")).toBe(16);
+    expect((await getDoc(doc(client.db, arenaPath("arena_2")))).get("prizePool")).toBe(9600);
   });
 
   it("refuse reads after writes", async () => {

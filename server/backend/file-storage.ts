@@ -21,7 +21,8 @@ export interface StoredFileInfo {
 export interface FileStorageService {
   save(path: string, contentType: string, bytes: Buffer, ownerUid: string): StoredFileInfo & { token: string };
   downloadPath(path: string): string;
-  serve(path: string, token: string, res: ServerResponse): boolean;
+  /** Sends the file, or the one byte range that `range` asks for (mobile media players ask for ranges). */
+  serve(path: string, token: string, res: ServerResponse, range?: string): boolean;
 }
 
 export function createFileStorageService(sqlite: Database.Database, filesDir: string, now: () => number = Date.now): FileStorageService {
@@ -64,20 +65,54 @@ export function createFileStorageService(sqlite: Database.Database, filesDir: st
       return `backend/storage/o/${encodeURIComponent(path)}?token=${row.token}`;
     },
 
-    serve(path, token, res) {
+    serve(path, token, res, range) {
       const row = selectFile.get(path) as Row | undefined;
       if (!row || !tokensEqual(row.token, token)) return false;
       const file = blobFile(path);
       if (!existsSync(file)) return false;
-      res.statusCode = 200;
       res.setHeader("Content-Type", row.content_type);
-      res.setHeader("Content-Length", String(row.size));
+      res.setHeader("Accept-Ranges", "bytes");
       res.setHeader("Cache-Control", "private, max-age=3600");
       res.setHeader("X-Content-Type-Options", "nosniff");
+      const part = range === undefined ? null : byteRangeOf(range, row.size);
+      if (part === "unsatisfiable") {
+        res.statusCode = 416;
+        res.setHeader("Content-Range", `bytes */${row.size}`);
+        res.end();
+        return true;
+      }
+      if (part) {
+        res.statusCode = 206;
+        res.setHeader("Content-Range", `bytes ${part.start}-${part.end}/${row.size}`);
+        res.setHeader("Content-Length", String(part.end - part.start + 1));
+        createReadStream(file, part).pipe(res);
+        return true;
+      }
+      res.statusCode = 200;
+      res.setHeader("Content-Length", String(row.size));
       createReadStream(file).pipe(res);
       return true;
     },
   };
+}
+
+/**
+ * The one byte range of a "Range" header ("bytes=0-", "bytes=5-9", "bytes=-4"), clipped to the file;
+ * null for a header that is not one such range (the whole file is sent), "unsatisfiable" past the end.
+ */
+export function byteRangeOf(header: string, size: number): { start: number; end: number } | "unsatisfiable" | null {
+  const range = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!range || (range[1] === "" && range[2] === "")) return null;
+  if (range[1] === "") {
+    const suffix = Number(range[2]);
+    if (suffix === 0 || size === 0) return "unsatisfiable";
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(range[1]);
+  const end = range[2] === "" ? size - 1 : Math.min(Number(range[2]), size - 1);
+  if (range[2] !== "" && Number(range[2]) < start) return null;
+  if (start >= size) return "unsatisfiable";
+  return { start, end };
 }
 
 function tokensEqual(expected: string, given: string): boolean {

@@ -4,6 +4,7 @@ import type { CallableHandler } from "../backend/callable-functions";
 import type { AdminOperation } from "../backend/embedded-backend";
 import { CallableError } from "../backend/callable-functions";
 import { coinBalance, setCoins } from "./coinLedger";
+import { joinTournament, recordTournamentMatchResult } from "./arenaFunctions";
 import { awardOnlineGameReward, concludeOnlineGame } from "./gameEndFunctions";
 import { createLobby, joinLobby, refundLobby } from "./lobbyFunctions";
 
@@ -15,6 +16,8 @@ export const onlineFunctions: Record<string, CallableHandler> = {
   refundLobby,
   concludeOnlineGame,
   awardOnlineGameReward,
+  joinTournament,
+  recordTournamentMatchResult,
 };
 
 function uidOf(body: Record<string, unknown>): string {

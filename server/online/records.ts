@@ -8,6 +8,7 @@ export const lobbiesCollectionPath = `${publicData}/lobbies`;
 export const lobbyDocumentPath = (lobbyId: string) => `${lobbiesCollectionPath}/${lobbyId}`;
 export const gameDocumentPath = (gameId: string) => `${publicData}/games/${gameId}`;
 export const userDocumentPath = (uid: string) => `${publicData}/users/${uid}`;
+export const arenaParticipantPath = (arenaId: string, uid: string) => `${publicData}/tournaments/${arenaId}/participants/${uid}`;
 
 /** Whether a path names a document of one of the app's public collections, and which one. */
 export function publicDocumentId(path: string, collection: "lobbies" | "games" | "users"): string | null {

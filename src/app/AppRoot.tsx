@@ -56,6 +56,7 @@ import { StorageRecoveryScreen } from "./root/StorageRecoveryScreen";
 import { usePersistSettings, useAppSettings } from "./root/useAppSettings";
 import { useDailyReward } from "./root/useDailyReward";
 import { useOwnProfile, useUnreadableProfileNotice } from "./root/useOwnProfile";
+import { useReleaseNotices } from "./root/useReleaseNotices";
 import { useShellFeedback } from "./root/useShellFeedback";
 import { useCommunityView, useDirectoryState, usePresenceAndDirectory, useRootFriendLists } from "./root/useCommunity";
 import { useAccountState, useAuthSession, useProfileDraftRebase, usePublicProfileListener, useShownProfile } from "./root/useAccount";
@@ -343,6 +344,7 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
   // 13. presence, the player directory, push registration, unread-message and release notices.
   const onlineCount = usePresenceAndDirectory({ user, accountStatus: account.accountStatus, presence: account.refs.presence, directory });
   const community = useCommunityView(directory, onlineCount, friendLists);
+  useReleaseNotices({ uid: user?.uid ?? null, accountStatus: account.accountStatus, appLanguage, navigation, playSound: operations.playSound });
   // 14. the friend-request notice, own lobbies and games, open lobbies, the online game listener, the match
   //     effects, the lobby clean-up before the AI turn driver, and the profile draft rebase after the settlement.
   useFriendRequestNotice(user, account.mirror, inbox.mutate);

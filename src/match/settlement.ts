@@ -89,7 +89,7 @@ export function createSettlement({ state, notices, deps }: SettlementParts): Set
     if (!deps.online.hasDatabase() || !user) return;
     const profile = deps.shell.getProfile();
     const arenaId = arena.currentArenaId ?? "";
-    deps.online
+    const written = deps.online
       .mergeArenaParticipant(arenaId, user.uid, {
         displayName: profile.displayName || "Player",
         avatar: profile.avatar || "bg-stone-500",
@@ -100,8 +100,9 @@ export function createSettlement({ state, notices, deps }: SettlementParts): Set
       .catch(() => {});
     deps.showToast(arenaToast(result, standing.streak));
     const gameId = s.onlineGameId;
-    deps.online
-      .callFunction("recordTournamentMatchResult", { gameId, tournamentId: arena.currentArenaId })
+    // The server answers the standing it holds, so it is asked once this device's write has landed.
+    written
+      .then(() => deps.online.callFunction("recordTournamentMatchResult", { gameId, tournamentId: arena.currentArenaId }))
       .then((reply) => {
         const data = replyData(reply);
         if (!data.success) return;

@@ -1,4 +1,5 @@
 // The wiring of each dialog: its props built from the root object.
+import { officialSiteUrl } from "../../backend/setup";
 import { lookupTranslation } from "../../i18n";
 import type { CoachHudProps } from "../../match/coachPanel";
 import { classifyOutcome, isUnendedState } from "../../match/outcome";
@@ -14,6 +15,7 @@ import {
   type LeaveMatchModalProps,
   type MatchOptionsModalProps,
 } from "../dialogs/inMatch";
+import type { AppUpdateModalProps } from "../dialogs/AppUpdateModal";
 import type { AvatarStudioModalProps } from "../dialogs/AvatarStudioModal";
 import type { AvatarZoomOverlayProps } from "../dialogs/AvatarZoomOverlay";
 import type { ItemShopModalProps } from "../dialogs/ItemShopModal";
@@ -291,5 +293,15 @@ export function avatarStudioModalProps(root: RootModel): AvatarStudioModalProps 
       navigation.setDialog("showAvatarStudio", false);
     },
     onClose: () => navigation.setDialog("showAvatarStudio", false),
+  };
+}
+
+/** The update dialog over the notice it shows; the modal table draws it only while there is one. */
+export function appUpdateModalProps(root: RootModel): AppUpdateModalProps {
+  return {
+    notice: root.nav.updateNotice ?? { title: "", body: "", ctaText: "", laterText: "", officialUrl: "" },
+    tr: root.tr,
+    releasePageUrl: officialSiteUrl,
+    onClose: () => root.navigation.update({ updateNotice: null }),
   };
 }

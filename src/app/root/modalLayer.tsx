@@ -9,6 +9,7 @@ import { ResultModal } from "../../match/result";
 import { MissionsModal } from "../../online/MissionsModal";
 import { AiSetupModal, LocalSetupModal, NormalGameModal } from "../dialogs";
 import { DrawRequestModal, LeaveChallengeConfirm, LeaveMatchModal, MatchOptionsModal } from "../dialogs/inMatch";
+import { AppUpdateModal } from "../dialogs/AppUpdateModal";
 import { AvatarStudioModal } from "../dialogs/AvatarStudioModal";
 import { AvatarZoomOverlay } from "../dialogs/AvatarZoomOverlay";
 import { ItemShopModal } from "../dialogs/ItemShopModal";
@@ -18,6 +19,7 @@ import { SettingsModal } from "../dialogs/SettingsModal";
 import { LeaderboardModal } from "../../ui/widgets";
 import {
   aiSetupModalProps,
+  appUpdateModalProps,
   avatarStudioModalProps,
   avatarZoomOverlayProps,
   coachHudProps,
@@ -197,7 +199,12 @@ export const modalTable: readonly ModalEntry[] = [
     isOpen: (root) => root.nav.showShopModal,
     render: (root) => <ItemShopModal {...itemShopModalProps(root)} />,
   },
-  // app update
+  {
+    name: "AppUpdateModal",
+    escape: (root) => root.navigation.update({ updateNotice: null }),
+    isOpen: (root) => root.nav.updateNotice !== null,
+    render: (root) => <AppUpdateModal {...appUpdateModalProps(root)} />,
+  },
 ];
 
 function escapeOf(entry: ModalEntry, root: RootModel): ModalStackEntry["escape"] {

@@ -4,6 +4,7 @@
 import { useSyncExternalStore } from "react";
 import type { MatchDialogFlag } from "../../match/matchDeps";
 import type { AppScreen } from "../../match/matchTypes";
+import type { UpdateNotice } from "../../online/updateNotice";
 import type { PvpMode } from "../dialogs";
 import type { ChatTab } from "../menu";
 import type { LeaderboardRecord } from "../../ui/widgets";
@@ -57,7 +58,7 @@ export interface ShellNavigation {
   avatarGenerating: boolean;
   avatarPreview: string | null;
   /** The release notice that the update dialog shows. */
-  updateNotice: unknown;
+  updateNotice: UpdateNotice | null;
 }
 
 export type DialogFlag = {

@@ -1,0 +1,137 @@
+// The device's side of releases: it records its own version in the player's public document, follows the
+// release document and announces a required update, and leaves an update message for recently seen
+// players whose documents name no version. Every failure here is ignored: notices never stop the app.
+import { doc, onSnapshot, setDoc, updateDoc, type Database, type Unsubscribe } from "../backend";
+import { getUserDocRef, getUserPrivateMessageDocRef } from "../backend/document-paths";
+import { releaseDocumentPath } from "../backend/releaseDocument";
+import { currentAppVersion, currentReleaseChannel } from "./appVersion";
+import { buildUpdateNotice, playersOnOlderVersions, requiredUpdateOf, VERSION_UPDATE_MESSAGE_ID, versionUpdateMessage, type UpdateNotice, type VersionedPlayer } from "./updateNotice";
+
+export interface ReleaseWatchSources {
+  db: Database;
+  appId: string;
+  officialSiteUrl: string;
+  /** The app language when a snapshot arrives. */
+  language(): string;
+  /** Shows the notice in the update dialog and announces it. */
+  onUpdateRequired(notice: UpdateNotice): void;
+}
+
+/**
+ * Records this app's version in the player's public document, a partial update of a document that exists
+ * (the public profile listener creates it), so the caller waits until it does.
+ */
+export function recordAppVersion(db: Database, appId: string, uid: string): void {
+  updateDoc(getUserDocRef(db, appId, uid), { appVersion: currentAppVersion, releaseChannel: currentReleaseChannel }).catch(() => {});
+}
+
+export function watchReleaseDocument(sources: ReleaseWatchSources): Unsubscribe {
+  const { db, appId } = sources;
+  return onSnapshot(
+    doc(db, ...releaseDocumentPath(appId).split("/")),
+    (snapshot) => {
+      if (!snapshot.exists()) return;
+      const update = requiredUpdateOf(snapshot.data(), sources.officialSiteUrl);
+      if (update) sources.onUpdateRequired(buildUpdateNotice(sources.language(), update.version, update.link, sources.officialSiteUrl));
+    },
+    () => {},
+  );
+}
+
+/** The page's notification interface, as far as the announcement uses it. */
+export interface NotificationPlatform {
+  permission(): string | null;
+  /** The ready registration of the page's service worker, or null when it has none. */
+  serviceWorkerReady(): Promise<{ showNotification(title: string, options: NotificationOptions): Promise<void> } | null>;
+  showPageNotification(title: string, options: NotificationOptions, onClick: () => void): void;
+  openLink(url: string): void;
+}
+
+export interface AnnounceSources {
+  playSound?: (event: "notify") => void;
+  /** The device notification service; reports whether it showed the notice. */
+  notifyDevice?: (notice: { id: string; title: string; body: string; url: string; dedupe: false }) => Promise<{ notified?: boolean } | void>;
+  platform: NotificationPlatform | null;
+}
+
+const SERVICE_WORKER_WAIT_MS = 800;
+
+function withinWait<T>(promise: Promise<T>): Promise<T | null> {
+  return Promise.race([promise, new Promise<null>((resolve) => setTimeout(() => resolve(null), SERVICE_WORKER_WAIT_MS))]);
+}
+
+async function showOnPage(platform: NotificationPlatform, notice: UpdateNotice): Promise<void> {
+  if (platform.permission() !== "granted") return;
+  const tag = `qet-update-${notice.latestVersion}`;
+  const options: NotificationOptions = { body: notice.body, icon: "./favicon.svg", tag };
+  try {
+    const registration = await withinWait(platform.serviceWorkerReady());
+    if (registration) {
+      await registration.showNotification(notice.title, { ...options, data: { url: notice.officialUrl } });
+      return;
+    }
+  } catch {
+    // Shown as a page notification below.
+  }
+  try {
+    platform.showPageNotification(notice.title, options, () => platform.openLink(notice.officialUrl));
+  } catch {
+    // Notifications are a courtesy.
+  }
+}
+
+/** Plays the notice sound and shows the notice as a device or page notification; reports whether it was shown. */
+export async function announceUpdate(notice: UpdateNotice, sources: AnnounceSources): Promise<UpdateNotice & { notified: boolean }> {
+  try {
+    sources.playSound?.("notify");
+  } catch {
+    // A silent announcement is still one.
+  }
+  let notified = false;
+  try {
+    const shown = await sources.notifyDevice?.({ id: `qet-update-${notice.latestVersion}`, title: notice.title, body: notice.body, url: notice.officialUrl, dedupe: false });
+    notified = Boolean(shown && shown.notified);
+  } catch {
+    notified = false;
+  }
+  if (!notified && sources.platform) await showOnPage(sources.platform, notice);
+  return { ...notice, notified };
+}
+
+/** The browser's notifications; null where the page has none. */
+export function browserNotificationPlatform(win: Window | undefined): NotificationPlatform | null {
+  const PageNotification = (win as (Window & { Notification?: typeof Notification }) | undefined)?.Notification;
+  if (!win || typeof PageNotification !== "function") return null;
+  return {
+    permission: () => PageNotification.permission,
+    serviceWorkerReady: async () => (win.navigator.serviceWorker ? win.navigator.serviceWorker.ready : null),
+    showPageNotification(title, options, onClick) {
+      const notification = new PageNotification(title, options);
+      notification.onclick = onClick;
+    },
+    openLink: (url) => void win.open(url, "_blank", "noopener,noreferrer"),
+  };
+}
+
+export interface VersionNoticeSources {
+  db: Database;
+  appId: string;
+  uid: string;
+  language: string;
+  officialSiteUrl: string;
+  /** User ids written to in this page's life; grows only. */
+  recipients: Set<string>;
+  now: number;
+}
+
+/** Leaves the update message once per page life with each recently seen player whose document names no version. */
+export function sendVersionUpdateNotices(players: readonly VersionedPlayer[], sources: VersionNoticeSources): string[] {
+  const { db, appId, uid, recipients, now } = sources;
+  const selected = playersOnOlderVersions(players, uid, recipients, now);
+  for (const player of selected) {
+    recipients.add(player.uid);
+    const message = versionUpdateMessage(uid, player.uid, sources.language, sources.officialSiteUrl, now);
+    setDoc(getUserPrivateMessageDocRef(db, appId, player.uid, VERSION_UPDATE_MESSAGE_ID), message, { merge: true }).catch(() => {});
+  }
+  return selected.map((player) => player.uid);
+}
