@@ -344,7 +344,14 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
   // 13. presence, the player directory, push registration, unread-message and release notices.
   const onlineCount = usePresenceAndDirectory({ user, accountStatus: account.accountStatus, presence: account.refs.presence, directory });
   const community = useCommunityView(directory, onlineCount, friendLists);
-  useReleaseNotices({ uid: user?.uid ?? null, accountStatus: account.accountStatus, appLanguage, navigation, playSound: operations.playSound });
+  useReleaseNotices({
+    uid: user?.uid ?? null,
+    accountStatus: account.accountStatus,
+    appLanguage,
+    navigation,
+    playSound: operations.playSound,
+    directory: directory.allUsers,
+  });
   // 14. the friend-request notice, own lobbies and games, open lobbies, the online game listener, the match
   //     effects, the lobby clean-up before the AI turn driver, and the profile draft rebase after the settlement.
   useFriendRequestNotice(user, account.mirror, inbox.mutate);

@@ -24,14 +24,14 @@ afterAll(async () => {
 const usersPath = `artifacts/${EMBEDDED_PROJECT_ID}/public/data/users`;
 const releasePath = releaseDocumentPath(EMBEDDED_PROJECT_ID);
 
-async function openSignedInPage(): Promise<{ page: Page; uid: string; errors: Error[] }> {
+async function openSignedInPage(): Promise<{ page: Page; uid: string; errors: Error[]; close(): Promise<void> }> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 860 } });
   const page = await context.newPage();
   const errors = collectPageErrors(page);
   await page.goto(new URL("?lang=en", server.url).toString());
   await page.waitForSelector("[data-preview-root][data-uid]");
   const uid = (await page.locator("[data-preview-root]").getAttribute("data-uid"))!;
-  return { page, uid, errors };
+  return { page, uid, errors, close: () => context.close() };
 }
 
 async function storedVersionOf(uid: string): Promise<unknown> {
@@ -69,5 +69,37 @@ describe("the app update dialog", () => {
     await first.page.locator("[data-app-update-later]").click();
     await first.page.locator("[data-app-update-modal]").waitFor({ state: "detached" });
     for (const { errors } of players) expect(errors).toEqual([]);
+    for (const { close } of players) await close();
+  });
+
+  test("a player seen on an older version gets one update message per writing page", async () => {
+    const olderUid = `older${Date.now()}`;
+    const messagePath = `artifacts/${EMBEDDED_PROJECT_ID}/users/${olderUid}/private_messages/v2_official_upgrade_notice`;
+    const message = async () => (await server.admin("documents/get", { path: messagePath })).data as Record<string, unknown> | null;
+    const until = async (check: (data: Record<string, unknown> | null) => boolean) => {
+      const end = Date.now() + 10_000;
+      for (;;) {
+        const data = await message();
+        if (check(data)) return data!;
+        if (Date.now() > end) throw new Error(`The update message never matched: ${JSON.stringify(data)}`);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    };
+    await server.admin("documents/set", { path: `${usersPath}/${olderUid}`, data: { displayName: "Older", lastOnline: Date.now() - 60_000 } });
+
+    const first = await openSignedInPage();
+    const written = await until((data) => data?.fromId === first.uid);
+    expect(written).toMatchObject({ toId: olderUid, type: "version_update", read: false, senderName: "Qet Morvelisk Official", officialUrl: new URL("/", server.url).toString() });
+    expect(String(written.text)).toContain("V2.0.0");
+    // Another directory change on the same page writes nothing more.
+    await server.admin("documents/set", { path: messagePath, data: { ...written, read: true } });
+    await server.admin("documents/set", { path: `${usersPath}/${olderUid}`, data: { displayName: "Older", bio: "still here", lastOnline: Date.now() - 30_000 } });
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(await message()).toMatchObject({ fromId: first.uid, read: true, timestamp: written.timestamp });
+
+    const second = await openSignedInPage();
+    expect(await until((data) => data?.fromId === second.uid)).toMatchObject({ read: false });
+    for (const { errors } of [first, second]) expect(errors).toEqual([]);
+    for (const { close } of [first, second]) await close();
   });
 });

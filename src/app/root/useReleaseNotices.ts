@@ -1,10 +1,12 @@
 // The root's release notices: once the signed-in player's public document exists it records this app's
 // version there; while a user is signed in, the release listener opens the update dialog (with its sound
-// and a notification) whenever the release document requires an update.
-import { useEffect, useRef } from "react";
+// and a notification) whenever the release document requires an update, and each change of the player
+// directory leaves the update message with recently seen players on an older version.
+import { useEffect, useRef, useState } from "react";
 import { artifactsAppId, backendDb, officialSiteUrl } from "../../backend/setup";
 import type { AccountStatus } from "../../account/profile/publicProfileWatch";
-import { announceUpdate, browserNotificationPlatform, recordAppVersion, watchReleaseDocument } from "../../online/releaseNotices";
+import { announceUpdate, browserNotificationPlatform, recordAppVersion, sendVersionUpdateNotices, watchReleaseDocument } from "../../online/releaseNotices";
+import type { VersionedPlayer } from "../../online/updateNotice";
 import type { SoundEvent } from "../../audio/soundEffects";
 import type { ShellNavigationStore } from "./shellNavigation";
 
@@ -14,11 +16,19 @@ export interface ReleaseNoticeSources {
   appLanguage: string;
   navigation: ShellNavigationStore;
   playSound(event: SoundEvent): void;
+  /** The player directory: recently seen players on an older version get the update message. */
+  directory: readonly VersionedPlayer[];
 }
 
-export function useReleaseNotices({ uid, accountStatus, appLanguage, navigation, playSound }: ReleaseNoticeSources): void {
+export function useReleaseNotices({ uid, accountStatus, appLanguage, navigation, playSound, directory }: ReleaseNoticeSources): void {
   const language = useRef(appLanguage);
   language.current = appLanguage;
+  // The players written to in this page's life; it only grows.
+  const [recipients] = useState(() => new Set<string>());
+  useEffect(() => {
+    if (!uid || !backendDb || directory.length === 0) return;
+    sendVersionUpdateNotices(directory, { db: backendDb, appId: artifactsAppId, uid, language: language.current, officialSiteUrl, recipients, now: Date.now() });
+  }, [uid, directory, recipients]);
   const documentReady = accountStatus === "ready";
   useEffect(() => {
     if (uid && backendDb && documentReady) recordAppVersion(backendDb, artifactsAppId, uid);
