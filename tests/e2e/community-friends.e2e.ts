@@ -183,10 +183,10 @@ describe("presence and the directory", () => {
     // The leaderboard lists both by their backend coins, and a row opens the card; no malformed record shows.
     await a.page.getByRole("button", { name: "Leaderboard", exact: true }).first().click();
     const rows = a.page.locator("[data-leaderboard-modal] [data-leaderboard-row]");
-    await rows.filter({ hasText: b.name }).waitFor();
+    // A row can show before the player's own client has written the set balance into its document.
+    await rows.filter({ hasText: a.name }).filter({ hasText: "970001" }).waitFor();
+    await rows.filter({ hasText: b.name }).filter({ hasText: "970002" }).waitFor();
     const shown = await rows.allTextContents();
-    expect(shown.some((text) => text.includes(a.name) && text.includes("970001"))).toBe(true);
-    expect(shown.some((text) => text.includes(b.name) && text.includes("970002"))).toBe(true);
     expect(shown.some((text) => text.includes(`Dotted${stamp}`) || text.includes("L".repeat(201)))).toBe(false);
     await a.page.locator("[data-leaderboard-modal] [aria-label='Close']").click();
 
