@@ -12,12 +12,13 @@ import { downscaleImage, drawScaledJpeg, readFileAsDataUrl } from "../account/pr
 import { createProfileEditor } from "../account/profile/profileEditor";
 import { preloadVoicePack } from "../audio/voiceLines";
 import type { User } from "../backend";
-import { artifactsAppId, backendAuth, backendDb } from "../backend/setup";
+import { artifactsAppId, backendAuth, backendDb, backendFunctions } from "../backend/setup";
 import { createTranslator, detectAppLanguage } from "../i18n";
 import type { MatchController } from "../match/matchController";
 import { useFriendRequestNotice } from "../community/friendRequestNotice";
 import { useDailyMissions, type DailyMissions } from "../online/dailyMissions";
 import { pageAiService } from "../online/pageAiService";
+import type { ServerMatchSession } from "../online/serverMatchSession";
 import {
   accountSessionKey,
   browserRecordLock,
@@ -63,6 +64,7 @@ import { useAccountState, useAuthSession, useProfileDraftRebase, usePublicProfil
 import { useBackupNotices } from "../account/useAccountBackup";
 import { useRootBackup } from "./root/useRootBackup";
 import { useLobbyCleanup, useOnlineGameListener, useOnlineLists, useOnlineState } from "./root/useOnlinePlay";
+import { pageServerMatchConfiguration, useServerMatchSession } from "./root/serverMatchSession";
 import { useVoiceBubble } from "./root/voiceBubble";
 import type { WalkieMessage } from "./root/WalkieTalkieBanner";
 
@@ -225,6 +227,8 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
 
   // The missions hook comes later in the start-up order; the match reaches it through this box.
   const missionsBox = useRef<DailyMissions | null>(null);
+  // The server match session of the open game, once its hook has opened one; the board input asks it.
+  const serverSessionBox = useRef<ServerMatchSession | null>(null);
   const [rootChanges] = useState(createChangeSignal);
   const nearbyHolder = useNearbyHolder();
   const { controller, match } = useMatchController(() =>
@@ -239,6 +243,7 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
         hideVoiceBubble: voice.hide,
         clearFeedback: feedback.clearFeedback,
         subscribeRoot: rootChanges.subscribe,
+        isServerMatchBusy: () => serverSessionBox.current?.isBusy() ?? false,
       }),
       nearbyHolder,
       online.services,
@@ -327,6 +332,18 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
   useFullscreenNoticeReport(fullscreen.notice, operations.reportScopedError);
   useUnreadableProfileNotice(unreadable, feedback.showToast);
   // 10. the server match session and its visibility.
+  const serverMatchClient = useServerMatchSession({
+    configuration: pageServerMatchConfiguration,
+    functions: backendFunctions,
+    uid: user?.uid ?? null,
+    controller,
+    gameMode: match.gameMode,
+    onlineGameId: match.onlineGameId,
+    pageVisible: match.pageVisible,
+    line: online.lobbyState,
+    setDialog: navigation.setDialog,
+    sessionBox: serverSessionBox,
+  });
   // 11. the community hooks (chat, messages, friends, earned coins, missions, arena); then the second reset.
   const friendLists = useRootFriendLists(user, shownProfile, directory, feedback.showToast);
   const dailyMissions = useDailyMissions({ profile, applyProfileUpdate: operations.applyProfileUpdate });
@@ -383,8 +400,7 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
       profileWritePending: account.refs.pendingWrites.count > 0,
       matchStartRunning: current.paidEntryPending,
       ...onlineGuardState(online, current, Date.now()),
-      // No in-match command goes through the server yet.
-      serverCommandPending: false,
+      serverCommandPending: serverMatchClient?.getPending() != null,
       playingOnlineOrArena: current.gameState === "playing" && (current.gameMode === "online" || current.gameMode === "tournament"),
     };
   };

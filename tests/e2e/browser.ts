@@ -2,7 +2,8 @@
 import { chromium, type Browser, type Page } from "playwright-core";
 import { inject } from "vitest";
 
-export async function launchBrowser(): Promise<Browser> {
+/** `extraArgs`: further Chromium switches, such as the local network switch of the server match test. */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error("CHROMIUM_PATH is not set; run the browser tests through `npm run test:e2e`.");
   return chromium.launch({
@@ -15,6 +16,7 @@ export async function launchBrowser(): Promise<Browser> {
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-sync",
+      ...extraArgs,
     ],
   });
 }

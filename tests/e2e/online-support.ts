@@ -3,6 +3,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { expect } from "vitest";
 import { EMBEDDED_PROJECT_ID } from "../../src/backend/embedded";
+import type { AppVariant } from "./app-variant";
 import { appUrl, backendAdmin, collectPageErrors, SIZES } from "./browser";
 import { earlyProfileSeed, newAppContext } from "./main-road-support";
 
@@ -32,12 +33,20 @@ export async function sessionUid(page: Page): Promise<string> {
   return (await handle.jsonValue()) as string;
 }
 
-/** A fresh browser profile with 100 coins on the device, on the menu, signed in, with a public name. */
-export async function openPlayer(browser: Browser, name: string, options: { lang?: string; size?: keyof typeof SIZES } = {}): Promise<Player> {
+/**
+ * A fresh browser profile with 100 coins on the device, on the menu, signed in, with a public name; in the
+ * shipped build, or in `app` when given.
+ */
+export async function openPlayer(
+  browser: Browser,
+  name: string,
+  options: { lang?: string; size?: keyof typeof SIZES; app?: AppVariant } = {},
+): Promise<Player> {
   const context = await newAppContext(browser, { seed: earlyProfileSeed(100), viewport: SIZES[options.size ?? "desktop"] });
+  const address = options.app ? await options.app.serve(context) : appUrl("");
   const page = await context.newPage();
   const errors = collectPageErrors(page);
-  await page.goto(appUrl(`?lang=${options.lang ?? "en"}`));
+  await page.goto(new URL(`?lang=${options.lang ?? "en"}`, address).toString());
   await page.waitForSelector("[data-original-screen='menu']");
   const uid = await sessionUid(page);
   await backendAdmin("documents/set", { path: `${publicData}/users/${uid}`, data: { displayName: name, avatar: "bg-stone-500" }, merge: true });

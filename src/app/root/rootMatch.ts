@@ -33,6 +33,8 @@ export interface RootMatchShellSources {
   clearFeedback(): void;
   /** Notices of root values other than the navigation (the user, the shown profile). */
   subscribeRoot(listener: () => void): () => void;
+  /** The server match session of the open game has a command in flight. */
+  isServerMatchBusy(): boolean;
 }
 
 export function createRootMatchShell(sources: RootMatchShellSources): MatchShell {
@@ -43,6 +45,7 @@ export function createRootMatchShell(sources: RootMatchShellSources): MatchShell
     setDialog: navigation.setDialog,
     isServerEntryPending: online.isServerEntryPending,
     isOnlineWaiting: online.isOnlineWaiting,
+    isServerMatchBusy: sources.isServerMatchBusy,
     stopLobbyWatch: online.stopLobbyWatch,
     hideVoiceBubble: sources.hideVoiceBubble,
     clearFeedback: sources.clearFeedback,
