@@ -26,6 +26,8 @@ export const lobbyFeePath = (lobbyId: string) => `_qetLobbyFees/${lobbyId}`;
 export const gamePotPath = (gameId: string) => `_qetGamePots/${gameId}`;
 /** One player's settled reward of one game. */
 export const gameRewardPath = (gameId: string, uid: string) => `_qetGameRewards/${gameId}/players/${uid}`;
+/** The standing that one player's arena game was recorded with, once. */
+export const arenaGameRecordPath = (gameId: string, uid: string) => `_qetArenaGameRecords/${gameId}/players/${uid}`;
 /** What the server saw of a game: the server time of its last move write and who wrote its end. */
 export const gameAuditPath = (gameId: string) => `_qetGameAudits/${gameId}`;
 /** The first outcome of one request id of one player's server match command. */

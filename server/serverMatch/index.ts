@@ -2,7 +2,7 @@
 import { serverEndpointMap, serverMatchContract } from "../../src/online/serverMatchConfig";
 import type { CallableHandler } from "../backend/callable-functions";
 import { conclude, getGame, submitMove } from "./gameEndpoints";
-import { createLobby, getLobby, joinLobby, listLobbies, refundLobby, reward } from "./lobbyEndpoints";
+import { createLobby, getLobby, joinLobby, listLobbies, recordTournament, refundLobby, reward } from "./lobbyEndpoints";
 
 const capabilities: CallableHandler = () => ({ ...serverMatchContract, enabled: true });
 
@@ -14,6 +14,7 @@ export const serverMatchFunctions: Record<string, CallableHandler> = {
   [serverEndpointMap.listLobbies]: listLobbies,
   [serverEndpointMap.refundLobby]: refundLobby,
   [serverEndpointMap.reward]: reward,
+  [serverEndpointMap.recordTournament]: recordTournament,
   [serverEndpointMap.getGame]: getGame,
   [serverEndpointMap.submitMove]: submitMove,
   [serverEndpointMap.conclude]: conclude,

@@ -1,8 +1,9 @@
-// The room and settlement endpoints of the server match layer. They act through the same room functions as
-// the document flow's callables (the same fees, ledger and documents) and answer in the layer's own reply
-// forms, each checked by the device's validators before it leaves. A room's code is shown to its host alone.
+// The room and settlement endpoints of the server match layer. They act through the same functions as the
+// document flow's callables (the same fees, ledger, arena checks and documents) and answer in the layer's
+// own reply forms, each checked by the device's validators before it leaves. A room's code is shown to its
+// host alone.
 import { oppositeColor, type PieceColor } from "../../src/engine";
-import { currentArenaWeek } from "../../src/online/arenaWeek";
+import { arenaEndTimeOf, currentArenaWeek } from "../../src/online/arenaWeek";
 import {
   hostColorOf,
   isLobbyInvalid,
@@ -23,14 +24,15 @@ import {
   type ServerLobbyState,
   type ServerRecord,
 } from "../../src/online/serverMatchContract";
-import { validateLobbyListing, validateLobbyResponse } from "../../src/online/serverMatchValidators";
+import { validateLobbyListing, validateLobbyResponse, validateSettlementResponse } from "../../src/online/serverMatchValidators";
 import { CallableError, type CallableHandler } from "../backend/callable-functions";
 import type { ServerDatabase } from "../backend/database";
 import { signedInCaller } from "../callables/signedInCaller";
+import { arenaStandingAfter } from "../online/arenaFunctions";
 import { coinBalance } from "../online/coinLedger";
 import { settleGameReward } from "../online/gameEndFunctions";
 import { cancelWaitingLobby, hostLobby, joinWaitingLobby, lobbyIdOf, lobbyRequestOf, typedRoomCode } from "../online/lobbyFunctions";
-import { gameDocumentPath, gameRewardPath, lobbiesCollectionPath, lobbyDocumentPath } from "../online/records";
+import { arenaGameRecordPath, gameDocumentPath, gameRewardPath, lobbiesCollectionPath, lobbyDocumentPath } from "../online/records";
 import { commandIntent, runOnce } from "./commandLedger";
 import { readPlayersGame } from "./gameState";
 
@@ -108,6 +110,30 @@ export const reward: CallableHandler = (request) => {
     const doc = readPlayersGame(transaction, gameId, uid) as OnlineGameDoc;
     const winner = isOnlineEndReason(doc.endReason) ? winnerOfEndReason(doc.endReason) : null;
     return { success: true, coins, reward: settled.reward, didIWin: winner !== null && winner === seatOf(doc, uid), message: settled.message };
+  });
+};
+
+/**
+ * Records a finished arena game of the caller once, with the standing its device wrote for the week, and
+ * answers that standing; a second asking answers the recorded standing again, marked as a duplicate.
+ */
+export const recordTournament: CallableHandler = (request) => {
+  const uid = signedInCaller(request, "recording an arena game");
+  const { gameId, tournamentId } = isServerRecord(request.data) ? request.data : {};
+  if (!isServerId(gameId) || !isServerId(tournamentId) || arenaEndTimeOf(tournamentId) === null) throw invalid("Invalid tournament identity.");
+  return request.database.transact((transaction) => {
+    const participant = arenaStandingAfter(transaction, uid, gameId, tournamentId);
+    const path = arenaGameRecordPath(gameId, uid);
+    const recorded = transaction.get(path);
+    if (recorded) return { success: false, duplicate: true, score: recorded.score, streak: recorded.streak };
+    const reply = { success: true, score: participant.score, streak: participant.streak };
+    try {
+      validateSettlementResponse("recordTournament", reply);
+    } catch (error) {
+      throw new CallableError("failed-precondition", `This arena standing holds no values the server can confirm: ${(error as Error).message}`);
+    }
+    transaction.set(path, { tournamentId, score: reply.score, streak: reply.streak, at: request.now });
+    return reply;
   });
 };
 

@@ -3,6 +3,7 @@ import { doc, getDoc } from "../../src/backend";
 import { serverEndpointMap, serverMatchContract } from "../../src/online/serverMatchConfig";
 import { boardOf, onlineGameDocument, openingMoves, piece } from "../../src/online/testing/serverGames";
 import { startTestServer, type TestServer } from "../testing";
+import { serverMatchFunctions } from ".";
 import { gameAuditPath, gameDocumentPath } from "../online/records";
 import { serverMatchPlayer, type ServerMatchPlayer } from "./testPlayers";
 
@@ -33,6 +34,10 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 describe("the server match endpoints", () => {
+  it("answer every endpoint of the shipped map", () => {
+    expect(Object.keys(serverMatchFunctions).sort()).toEqual(Object.values(serverEndpointMap).sort());
+  });
+
   it("confirm the reviewed contract, so a client may enter matches", async () => {
     await expect(players[0].client.checkCapabilities()).resolves.toMatchObject({ enabled: true, contractId: serverMatchContract.contractId });
   });

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { currentArenaWeek } from "../../src/online/arenaWeek";
 import { serverEndpointMap } from "../../src/online/serverMatchConfig";
 import { startTestServer, type TestServer } from "../testing";
+import { arenaParticipantPath, gameDocumentPath } from "../online/records";
 import { serverMatchPlayer, type ServerMatchPlayer } from "./testPlayers";
 
 let server: TestServer;
@@ -100,5 +102,63 @@ describe("the server match rooms", () => {
       message: expect.stringContaining("need 20 coins"),
     });
     expect(stranger.client.getPending()).toBeNull();
+  });
+});
+
+describe("the server match arena record", () => {
+  const week = currentArenaWeek();
+  const lastWeek = currentArenaWeek(Date.now() - 7 * 86_400_000);
+  const standing = (uid: string, fields: Record<string, unknown>) =>
+    server.admin("documents/set", { path: arenaParticipantPath(week.id, uid), data: { displayName: "Host", avatar: "bg-stone-500", matchesPlayed: 4, ...fields } });
+  const arenaGame = (gameId: string, fields: Record<string, unknown> = {}) =>
+    server.admin("documents/set", {
+      path: gameDocumentPath(gameId),
+      data: { whiteId: host.uid, blackId: guest.uid, isTournament: true, tournamentId: week.id, status: "finished", endReason: "resign_white_wins", ...fields },
+    });
+  const record = (player: Player, payload: unknown) => raw(player, serverEndpointMap.recordTournament, payload);
+
+  it("records a finished arena game once with the standing its device wrote, and answers the same standing to a resend", async () => {
+    await standing(host.uid, { score: 7.5, streak: 3 });
+    await arenaGame("arena-record-1", { status: "playing", endReason: null });
+    await expect(host.client.recordTournament({ gameId: "arena-record-1", tournamentId: week.id })).rejects.toMatchObject({
+      code: "functions/failed-precondition",
+      message: "This game is still being played.",
+    });
+    expect(host.client.getPending()).toBeNull();
+
+    await arenaGame("arena-record-1");
+    expect(await host.client.recordTournament({ gameId: "arena-record-1", tournamentId: week.id })).toEqual({ success: true, score: 7.5, streak: 3 });
+    // The device's next game changes the standing; this game's record keeps what it was recorded with.
+    await standing(host.uid, { score: 11.5, streak: 4 });
+    expect(await record(host, { gameId: "arena-record-1", tournamentId: week.id })).toEqual({ success: false, duplicate: true, score: 7.5, streak: 3 });
+    expect(await host.client.recordTournament({ gameId: "arena-record-1", tournamentId: week.id })).toMatchObject({ duplicate: true });
+  });
+
+  it("refuses other ids, other players, other games and a player not entered", async () => {
+    await standing(host.uid, { score: 3, streak: 1 });
+    await arenaGame("arena-record-2");
+    await arenaGame("online-record-2", { isTournament: false, tournamentId: null });
+    await arenaGame("old-week-record-2", { tournamentId: lastWeek.id });
+    const cases: [string, Player, unknown, string, string][] = [
+      ["no game id", host, { tournamentId: week.id }, "functions/invalid-argument", "Invalid tournament identity."],
+      ["an id that names no week", host, { gameId: "arena-record-2", tournamentId: "arena_5" }, "functions/invalid-argument", "Invalid tournament identity."],
+      ["a game id with a blank", host, { gameId: "arena record", tournamentId: week.id }, "functions/invalid-argument", "Invalid tournament identity."],
+      ["a player of another game", stranger, { gameId: "arena-record-2", tournamentId: week.id }, "functions/permission-denied", "Only the game's two players can follow it through the server."],
+      ["a game that is not in the arena", host, { gameId: "online-record-2", tournamentId: week.id }, "functions/failed-precondition", "This game is not a game of this arena week."],
+      ["a game of another week", host, { gameId: "old-week-record-2", tournamentId: week.id }, "functions/failed-precondition", "This game is not a game of this arena week."],
+      ["a player not entered", guest, { gameId: "arena-record-2", tournamentId: week.id }, "functions/failed-precondition", "You have not entered this week's arena."],
+    ];
+    for (const [, player, payload, code, message] of cases) await expect(record(player, payload)).rejects.toMatchObject({ code, message });
+  });
+
+  it("records nothing from a standing it cannot confirm", async () => {
+    await arenaGame("arena-record-3");
+    await standing(host.uid, { score: 4, streak: 1.5 });
+    await expect(record(host, { gameId: "arena-record-3", tournamentId: week.id })).rejects.toMatchObject({
+      code: "functions/failed-precondition",
+      message: expect.stringContaining("Invalid tournament response."),
+    });
+    await standing(host.uid, { score: 4, streak: 1 });
+    expect(await record(host, { gameId: "arena-record-3", tournamentId: week.id })).toEqual({ success: true, score: 4, streak: 1 });
   });
 });
