@@ -40,7 +40,7 @@ async function newPlayer(name: string, coins = 500, refuseDebit = false): Promis
         endTime: week.endTime,
         user: { uid },
         profile: { displayName: name, coins: player.coins },
-        addCoins: (amount) => {
+        addCoins: async (amount) => {
           if (refuseDebit) throw new Error("Local player changed in another tab. Reload before continuing.");
           player.coins = Math.max(0, player.coins + amount);
         },

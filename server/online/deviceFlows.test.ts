@@ -197,6 +197,28 @@ describe("random matchmaking", () => {
   });
 });
 
+describe("arena matchmaking", () => {
+  it("replaces an arena room older than two minutes with the seeker's own, which the next seeker joins for a 5 min / 30 s game", async () => {
+    await pair();
+    const stale = "lobby_2_stalearena";
+    await server.admin("documents/set", {
+      path: lobbyDocumentPath(stale),
+      data: { hostId: "gone", hostName: "Gone", status: "waiting", isTournament: true, tournamentId: "arena_1", createdAt: Date.now() - 121_000, totalTime: 300, moveTime: 30 },
+    });
+    const hosted = await a.flows.findArenaMatch();
+    expect(hosted).toMatchObject({ lobbyId: expect.any(String) });
+    expect(await stored(lobbyDocumentPath(stale))).toBeNull();
+    expect(await stored(lobbyDocumentPath((hosted as { lobbyId: string }).lobbyId))).toMatchObject({ hostId: a.uid, isTournament: true, isRandom: true, totalTime: 300, moveTime: 30 });
+    expect(a.state.get()).toMatchObject({ isSearchingRandom: true, searchActive: true });
+
+    const joined = await b.flows.findArenaMatch();
+    expect(b.game).toMatchObject({ gameId: (joined as { gameId: string }).gameId, mode: "tournament" });
+    await waitFor(() => a.game ?? undefined);
+    expect(a.game).toMatchObject({ gameId: b.game!.gameId, mode: "tournament" });
+    expect(await stored(gameDocumentPath(b.game!.gameId))).toMatchObject({ isTournament: true, totalTime: 300, moveTime: 30, status: "playing" });
+  });
+});
+
 describe("without the functions", () => {
   it("hosts and joins through the devices' own writes, the join as one transaction", async () => {
     await pair();

@@ -63,6 +63,7 @@ import { useCommunityView, useDirectoryState, usePresenceAndDirectory, useRootFr
 import { useAccountState, useAuthSession, useProfileDraftRebase, usePublicProfileListener, useShownProfile } from "./root/useAccount";
 import { useBackupNotices } from "../account/useAccountBackup";
 import { useRootBackup } from "./root/useRootBackup";
+import { useWeeklyArena } from "../online/useWeeklyArena";
 import { useLobbyCleanup, useOnlineGameListener, useOnlineLists, useOnlineState } from "./root/useOnlinePlay";
 import { pageServerMatchConfiguration, useServerMatchSession } from "./root/serverMatchSession";
 import { useVoiceBubble } from "./root/voiceBubble";
@@ -132,7 +133,7 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
         ...current,
         gameMode: controllerBox.current?.getState().gameMode ?? null,
         storeBelongsToInboxScope: storeBelongsToInboxScope(playerStore.key, live.current.inbox.scope, getCurrentUser()),
-        showTournamentModal: false,
+        showTournamentModal: current.showTournamentModal,
       };
     },
   });
@@ -224,6 +225,7 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
     }),
   );
   const onlineState = useOnlineState(online);
+  const arena = useSyncExternalStore(online.arena.subscribe, online.arena.get);
 
   // The missions hook comes later in the start-up order; the match reaches it through this box.
   const missionsBox = useRef<DailyMissions | null>(null);
@@ -261,7 +263,7 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
   // Each group keeps its number; a service added later starts at its group's place.
   // 1. the fullscreen control (in useRootFrame); 2. the inbox storage listener (in useSystemInbox).
   // Layout effects: the match sees root changes at once; advice is withdrawn when its position goes.
-  useChangeNotice([user, profile, onlineState.lobby], rootChanges);
+  useChangeNotice([user, profile, onlineState.lobby, arena], rootChanges);
   useControllerEffect(controller.effects.adviceCancel, { layout: true });
   // 3. the profile card reset on a user change; page visibility (the move generation).
   useViewingProfileReset(user, navigation);
@@ -325,6 +327,7 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
       nav.showChallengeModal,
       nav.showJoinModal,
       nav.showHostModal,
+      nav.showTournamentModal,
       inbox.scope,
     ],
     feedback.resetActionFeedback,
@@ -348,6 +351,15 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
   const friendLists = useRootFriendLists(user, shownProfile, directory, feedback.showToast);
   const dailyMissions = useDailyMissions({ profile, applyProfileUpdate: operations.applyProfileUpdate });
   missionsBox.current = dailyMissions;
+  useWeeklyArena(online.arena, {
+    week: arena.week,
+    backend: online.backend,
+    uid: user?.uid ?? null,
+    menuVisible: nav.screen === "menu",
+    pageVisible: match.pageVisible,
+    dialogOpen: nav.showTournamentModal,
+    now: Date.now,
+  });
   useActionFeedbackReset([nav.viewingProfile], feedback.resetActionFeedback);
   // 12. the authentication listener and the session start; the public profile listener.
   useAuthSession(account);
@@ -427,6 +439,7 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
     profile: shownProfile,
     showProfile,
     applyProfileUpdate: operations.applyProfileUpdate,
+    updateProfileExclusively: operations.updateProfileExclusively,
     saveProfileFields: operations.saveProfileFields,
     openProfileEditor: profileEditor.openProfileEditor,
     account,
@@ -461,7 +474,15 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
     controller,
     nearby,
     onlineServices: online.services,
-    online: { ...onlineState, flows: online.flows, deleteLobby: online.deleteLobby, hasBackend: online.backend !== null },
+    online: {
+      ...onlineState,
+      flows: online.flows,
+      deleteLobby: online.deleteLobby,
+      hasBackend: online.backend !== null,
+      arena,
+      arenaStore: online.arena,
+      backend: online.backend,
+    },
     inbox,
     daily,
     dailyMissions,

@@ -16,8 +16,8 @@ export interface ArenaEntrySources {
   endTime: number;
   user: { uid: string } | null;
   profile: { displayName?: string; avatar?: string; coins?: number };
-  /** Adds a whole number to the local coins; throws when the local store refuses the change. */
-  addCoins(amount: number): void;
+  /** Adds a whole number to the local coins; rejects when the local store refuses the change. */
+  addCoins(amount: number): Promise<unknown>;
 }
 
 export type ArenaEntryResult =
@@ -29,9 +29,9 @@ function messageOf(error: unknown, fallback: string): string {
 }
 
 /** Gives the fee back; a store that refuses even that is reported, the entry's own message stands. */
-function refund(sources: ArenaEntrySources): void {
+async function refund(sources: ArenaEntrySources): Promise<void> {
   try {
-    sources.addCoins(ARENA_ENTRY_FEE);
+    await sources.addCoins(ARENA_ENTRY_FEE);
   } catch (error) {
     console.error("Arena entry fee could not be returned:", error);
   }
@@ -44,7 +44,7 @@ export async function enterWeeklyArena(sources: ArenaEntrySources): Promise<Aren
   const record = { displayName: profile.displayName || "Player", avatar: profile.avatar || "bg-stone-500", score: 0, streak: 0, matchesPlayed: 0 };
   // The local debit comes first: when another tab changed the player, nothing is written.
   try {
-    sources.addCoins(-ARENA_ENTRY_FEE);
+    await sources.addCoins(-ARENA_ENTRY_FEE);
   } catch (error) {
     return { success: false, message: messageOf(error, arenaEntryFailure) };
   }
@@ -63,12 +63,12 @@ export async function enterWeeklyArena(sources: ArenaEntrySources): Promise<Aren
     });
   } catch (error) {
     console.error("Error joining tournament:", error);
-    refund(sources);
+    await refund(sources);
     return { success: false, message: messageOf(error, arenaEntryFailure) };
   }
   if (prizePool === null) {
     // Entered earlier this week: nothing was written, so nothing is charged.
-    refund(sources);
+    await refund(sources);
     return { success: true, message: arenaWelcome };
   }
   if (backend.functions) callOnlineFunction(backend, "joinTournament", { currentArenaId: arenaId }).catch(() => {});

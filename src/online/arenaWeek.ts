@@ -12,6 +12,9 @@ export const ARENA_WEEK_MS = 7 * DAY_MS;
 export const ARENA_ENTRY_FEE = 200;
 export const ARENA_POOL_RAISE = 100;
 export const ARENA_STARTING_POOL = 8000;
+/** The clocks of every arena game. */
+export const ARENA_TOTAL_SECONDS = 300;
+export const ARENA_MOVE_SECONDS = 30;
 
 export function currentArenaWeek(now: number = Date.now()): ArenaWeek {
   const day = new Date(now);

@@ -2,6 +2,7 @@
 // codes, and the ids that a device makes for the documents it writes itself. The server's functions and
 // access rules use the same rules, so a room is joinable on the device exactly when the server agrees.
 import type { PieceColor } from "../engine";
+import { ARENA_MOVE_SECONDS, ARENA_TOTAL_SECONDS } from "./arenaWeek";
 
 export type LobbyStatus = "waiting" | "playing" | "refunded";
 
@@ -94,8 +95,8 @@ export function lobbyTimes(lobby: { totalTime?: unknown; moveTime?: unknown; isT
   const total = Number(lobby.totalTime);
   const move = Number(lobby.moveTime);
   return {
-    totalTime: lobby.totalTime !== undefined && lobby.totalTime !== null && Number.isFinite(total) ? total : arena ? 300 : 600,
-    moveTime: lobby.moveTime !== undefined && lobby.moveTime !== null && Number.isFinite(move) ? move : arena ? 30 : 60,
+    totalTime: lobby.totalTime !== undefined && lobby.totalTime !== null && Number.isFinite(total) ? total : arena ? ARENA_TOTAL_SECONDS : 600,
+    moveTime: lobby.moveTime !== undefined && lobby.moveTime !== null && Number.isFinite(move) ? move : arena ? ARENA_MOVE_SECONDS : 60,
   };
 }
 

@@ -5,8 +5,9 @@
 import { getDocs, onSnapshot, query, runTransaction, setDoc, deleteDoc, where } from "../backend";
 import { getGameDocRef, getLobbiesCollectionRef, getLobbyDocRef } from "../backend/document-paths";
 import { oppositeColor, type PieceColor } from "../engine";
-import { currentArenaWeek } from "./arenaWeek";
+import { ARENA_MOVE_SECONDS, ARENA_TOTAL_SECONDS, currentArenaWeek } from "./arenaWeek";
 import {
+  ARENA_LOBBY_MAX_AGE_MS,
   drawHostColor,
   hostColorOf,
   isLobbyJoinable,
@@ -94,6 +95,7 @@ export interface LobbyFlows {
   joinOnlineLobby(lobby: LobbyRecord, mode?: OnlineMode, code?: string): Promise<JoinedGame | null>;
   joinLobbyByCode(code: string): Promise<JoinedGame | null>;
   findRandomMatch(totalTime: number, moveTime: number): Promise<JoinedGame | HostedRoom | null>;
+  findArenaMatch(): Promise<JoinedGame | HostedRoom | null>;
   handleJoinAttempt(code: string): void;
   joinChallengeByCode(code: string): Promise<JoinedGame | null>;
   /** The game-entry step: the player's colour in the game, its id and mode. */
@@ -450,28 +452,66 @@ export function createLobbyFlows(deps: LobbyFlowDeps): LobbyFlows {
       return null;
     }
     prepareRoom(totalTime, moveTime, "online", true);
-    let found: LobbyRecord | undefined;
+    const found = await searchWaitingLobbies(backend, (lobby, now) => {
+      if (!isLobbyJoinable(lobby, now)) return "dead";
+      if (lobby.isTournament === true || lobby.hostId === user.uid || isPrivateLobby(lobby)) return "skip";
+      return lobby.totalTime === totalTime && lobby.moveTime === moveTime ? "fits" : "skip";
+    });
+    if (found === "cancelled") return null;
+    if (found) return joinOnlineLobby(found, "online");
+    return hostOnlineLobby(totalTime, moveTime, true, "", false);
+  }
+
+  /**
+   * Reads the waiting rooms once, deletes those that `judge` finds dead, and gives the first that fits.
+   * A failed read leaves the search for the menu; a search cancelled meanwhile gives "cancelled".
+   */
+  async function searchWaitingLobbies(
+    backend: OnlineBackend,
+    judge: (lobby: LobbyRecord, now: number) => "dead" | "fits" | "skip",
+  ): Promise<LobbyRecord | null | "cancelled"> {
+    let found: LobbyRecord | null = null;
     try {
       const waiting = await getDocs(query(getLobbiesCollectionRef(backend.db, backend.appId), where("status", "==", "waiting")));
-      if (!state.get().searchActive) return null;
+      if (!state.get().searchActive) return "cancelled";
       const now = deps.now();
       for (const entry of waiting.docs) {
         const lobby = { ...(entry.data() as object), id: entry.id } as LobbyRecord;
-        if (!isLobbyJoinable(lobby, now)) {
-          deleteDoc(getLobbyDocRef(backend.db, backend.appId, lobby.id)).catch(() => {});
-          continue;
-        }
-        if (found) continue;
-        if (lobby.isTournament === true || lobby.hostId === user.uid || isPrivateLobby(lobby)) continue;
-        if (lobby.totalTime === totalTime && lobby.moveTime === moveTime) found = lobby;
+        const verdict = judge(lobby, now);
+        if (verdict === "dead") deleteDoc(getLobbyDocRef(backend.db, backend.appId, lobby.id)).catch(() => {});
+        else if (verdict === "fits" && !found) found = lobby;
       }
+      return found;
     } catch (error) {
       leaveRoom();
       deps.showToast(failureMessage(error) || "Matchmaking failed.");
+      return "cancelled";
+    }
+  }
+
+  /** Arena matchmaking: joins another player's waiting arena room, or waits in a new one of its own. */
+  async function findArenaMatch(): Promise<JoinedGame | HostedRoom | null> {
+    const user = deps.getUser();
+    const backend = deps.backend;
+    if (!user || !backend) {
+      deps.showToast("Waiting for online connection...");
       return null;
     }
-    if (found) return joinOnlineLobby(found, "online");
-    return hostOnlineLobby(totalTime, moveTime, true, "", false);
+    if (state.get().serverEntryPending) {
+      deps.showToast(entryAlreadyPending);
+      return null;
+    }
+    prepareRoom(ARENA_TOTAL_SECONDS, ARENA_MOVE_SECONDS, "tournament", true);
+    const found = await searchWaitingLobbies(backend, (lobby, now) => {
+      if (lobby.isTournament !== true) return "skip";
+      const age = now - Number(lobby.createdAt);
+      if (!Number.isFinite(age) || age > ARENA_LOBBY_MAX_AGE_MS) return "dead";
+      const timed = lobby.totalTime === undefined || (typeof lobby.totalTime === "number" && Number.isFinite(lobby.totalTime) && lobby.totalTime > 0);
+      return typeof lobby.hostId === "string" && lobby.hostId !== "" && lobby.hostId !== user.uid && timed ? "fits" : "skip";
+    });
+    if (found === "cancelled") return null;
+    if (found) return joinOnlineLobby(found, "tournament");
+    return hostOnlineLobby(ARENA_TOTAL_SECONDS, ARENA_MOVE_SECONDS, true, "", true);
   }
 
   function joinChallengeByCode(code: string) {
@@ -507,6 +547,7 @@ export function createLobbyFlows(deps: LobbyFlowDeps): LobbyFlows {
     joinOnlineLobby,
     joinLobbyByCode,
     findRandomMatch,
+    findArenaMatch,
     handleJoinAttempt,
     joinChallengeByCode,
     enterGame,

@@ -12,6 +12,10 @@ export interface SetupDialogProps {
   onClose: () => void;
   /** The stacking layer (the ordinary dialogs' by default). */
   layer?: "dialog" | "profile";
+  /** A press on the backdrop beside the box closes the dialog too. */
+  closeOnBackdrop?: boolean;
+  /** The box's own marker attribute, for dialogs whose box is addressed apart from the backdrop. */
+  boxMarker?: `data-${string}`;
   children: ReactNode;
 }
 
@@ -19,11 +23,16 @@ export interface SetupDialogProps {
  * The frame of a setup dialog: backdrop, box, close button, title and the action feedback line. The modal
  * layer that draws it moves the focus into the box and gives Escape its meaning.
  */
-export function SetupDialog({ marker, title, icon, feedback, onClose, layer = "dialog", children }: SetupDialogProps) {
+export function SetupDialog({ marker, title, icon, feedback, onClose, layer = "dialog", closeOnBackdrop = false, boxMarker, children }: SetupDialogProps) {
   const headingId = useId();
   return (
-    <div className={`qet-dialog-backdrop qet-layer-${layer}`} {...{ [marker]: "" }}>
+    <div
+      className={`qet-dialog-backdrop qet-layer-${layer}`}
+      {...{ [marker]: "" }}
+      onClick={closeOnBackdrop ? (event) => event.target === event.currentTarget && onClose() : undefined}
+    >
       <div
+        {...(boxMarker ? { [boxMarker]: "" } : {})}
         role="dialog"
         aria-modal="true"
         aria-labelledby={headingId}

@@ -10,6 +10,8 @@ import { MissionsModal } from "../../online/MissionsModal";
 import { AiSetupModal, LocalSetupModal, NormalGameModal } from "../dialogs";
 import { DrawRequestModal, LeaveChallengeConfirm, LeaveMatchModal, MatchOptionsModal } from "../dialogs/inMatch";
 import { AppUpdateModal } from "../dialogs/AppUpdateModal";
+import { WeeklyArenaModal } from "../../online/WeeklyArenaModal";
+import { weeklyArenaModalProps } from "./arenaProps";
 import { AvatarStudioModal } from "../dialogs/AvatarStudioModal";
 import { AvatarZoomOverlay } from "../dialogs/AvatarZoomOverlay";
 import { ItemShopModal } from "../dialogs/ItemShopModal";
@@ -118,7 +120,12 @@ export const modalTable: readonly ModalEntry[] = [
     isOpen: (root) => root.nav.showLocalSetupModal,
     render: (root) => <LocalSetupModal {...localSetupModalProps(root)} />,
   },
-  // weekly arena
+  {
+    name: "WeeklyArenaModal",
+    escape: closes("showTournamentModal"),
+    isOpen: (root) => root.nav.showTournamentModal,
+    render: (root) => <WeeklyArenaModal {...weeklyArenaModalProps(root)} />,
+  },
   {
     name: "HostMatchModal",
     escape: closes("showHostModal"),

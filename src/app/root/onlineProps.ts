@@ -1,6 +1,7 @@
 // The wiring of online play's screen and dialogs: the lobby list screen with its open rooms, the host, join,
 // challenge and pending matches dialogs, the playing screen's waiting room, and what the menu offers next.
 import type { PieceColor } from "../../engine";
+import { findWatchedGame } from "../../match/playerSeats";
 import type { PlayingScreenOnline } from "../../match/screen";
 import type { LobbyRecord } from "../../online/lobbyDoc";
 import { pendingOnlineGamesOf, shownLobbies, type GameRecord } from "../../online/onlineLists";
@@ -8,6 +9,7 @@ import type { OpenLobbyListProps } from "../../online/OpenLobbyList";
 import type { ChallengeModalProps, HostMatchModalProps, JoinMatchModalProps, PendingMatchesModalProps } from "../dialogs/online";
 import type { LobbyListScreenProps } from "../menu/LobbyListScreen";
 import { feedbackOf, setterOf, timeChoice } from "./dialogProps";
+import { arenaViewOf } from "./onlineRoot";
 import type { RootModel } from "./rootModel";
 
 const modeOf = (game: GameRecord) => (game.isTournament === true ? "tournament" : "online");
@@ -151,7 +153,7 @@ export function playingScreenOnline(root: RootModel): PlayingScreenOnline | unde
     waitingSeconds: lobby.waitingSeconds,
     unreadDirectMessages: 0,
     serverBusy: false,
-    watchedGame: null,
+    watchedGame: root.match.gameMode === "spectate" ? findWatchedGame(arenaViewOf(root.online.arena), root.match.onlineGameId) : null,
     walkieRecording: false,
     walkieSeconds: 0,
     cancelLobby: flows.cancelLobby,

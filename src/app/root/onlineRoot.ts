@@ -11,6 +11,7 @@ import { createGameDocumentCache, type GameDocumentCache, type OnlineBackend } f
 import { createOnlineListsStore, deleteLobby, pendingOnlineGamesOf, shownLobbies, type OnlineListsStore } from "../../online/onlineLists";
 import { createOnlineMatchServices, type OnlineMatchServices } from "../../online/onlineMatchServices";
 import type { LobbyRecord } from "../../online/lobbyDoc";
+import { createWeeklyArenaStore, type WeeklyArenaState, type WeeklyArenaStore } from "../../online/weeklyArena";
 import type { PlayerProfile } from "../../player";
 import type { RootOnlineView } from "./rootMatch";
 import type { ShellNavigation, ShellNavigationStore } from "./shellNavigation";
@@ -27,7 +28,9 @@ export interface OnlineRoot {
   lobbyState: LobbyStateStore;
   lists: OnlineListsStore;
   flows: LobbyFlows;
-  /** What the match reads of the entry flows. */
+  /** The weekly arena of this page. */
+  arena: WeeklyArenaStore;
+  /** What the match reads of the entry flows and the arena. */
   view: RootOnlineView;
   deleteLobby(lobby: LobbyRecord): void;
 }
@@ -44,7 +47,10 @@ export interface OnlineRootSources {
   now(): number;
 }
 
-const noArena: ArenaView = Object.freeze({ players: [], currentArenaId: null });
+/** The arena as the match reads it: the standings it settles against, the week, the games it may watch. */
+export function arenaViewOf(state: WeeklyArenaState): ArenaView {
+  return { players: state.tournamentPlayers, currentArenaId: state.week.id, liveGames: state.liveArenaGames, finishedGames: state.finishedArenaGames };
+}
 
 const closedBy: Readonly<Record<EntryDialog, Partial<ShellNavigation>>> = {
   pending: { showPendingMatchesModal: false },
@@ -58,6 +64,7 @@ export function createOnlineRoot(sources: OnlineRootSources): OnlineRoot {
   const documents = createGameDocumentCache();
   const lobbyState = createLobbyStateStore(sources.timers);
   const lists = createOnlineListsStore();
+  const arena = createWeeklyArenaStore(sources.now());
   const flows = createLobbyFlows({
     backend,
     getUser: sources.getUser,
@@ -93,11 +100,12 @@ export function createOnlineRoot(sources: OnlineRootSources): OnlineRoot {
     lobbyState,
     lists,
     flows,
+    arena,
     view: {
       isServerEntryPending: () => lobbyState.get().serverEntryPending,
       isOnlineWaiting: () => lobbyState.get().isWaitingForOpponent || lobbyState.get().isSearchingRandom,
       stopLobbyWatch: flows.stopLobbyWatch,
-      getArena: () => noArena,
+      getArena: () => arenaViewOf(arena.get()),
       joinChallengeByCode: flows.joinChallengeByCode,
     },
     deleteLobby: (lobby) => deleteLobby(backend, sources.getUser()?.uid ?? null, lists, lobby),

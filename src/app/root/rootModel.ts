@@ -13,6 +13,8 @@ import type { LobbyFlows } from "../../online/lobbyFlows";
 import type { LobbyRecord } from "../../online/lobbyDoc";
 import type { OnlineLobbyState } from "../../online/lobbyState";
 import type { OnlineListsState } from "../../online/onlineLists";
+import type { OnlineBackend } from "../../online/onlineBackend";
+import type { WeeklyArenaState, WeeklyArenaStore } from "../../online/weeklyArena";
 import type { ActionFeedback, LocalPlayerStore, PlayerProfile, ProfileUpdate, ScopeUser, SystemInboxHandle } from "../../player";
 import type { FullscreenControl } from "../../ui/viewport";
 import type { AppSettings } from "./appSettings";
@@ -48,6 +50,9 @@ export interface RootOnline {
   deleteLobby: (lobby: LobbyRecord) => void;
   /** The build has a backend: the online entries are offered. */
   hasBackend: boolean;
+  arena: WeeklyArenaState;
+  arenaStore: WeeklyArenaStore;
+  backend: OnlineBackend | null;
 }
 
 export interface RootModel {
@@ -73,6 +78,8 @@ export interface RootModel {
   profile: PlayerProfile;
   showProfile: (profile: PlayerProfile) => void;
   applyProfileUpdate: (update: ProfileUpdate) => void;
+  /** A profile change through the player store, shown when made; rejects with the store's refusal. */
+  updateProfileExclusively: (update: ProfileUpdate) => Promise<PlayerProfile>;
   saveProfileFields: (fields: Partial<PlayerProfile>) => Promise<boolean>;
   openProfileEditor: () => void;
   /** The account group: user, account status and connection message, busy flag, public profile mirror. */

@@ -22,8 +22,6 @@ function companionPagesOn(siteUrl: string): { betaSignupUrl: string; storyPageUr
 
 const companionPages = companionPagesOn(officialSiteUrl);
 
-const noArena = { activeTournament: null, arenaTimeLeft: "" };
-
 export function menuScreenProps(root: RootModel): MenuScreenProps {
   const { navigation, match, controller } = root;
   const open = (flag: DialogFlag) => setterOf(root, flag);
@@ -38,7 +36,8 @@ export function menuScreenProps(root: RootModel): MenuScreenProps {
     onlinePlayerCount: root.community.onlinePlayerCount,
     unreadDirectMessages: 0,
     unreadInboxCount: root.inbox.unreadCount,
-    arena: noArena,
+    arena: { activeTournament: root.online.arena.activeTournament, arenaTimeLeft: root.online.arena.arenaTimeLeft },
+    setShowTournamentModal: root.online.hasBackend ? open("showTournamentModal") : undefined,
     ...menuOnlineProps(root),
     matchStoreNotice: match.matchStoreNotice,
     ...companionPages,

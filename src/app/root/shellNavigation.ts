@@ -39,6 +39,8 @@ export interface ShellNavigation {
   showHostModal: boolean;
   showJoinModal: boolean;
   showAiSetupModal: boolean;
+  /** The weekly arena dialog. */
+  showTournamentModal: boolean;
   shopTab: ShopTab;
   chatTab: ChatTab;
   searchQuery: string;
@@ -84,6 +86,7 @@ export const initialShellNavigation: Readonly<ShellNavigation> = Object.freeze({
   showHostModal: false,
   showJoinModal: false,
   showAiSetupModal: false,
+  showTournamentModal: false,
   shopTab: "theme",
   chatTab: "global",
   searchQuery: "",
