@@ -1,6 +1,7 @@
 // Load test of the embedded backend: many anonymous clients, each holding a document listener and a
-// query listener and writing a document every second. Reports writes per second, the time from a write
-// to its delivery at the other clients, errors, lost updates and the server's memory. The clients run
+// query listener and hosting its lobby again every second, as a host that cancels and re-hosts does (the
+// access rules let a host create and delete its lobby, never change it). Reports writes per second, the
+// time from a new lobby to its delivery at the other clients, errors, lost updates and the server's memory. The clients run
 // in a few worker threads, so that the clients' own work does not hide what the server does.
 // Then contention: many clients start a transaction that increments one document at the same moment,
 // with the default attempts, several rounds; every transaction must succeed and no increment be lost.
@@ -12,7 +13,7 @@ import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { Worker, isMainThread, parentPort, workerData } from "node:worker_threads";
 import { WebSocket } from "ws";
-import { collection, doc, getDoc, onSnapshot, query, runTransaction, setDoc, signInAnonymously, updateDoc, where } from "../src/backend";
+import { collection, deleteDoc, doc, getDoc, onSnapshot, query, runTransaction, setDoc, signInAnonymously, where } from "../src/backend";
 import { createEmbeddedBackendClient, type EmbeddedBackendClient } from "../src/backend/embedded";
 import type { WebSocketFactory } from "../src/backend/embedded/listen-connection";
 import { addressInStartupOutput } from "../server/startupMessage";
@@ -74,20 +75,19 @@ async function runWorker(data: { url: string; settings: Settings; first: number;
       }),
     );
   }
-  await Promise.all(
-    benches.map((bench) =>
-      setDoc(doc(bench.client.db, LOBBIES, `bench_${bench.index}`), {
-        hostId: bench.uid,
-        hostName: `Bench ${bench.index}`,
-        status: "waiting",
-        createdAt: Date.now(),
-        totalTime: 600,
-        benchGroup: groupOf(bench.index, settings),
-        seq: 0,
-        sentAt: 0,
-      }),
-    ),
-  );
+  const lobbyRef = (bench: (typeof benches)[number]) => doc(bench.client.db, LOBBIES, `bench_${bench.index}`);
+  const host = (bench: (typeof benches)[number], seq: number, sentAt: number) =>
+    setDoc(lobbyRef(bench), {
+      hostId: bench.uid,
+      hostName: `Bench ${bench.index}`,
+      status: "waiting",
+      createdAt: Date.now(),
+      totalTime: 600,
+      benchGroup: groupOf(bench.index, settings),
+      seq,
+      sentAt,
+    });
+  await Promise.all(benches.map((bench) => host(bench, 0, 0)));
   send({ step: "ready" });
 
   // What each listener has seen of each document: its last sequence number, so a skipped one counts as lost.
@@ -134,15 +134,23 @@ async function runWorker(data: { url: string; settings: Settings; first: number;
   let writes = 0;
   const inFlight = new Set<Promise<void>>();
   const timers = benches.map((bench) => {
-    const ref = doc(bench.client.db, LOBBIES, `bench_${bench.index}`);
+    // Each re-hosting waits for the one before, so a slow server shows as latency, never as a refused create.
+    let previous: Promise<void> = Promise.resolve();
+    let due = 0;
     const write = () => {
-      const seq = bench.seq + 1;
-      const pending = updateDoc(ref, { seq, sentAt: clock() })
+      const seq = ++due;
+      const pending = previous
+        .then(() => deleteDoc(lobbyRef(bench)))
         .then(() => {
           writes++;
-          bench.seq = Math.max(bench.seq, seq);
+          return host(bench, seq, clock());
+        })
+        .then(() => {
+          writes++;
+          bench.seq = seq;
         }, fail)
         .finally(() => inFlight.delete(pending));
+      previous = pending;
       inFlight.add(pending);
     };
     let interval: ReturnType<typeof setInterval> | undefined;
@@ -326,7 +334,7 @@ async function runMain() {
     const p50 = percentile(latencies, 50);
     const p99 = percentile(latencies, 99);
     console.log(`writes:            ${writes} in ${elapsed.toFixed(1)} s = ${(writes / elapsed).toFixed(1)} writes/s`);
-    console.log(`deliveries:        ${latencies.length} (each write goes to the ${settings.group} query listeners of its group and 1 document listener)`);
+    console.log(`deliveries:        ${latencies.length} (each new lobby goes to the ${settings.group} query listeners of its group and 1 document listener)`);
     console.log(`write to delivery: p50 ${p50.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms, max ${latencies[latencies.length - 1]?.toFixed(1)} ms`);
     console.log(`errors:            ${errors}${errors ? ` (${verified.flatMap((reply) => reply.errorSamples).slice(0, 3).join("; ")})` : ""}`);
     console.log(`lost updates:      ${lost}`);
