@@ -2,6 +2,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { createEmbeddedBackend, type EmbeddedBackend, type EmbeddedBackendOptions } from "./backend/embedded-backend";
+import { communityTtlPolicies } from "./community";
 import { callableFunctions } from "./functions";
 import { onlineAdminOperations, onlineCommitTriggers } from "./online";
 import { createStaticHandler } from "./static";
@@ -27,6 +28,7 @@ export function startAppServer(options: AppServerOptions): Promise<AppServer> {
     functions: options.functions ?? callableFunctions,
     triggers: options.triggers ?? onlineCommitTriggers,
     adminOperations: options.adminOperations ?? onlineAdminOperations,
+    ttlPolicies: options.ttlPolicies ?? communityTtlPolicies,
   });
   const serveStatic = createStaticHandler(options.webRoot);
   const server = createServer((req, res) => {

@@ -39,6 +39,8 @@ describe("writes", () => {
     ["…naming someone else as sender is refused", `${ns}/users/you/private_messages/m1`, "me", null, { fromId: "third", toId: "you" }, false],
     ["…overwriting a third player's message is refused", `${ns}/users/you/private_messages/m1`, "me", { fromId: "third" }, { fromId: "me" }, false],
     ["…refreshing a version notice is allowed", `${ns}/users/you/private_messages/v2`, "me", { fromId: "third", type: "version_update" }, { fromId: "me", type: "version_update" }, true],
+    ["…rewriting one's own delivered message is refused", `${ns}/users/you/private_messages/m1`, "me", { fromId: "me", text: "hi" }, { fromId: "me", text: "changed" }, false],
+    ["…turning a version notice into a message is refused", `${ns}/users/you/private_messages/v2`, "me", { fromId: "third", type: "version_update" }, { fromId: "me", text: "hi" }, false],
     ["…deleting it is refused", `${ns}/users/you/private_messages/m1`, "me", { fromId: "me" }, null, false],
     ["a player deletes any message of their own collection", `${ns}/users/me/private_messages/m1`, "me", { fromId: "you" }, null, true],
     // lobbies
@@ -76,6 +78,7 @@ describe("writes", () => {
     ["a chat message is the sender's own", `${ns}/public/data/chat/c1`, "me", null, { uid: "me", senderId: "me", text: "hi" }, true],
     ["…not in another's name", `${ns}/public/data/chat/c1`, "me", null, { uid: "you", senderId: "you", text: "hi" }, false],
     ["…and only its sender deletes it", `${ns}/public/data/chat/c1`, "me", { uid: "you", senderId: "you" }, null, false],
+    ["…who may", `${ns}/public/data/chat/c1`, "me", { uid: "me", senderId: "me" }, null, true],
     ["paths outside the app's layout are closed", `${ns}/public/data/other/x`, "me", null, { a: 1 }, false],
   ])("%s", (_name, path, uid, before, after, allowed) => {
     expect(canWrite(seg(path), uid, before, after, NOW)).toBe(allowed);

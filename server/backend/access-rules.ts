@@ -171,12 +171,16 @@ function arenaWrite({ uid, params, before, after, commit }: WriteRequest): boole
   );
 }
 
+/**
+ * A player's own collection is theirs alone to change and to delete from. Another player only adds a new
+ * message that is plainly theirs, or refreshes the one version notice kept under a fixed id; a message once
+ * delivered is never rewritten by its sender.
+ */
 function privateMessageWrite(request: WriteRequest): boolean {
   const { uid, params, before, after } = request;
   if (isOwner(uid, params)) return true;
-  // Another player may leave a message here that is plainly theirs, and may refresh a version notice.
   if (uid === null || after === null || after.fromId !== uid) return false;
-  return before === null || before.fromId === uid || before.type === "version_update";
+  return before === null || (before.type === "version_update" && after.type === "version_update");
 }
 
 const NS = ["artifacts", "{appId}"];

@@ -17,6 +17,7 @@ import { createFunctionRegistry, functionNotFound, type CallableHandler, type Fu
 import { openDataFolder } from "./data-folder";
 import { createDatabaseService, type CommitTrigger, type ServerDatabase } from "./database";
 import { createDocumentStore } from "./document-store";
+import { createExpiringDocuments, type TtlPolicy } from "./expiring-documents";
 import { createFileStorageService, MAX_UPLOAD_BYTES } from "./file-storage";
 import { createFunctionLog } from "./function-log";
 import { bearerToken, HttpError, isLoopback, readBody, readJsonBody, sendError, sendJson } from "./http";
@@ -39,6 +40,10 @@ export interface EmbeddedBackendOptions {
   functions?: Record<string, CallableHandler>;
   /** Backend code that adds its writes to the commits whose documents it follows. */
   triggers?: readonly CommitTrigger[];
+  /** Collection groups whose documents the backend deletes once the time in a field has passed. */
+  ttlPolicies?: readonly TtlPolicy[];
+  /** How often expired documents are looked for, in ms (5 s by default). */
+  expirySweepMs?: number;
   /** Further operations of the admin interface, by name: each gets the request's JSON body and the database. */
   adminOperations?: Record<string, AdminOperation>;
   /** The page that stands in for the Google and Apple sign-in pages (the local identity page by default). */
@@ -104,7 +109,17 @@ export function createEmbeddedBackend(options: EmbeddedBackendOptions): Embedded
     },
     limits,
   );
-  const database = createDatabaseService(store, hub, now, limits.privateBytesPerPlayer, options.triggers);
+  const expiring = createExpiringDocuments(folder.sqlite, options.ttlPolicies ?? []);
+  const database = createDatabaseService(store, hub, now, limits.privateBytesPerPlayer, [...(options.triggers ?? []), expiring.trigger]);
+  const sweepExpired = () => {
+    try {
+      expiring.sweep(database, now());
+    } catch (error) {
+      console.error("Removing expired documents failed:", error);
+    }
+  };
+  const expirySweep = setInterval(sweepExpired, options.expirySweepMs ?? 5000);
+  expirySweep.unref();
   const functionLog = createFunctionLog();
   const sockets = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 });
   // What the companion pages ask of the server without signing in: the release document, invite requests.
@@ -437,6 +452,7 @@ export function createEmbeddedBackend(options: EmbeddedBackendOptions): Embedded
     switches: () => ({ ...switches }),
 
     close() {
+      clearInterval(expirySweep);
       hub.closeAll();
       sockets.close();
       folder.sqlite.close();

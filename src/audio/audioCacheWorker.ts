@@ -3,7 +3,7 @@
 // they play offline, answers same-origin audio requests from that cache (with byte ranges), shows push
 // notifications and brings the app forward when one is clicked. The handlers take the worker's globals as
 // an argument, so they run against small fakes in the tests; `audioCacheWorkerEntry.ts` binds them to `self`.
-import { KHMER_PRODUCT_NAME } from "../i18n/productName";
+import { NOTIFICATION_TITLE } from "../i18n/productName";
 import { AUDIO_CACHE_NAME, isAudioAnswer, SFX_CLIPS, DEFAULT_VOICE_LANGUAGE, voiceClipFile, VOICE_MOMENTS } from "./audioAssets";
 
 /** The current generation of the audio cache; the page's clip loader reads and writes the same cache. */
@@ -20,8 +20,6 @@ export const SFX_FILES: readonly string[] = Object.values(SFX_CLIPS);
 export const PRECACHED_VOICE_FILES: readonly string[] = VOICE_MOMENTS.map((moment) => voiceClipFile(DEFAULT_VOICE_LANGUAGE, moment)).filter(
   (file) => file !== null,
 );
-
-const DEFAULT_NOTIFICATION_TITLE = `Qet Morvelisk (${KHMER_PRODUCT_NAME})`;
 const DEFAULT_NOTIFICATION_BODY = "New match invite or message waiting for you.";
 const DEFAULT_NOTIFICATION_ICON = "./favicon.svg";
 const DEFAULT_NOTIFICATION_TAG = "qet-live-alert";
@@ -178,7 +176,7 @@ export function pushNotification(
   scopeUrl: string,
 ): { title: string; options: WorkerNotificationOptions } {
   return {
-    title: payload.title || DEFAULT_NOTIFICATION_TITLE,
+    title: payload.title || NOTIFICATION_TITLE,
     options: {
       body: payload.body || DEFAULT_NOTIFICATION_BODY,
       icon: payload.icon || DEFAULT_NOTIFICATION_ICON,

@@ -20,6 +20,7 @@ describe("document paths", () => {
     ["getTournamentDocRef", ["w1"], "document", "artifacts/app/public/data/tournaments/w1"],
     ["getTournamentParticipantsRef", ["w1"], "collection", "artifacts/app/public/data/tournaments/w1/participants"],
     ["getTournamentParticipantDocRef", ["w1", "u9"], "document", "artifacts/app/public/data/tournaments/w1/participants/u9"],
+    ["getUserPushDocRef", ["u9"], "document", "artifacts/app/users/u9/private/push"],
   ] as const)("%s gives the %s %s", (name, segments, kind, path) => {
     const build = backendRefs[name] as (db: Database, appId: string, ...segments: string[]) => { type: string; path: string };
     const ref = build(db, "app", ...segments);
@@ -27,8 +28,8 @@ describe("document paths", () => {
     expect(ref.path).toBe(path);
   });
 
-  it("holds exactly the 13 builders", () => {
-    expect(Object.keys(backendRefs)).toHaveLength(13);
+  it("holds exactly the 14 builders", () => {
+    expect(Object.keys(backendRefs)).toHaveLength(14);
   });
 
   it("puts an arena participant under its tournament, and the account sync signal at the root", () => {

@@ -12,6 +12,8 @@ export const getUserPrivateMessagesRef = (db: Database, appId: string, uid: stri
   collection(db, "artifacts", appId, "users", uid, "private_messages");
 export const getUserPrivateMessageDocRef = (db: Database, appId: string, uid: string, id: string): DocumentReference =>
   doc(db, "artifacts", appId, "users", uid, "private_messages", id);
+/** The player's private push registration (only the player reads and writes it). */
+export const getUserPushDocRef = (db: Database, appId: string, uid: string): DocumentReference => doc(db, "artifacts", appId, "users", uid, "private", "push");
 export const getChatCollectionRef = (db: Database, appId: string): CollectionReference => collection(db, ...publicData(appId), "chat");
 export const getChatDocRef = (db: Database, appId: string, id: string): DocumentReference => doc(db, ...publicData(appId), "chat", id);
 export const getGamesCollectionRef = (db: Database, appId: string): CollectionReference => collection(db, ...publicData(appId), "games");
@@ -25,9 +27,10 @@ export const getTournamentParticipantsRef = (db: Database, appId: string, arenaI
 export const getTournamentParticipantDocRef = (db: Database, appId: string, arenaId: string, uid: string): DocumentReference =>
   doc(db, ...publicData(appId), "tournaments", arenaId, "participants", uid);
 
-/** The 13 builders in one record, for callers that load them lazily. */
+/** The builders in one record, for callers that load them lazily. */
 export const backendRefs = Object.freeze({
   getUserDocRef,
+  getUserPushDocRef,
   getUsersCollectionRef,
   getUserPrivateMessagesRef,
   getUserPrivateMessageDocRef,

@@ -41,9 +41,12 @@ export function createNotifiedPushIdStore() {
   return { load, remember, wasNotified };
 }
 
-const pageStore = createNotifiedPushIdStore();
+export type NotifiedPushIdStore = ReturnType<typeof createNotifiedPushIdStore>;
+
+/** The page's one set, shared by every caller that shows notifications. */
+export const pageNotifiedPushIds: NotifiedPushIdStore = createNotifiedPushIdStore();
 const pageWindow = (): StorageWindow | undefined => (typeof window === "undefined" ? undefined : window);
 
-export const loadNotifiedPushIds = (win: StorageWindow | null | undefined): void => pageStore.load(win);
-export const rememberNotifiedPushId = (id: unknown, win: StorageWindow | null | undefined): void => pageStore.remember(id, win);
-export const wasPushNotified = (id: unknown, win: StorageWindow | null | undefined = pageWindow()): boolean => pageStore.wasNotified(id, win);
+export const loadNotifiedPushIds = (win: StorageWindow | null | undefined): void => pageNotifiedPushIds.load(win);
+export const rememberNotifiedPushId = (id: unknown, win: StorageWindow | null | undefined): void => pageNotifiedPushIds.remember(id, win);
+export const wasPushNotified = (id: unknown, win: StorageWindow | null | undefined = pageWindow()): boolean => pageNotifiedPushIds.wasNotified(id, win);
