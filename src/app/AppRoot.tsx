@@ -16,6 +16,7 @@ import { artifactsAppId, backendAuth, backendDb, backendFunctions } from "../bac
 import { createTranslator, detectAppLanguage } from "../i18n";
 import type { MatchController } from "../match/matchController";
 import { useFriendRequestNotice } from "../community/friendRequestNotice";
+import type { DirectMessagesView } from "../community/useDirectMessages";
 import { useDailyMissions, type DailyMissions } from "../online/dailyMissions";
 import { pageAiService } from "../online/pageAiService";
 import type { ServerMatchSession } from "../online/serverMatchSession";
@@ -58,6 +59,7 @@ import { usePersistSettings, useAppSettings } from "./root/useAppSettings";
 import { useDailyReward } from "./root/useDailyReward";
 import { useOwnProfile, useUnreadableProfileNotice } from "./root/useOwnProfile";
 import { useReleaseNotices } from "./root/useReleaseNotices";
+import { useChatViews, useMessageNotifications } from "./root/useChat";
 import { useShellFeedback } from "./root/useShellFeedback";
 import { useCommunityView, useDirectoryState, usePresenceAndDirectory, useRootFriendLists } from "./root/useCommunity";
 import { useAccountState, useAuthSession, useProfileDraftRebase, usePublicProfileListener, useShownProfile } from "./root/useAccount";
@@ -190,6 +192,9 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
   );
   const profileDraft = useSyncExternalStore(profileEditor.subscribe, profileEditor.get);
 
+  // The direct messages view comes later in the start-up order; the inbox actions reach it through this box.
+  const directMessagesBox = useRef<DirectMessagesView | null>(null);
+  const [generateBanterApi] = useState(() => () => pageAiService.generateBanterApi(feedback.showToast));
   const [shellActions] = useState(() =>
     createShellActions({
       playerStore,
@@ -203,8 +208,7 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
       saveProfileFields: operations.saveProfileFields,
       navigation,
       getInbox: () => live.current.inbox,
-      // No direct-message conversation can be open before the chat exists.
-      clearActiveDmUser: () => {},
+      clearActiveDmUser: () => directMessagesBox.current?.setActiveDmUser(null),
       openProfileEditor: profileEditor.openProfileEditor,
       callAiEndpoint: pageAiService.callAiEndpoint,
       downscaleImage,
@@ -348,6 +352,8 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
     sessionBox: serverSessionBox,
   });
   // 11. the community hooks (chat, messages, friends, earned coins, missions, arena); then the second reset.
+  const { globalChat, directMessages } = useChatViews(user, shownProfile);
+  directMessagesBox.current = directMessages;
   const friendLists = useRootFriendLists(user, shownProfile, directory, feedback.showToast);
   const dailyMissions = useDailyMissions({ profile, applyProfileUpdate: operations.applyProfileUpdate });
   missionsBox.current = dailyMissions;
@@ -381,6 +387,7 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
     playSound: operations.playSound,
     directory: directory.allUsers,
   });
+  useMessageNotifications(user?.uid ?? null, directMessages.privateMessages);
   // 14. the friend-request notice, own lobbies and games, open lobbies, the online game listener, the match
   //     effects, the lobby clean-up before the AI turn driver, and the profile draft rebase after the settlement.
   useFriendRequestNotice(user, account.mirror, inbox.mutate);
@@ -487,6 +494,9 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
     daily,
     dailyMissions,
     community,
+    globalChat,
+    directMessages,
+    generateBanterApi,
     shellActions,
     fullscreen,
     voiceBubble: voice.bubble,

@@ -2,7 +2,7 @@
 // build) friends and player search, under one row of tabs. It keeps no state: the tab, the open flag and the
 // open conversation belong to the root, the drafts to the panels.
 import { X } from "lucide-react";
-import { Fragment, useEffect, useRef, type KeyboardEvent, type ReactNode } from "react";
+import { Fragment, type ReactNode } from "react";
 import type { InboxEntry } from "../player";
 import type { AvatarDisplayComponent } from "../ui/widgets";
 import type { ChatPeer, ChatProfile, ChatUser, ListedDirectMessage, ListedGlobalMessage } from "./chatMessages";
@@ -71,17 +71,7 @@ function Dot({ text }: { text: string }) {
 
 export function ChatModal(props: ChatModalProps) {
   const { chatTab, activeDmUser, systemInbox, user } = props;
-  const boxRef = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const box = boxRef.current;
-    if (box && !box.contains(document.activeElement)) box.focus({ preventScroll: true });
-  }, []);
   const close = () => props.setShowChatModal(false);
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== "Escape") return;
-    event.stopPropagation();
-    close();
-  };
   const select = (tab: ChatTab) => {
     props.setChatTab(tab);
     props.setActiveDmUser(null);
@@ -155,17 +145,14 @@ export function ChatModal(props: ChatModalProps) {
   return (
     <div data-message-dialog-overlay="" className="qet-dialog-backdrop qet-layer-chat">
       <div
-        ref={boxRef}
         data-message-dialog=""
         role="dialog"
         aria-modal="true"
         aria-label="Chat and messages"
-        tabIndex={-1}
-        onKeyDown={onKeyDown}
         className="qet-dialog-box qet-dialog-panel outline-none"
       >
         <div className="flex items-center gap-2">
-          <div data-message-dialog-tabs="" role="tablist" aria-label="Messages sections" className="flex min-w-0 flex-1 gap-1.5 overflow-x-auto">
+          <div data-message-dialog-tabs="" role="tablist" aria-label="Messages sections" className="flex min-w-0 flex-1 gap-1 overflow-x-auto">
             {tabs.map(({ tab, label, marker }) => (
               <button
                 key={tab}
@@ -174,7 +161,7 @@ export function ChatModal(props: ChatModalProps) {
                 aria-selected={chatTab === tab}
                 data-chat-tab={tab}
                 onClick={() => select(tab)}
-                className={`shrink-0 whitespace-nowrap rounded-full px-3.5 py-2 text-sm font-bold transition ${
+                className={`shrink-0 whitespace-nowrap rounded-full px-3 py-2 text-sm font-bold transition ${
                   chatTab === tab ? "bg-amber-500 text-stone-950" : "bg-stone-900 text-stone-300 hover:bg-stone-800"
                 }`}
               >

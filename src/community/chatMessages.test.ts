@@ -7,6 +7,7 @@ import {
   globalChatRecord,
   listDelivered,
   nextAutoDeletePeriod,
+  withPeerAutoDelete,
   playableAudio,
   readDirectMessage,
   readGlobalMessage,
@@ -76,6 +77,13 @@ describe("auto-delete periods", () => {
     expect(autoDeleteLabel(period)).toBe(label);
     expect(nextAutoDeletePeriod(period)).toBe(next);
   });
+});
+
+it("changes one peer's auto-delete period and keeps every other setting", () => {
+  const settings = { ann: { autoDelete: 60_000, muted: true }, bob: { autoDelete: 3_600_000 } } as unknown as Parameters<typeof withPeerAutoDelete>[0];
+  expect(withPeerAutoDelete(settings, "ann", 0)).toEqual({ ann: { autoDelete: 0, muted: true }, bob: { autoDelete: 3_600_000 } });
+  expect(withPeerAutoDelete(undefined, "cid", 60_000)).toEqual({ cid: { autoDelete: 60_000 } });
+  expect(settings).toEqual({ ann: { autoDelete: 60_000, muted: true }, bob: { autoDelete: 3_600_000 } });
 });
 
 describe("listing a delivery", () => {

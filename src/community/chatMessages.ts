@@ -127,6 +127,13 @@ export function dmAutoDeleteOf(profile: ChatProfile, peerUid: string): AutoDelet
   return settings && Object.hasOwn(settings, peerUid) ? periodOf(settings[peerUid]?.autoDelete) : 0;
 }
 
+/** The settings with the peer's entry replaced by a copy of itself whose period is `period`. */
+export function withPeerAutoDelete(settings: DmSettings | undefined, peerUid: string, period: AutoDeletePeriod): DmSettings {
+  const current = settings ?? {};
+  const entry = Object.hasOwn(current, peerUid) ? current[peerUid] : undefined;
+  return { ...current, [peerUid]: { ...(entry ?? {}), autoDelete: period } };
+}
+
 // ---- records ----
 
 /** Whether a send has anything to say: text that is not blank, or a voice clip. */

@@ -14,13 +14,17 @@ export interface PushTokenRegistration {
   now?: () => number;
 }
 
-/** Installs the token hook for this player; each token is written (failures ignored). Answers the remover. */
+/**
+ * Installs the token hook for this player; each token is written (failures ignored). Answers the remover.
+ * Without a database there is nothing to notify of and nowhere to keep a token, so nothing is asked.
+ */
 export function registerPushToken({ db, artifactsAppId, uid, notifier, win, now = Date.now }: PushTokenRegistration): () => void {
+  if (!db) return () => {};
   return installPushTokenHook({
     win,
     notifier,
     onToken(payload) {
-      if (!db || !uid) return;
+      if (!uid) return;
       const platform = typeof payload.platform === "string" && payload.platform !== "" ? payload.platform : "native";
       setDoc(getUserPushDocRef(db, artifactsAppId, uid), { pushToken: payload.token, pushPlatform: platform, pushUpdatedAt: now() }, { merge: true }).catch(() => {});
     },

@@ -123,7 +123,6 @@ function baseOnline(patch: Partial<PlayingScreenOnline> = {}): PlayingScreenOnli
     roomCode: "",
     serverActionError: "",
     waitingSeconds: 0,
-    unreadDirectMessages: 0,
     serverBusy: false,
     watchedGame: null,
     walkieRecording: false,
@@ -137,6 +136,9 @@ function baseOnline(patch: Partial<PlayingScreenOnline> = {}): PlayingScreenOnli
 }
 
 /** Brings the controller into the scene's state; returns the online view the scene shows, if any. */
+/** Unread direct messages on the chat buttons of the scenes that show some. */
+const unreadDirectMessagesOf: Record<string, number> = { "online-black": 2, spectate: 2, lobby: 1 };
+
 function arrange(controller: MatchController, store: MatchStateStore): PlayingScreenOnline | undefined {
   const effects = controller.effects;
   switch (scene) {
@@ -193,14 +195,13 @@ function arrange(controller: MatchController, store: MatchStateStore): PlayingSc
       });
       play(controller, openingMoves.slice(0, 2));
       return baseOnline({
-        unreadDirectMessages: 2,
         watchedGame: { id: "gallery-game", whiteName: "Dara", blackName: "Vanna", whiteAvatar: "bg-green-600" },
       });
     }
     case "lobby":
       controller.resetMatchState(600, 60);
       store.update({ gameMode: "online" });
-      return baseOnline({ isWaitingForOpponent: true, roomCode: "482913", waitingSeconds: 17, unreadDirectMessages: 1 });
+      return baseOnline({ isWaitingForOpponent: true, roomCode: "482913", waitingSeconds: 17 });
     case "searching":
       controller.resetMatchState(1800, 120);
       store.update({ gameMode: "online" });
@@ -231,6 +232,7 @@ function Gallery() {
         profile={profile}
         fullscreen={{ active: false, busy: false, standalone: false, toggle: noop }}
         unreadInboxCount={scene === "pvp" ? 3 : 0}
+        unreadDirectMessages={unreadDirectMessagesOf[scene] ?? 0}
         showToast={noop}
         rememberPanelOpener={noop}
         setShowSettingsModal={open("showSettingsModal")}

@@ -2,9 +2,10 @@
 import type { AppLanguage, Translator } from "../../i18n";
 import type { MissionsState } from "../../player/missions";
 import type { PanelName } from "../actions/cosmetics";
+import type { ChatTab } from "../../community/ChatModal";
 import type { DirectoryUser, MenuMatchView, MenuUser, PendingOnlineGame } from "./menuFigures";
 
-export type ChatTab = "system" | "global" | "direct" | "friends" | "search";
+export type { ChatTab } from "../../community/ChatModal";
 export type AccountStatus = "loading" | "offline" | "missing" | "ready" | "error";
 
 /** The shown profile (`OwnProfileView`) as far as the menu reads it. */
@@ -71,6 +72,8 @@ export interface MenuScreenProps extends MenuMatchView {
   setShowChatModal?: (open: boolean) => void;
   /** Opens the chat dialog on its system inbox tab. */
   openSystemInbox?: () => void;
+  /** The chat dialog has its friends and player search tabs; without them those entries are unavailable. */
+  hasFriendsPanels?: boolean;
   /** The arena hook's dialog flag. */
   setShowTournamentModal?: (open: boolean) => void;
   findRandomMatch?: (totalSeconds: number, moveSeconds: number) => void;

@@ -3,6 +3,7 @@
 // says there what Escape does; the layer gives every dialog the same keyboard behaviour (ui/ModalStack.tsx).
 import type { ReactNode } from "react";
 import { PlayerProfileCard } from "../../community/PlayerProfileCard";
+import { ChatModal } from "../../community/ChatModal";
 import { ModalStack, type ModalStackEntry } from "../../ui/ModalStack";
 import { CoachHud } from "../../match/coachPanel";
 import { ResultModal } from "../../match/result";
@@ -24,6 +25,7 @@ import {
   appUpdateModalProps,
   avatarStudioModalProps,
   avatarZoomOverlayProps,
+  chatModalProps,
   coachHudProps,
   drawRequestModalProps,
   isResultModalOpen,
@@ -101,7 +103,12 @@ export const modalTable: readonly ModalEntry[] = [
     isOpen: (root) => root.nav.showChallengeModal,
     render: (root) => <ChallengeModal {...challengeModalProps(root)} />,
   },
-  // chat
+  {
+    name: "ChatModal",
+    escape: closes("showChatModal"),
+    isOpen: (root) => root.nav.showChatModal,
+    render: (root) => <ChatModal {...chatModalProps(root)} />,
+  },
   {
     name: "AvatarZoomOverlay",
     escape: (root) => root.navigation.update({ zoomedAvatar: null }),

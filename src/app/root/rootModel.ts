@@ -1,6 +1,8 @@
 // The root object as the views see it: the state groups of `AppRoot` and the operations over them. The root
 // view and the wiring functions of each screen and dialog read only this record.
 import type { SoundEvent } from "../../audio/soundEffects";
+import type { DirectMessagesView } from "../../community/useDirectMessages";
+import type { GlobalChatView } from "../../community/useGlobalChat";
 import type { DailyMissions } from "../../online/dailyMissions";
 import type { CommunityView } from "./useCommunity";
 import type { PanelName, ShellActions } from "../actions";
@@ -103,6 +105,10 @@ export interface RootModel {
   dailyMissions: DailyMissions;
   /** The player directory, the online count and the friend lists. */
   community: CommunityView;
+  globalChat: GlobalChatView;
+  directMessages: DirectMessagesView;
+  /** One banter line from the AI web service; a failure is shown as a toast and passed on. */
+  generateBanterApi: () => Promise<string>;
   shellActions: ShellActions;
   fullscreen: FullscreenControl;
 

@@ -34,7 +34,7 @@ export function menuScreenProps(root: RootModel): MenuScreenProps {
     profile: root.profile,
     allUsers: root.community.allUsers,
     onlinePlayerCount: root.community.onlinePlayerCount,
-    unreadDirectMessages: 0,
+    unreadDirectMessages: root.directMessages.unreadCount,
     unreadInboxCount: root.inbox.unreadCount,
     arena: { activeTournament: root.online.arena.activeTournament, arenaTimeLeft: root.online.arena.arenaTimeLeft },
     setShowTournamentModal: root.online.hasBackend ? open("showTournamentModal") : undefined,
@@ -60,7 +60,8 @@ export function menuScreenProps(root: RootModel): MenuScreenProps {
     syncLocalSave: controller.syncLocalSave,
     abandonActiveMatch: controller.abandonActiveMatch,
     setChatTab: (chatTab: ChatTab) => navigation.update({ chatTab }),
-    setActiveDmUser: () => {},
+    setActiveDmUser: () => root.directMessages.setActiveDmUser(null),
+    ...(root.hasBackendDb ? { setShowChatModal: open("showChatModal"), openSystemInbox: root.shellActions.openSystemInbox } : {}),
   };
 }
 
@@ -74,6 +75,7 @@ export function playingScreenProps(root: RootModel): PlayingScreenProps {
     profile: root.profile,
     fullscreen: root.fullscreen,
     unreadInboxCount: root.inbox.unreadCount,
+    unreadDirectMessages: root.directMessages.unreadCount,
     showToast: root.showToast,
     rememberPanelOpener: root.rememberPanelOpener,
     setShowSettingsModal: setterOf(root, "showSettingsModal"),
@@ -82,6 +84,7 @@ export function playingScreenProps(root: RootModel): PlayingScreenProps {
     setShowMatchOptionsModal: setterOf(root, "showMatchOptionsModal"),
     setShowAiSetupModal: setterOf(root, "showAiSetupModal"),
     online: playingScreenOnline(root),
+    ...(root.hasBackendDb ? { setShowChatModal: setterOf(root, "showChatModal") } : {}),
   };
 }
 

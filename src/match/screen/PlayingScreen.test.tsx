@@ -199,7 +199,7 @@ describe("the waiting overlays", () => {
   it("count unread messages and inbox notices on the chat badge, and keep the board's input off", () => {
     const { hook, h } = renderPlayingScreen({
       arrange: waitingMatch,
-      props: { unreadInboxCount: 2, online: onlineView({ isWaitingForOpponent: true, unreadDirectMessages: 3 }) },
+      props: { unreadInboxCount: 2, unreadDirectMessages: 3, online: onlineView({ isWaitingForOpponent: true }) },
     });
     const overlay = hook("[data-waiting-overlay='lobby']")!;
     expect(within(overlay).getByRole("button", { name: /Open Chat/ }).querySelector("[data-badge]")?.textContent).toBe("5");
@@ -210,7 +210,7 @@ describe("the waiting overlays", () => {
   it("count nothing on the chat buttons while the chat is not part of the build", () => {
     const { hook } = renderPlayingScreen({
       arrange: waitingMatch,
-      props: { setShowChatModal: undefined, unreadInboxCount: 2, online: onlineView({ isWaitingForOpponent: true, unreadDirectMessages: 3 }) },
+      props: { setShowChatModal: undefined, unreadInboxCount: 2, unreadDirectMessages: 3, online: onlineView({ isWaitingForOpponent: true }) },
     });
     expect(hook("[data-waiting-overlay='lobby'] [data-badge]")).toBeNull();
     expect(hook("[data-unread-dot]")).toBeNull();

@@ -37,7 +37,7 @@ export function PlayingScreen(props: PlayingScreenProps) {
   const onlineMode = match.gameMode === "online" || match.gameMode === "tournament";
   const warning = (onlineMode ? online?.serverActionError : match.matchStoreNotice) ?? "";
   // The chat button only counts what it can open.
-  const unreadCount = props.setShowChatModal ? (online?.unreadDirectMessages ?? 0) + props.unreadInboxCount : 0;
+  const unreadCount = props.setShowChatModal ? props.unreadDirectMessages + props.unreadInboxCount : 0;
 
   const openSettings = () => {
     props.rememberPanelOpener("settings");

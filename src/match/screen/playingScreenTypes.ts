@@ -18,7 +18,6 @@ export interface PlayingScreenOnline {
   serverActionError: string;
   /** Seconds waited so far while searching or waiting for an opponent. */
   waitingSeconds: number;
-  unreadDirectMessages: number;
   /** The server match session is busy or holds a pending command. */
   serverBusy: boolean;
   /** The watched arena game while spectating (`findWatchedGame`), else null. */
@@ -47,6 +46,8 @@ export interface PlayingScreenProps {
   profile: { displayName: string; avatar: string };
   fullscreen: PlayingFullscreen;
   unreadInboxCount: number;
+  /** Direct messages to the player not read yet. */
+  unreadDirectMessages: number;
   showToast: (message: string) => void;
   rememberPanelOpener: (panel: "settings") => void;
   setShowSettingsModal: (open: boolean) => void;

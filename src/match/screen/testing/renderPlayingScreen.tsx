@@ -16,7 +16,6 @@ export function onlineView(patch: Partial<PlayingScreenOnline> = {}): PlayingScr
     roomCode: "",
     serverActionError: "",
     waitingSeconds: 0,
-    unreadDirectMessages: 0,
     serverBusy: false,
     watchedGame: null,
     walkieRecording: false,
@@ -80,6 +79,7 @@ export function renderPlayingScreen({ props = {}, arrange, shown }: ScreenOption
         profile={{ displayName: "Sokha", avatar: "bg-red-600" }}
         fullscreen={{ active: false, busy: false, standalone: false, toggle: vi.fn() }}
         unreadInboxCount={0}
+        unreadDirectMessages={0}
         {...ops}
         {...props}
       />
