@@ -25,9 +25,10 @@ test.each([
   const command = (name: string) => region.getByRole("button", { name: labelled(name) });
   const badge = (name: string) => command(name).locator(".lobby-nav-badge, [data-badge]");
 
-  // A finished mission waits for its reward; the inbox, which this build cannot open, counts nothing.
+  // A finished mission waits for its reward; the inbox holds the notice of the daily reward.
   expect(await badge("Missions").textContent()).toBe("1");
-  for (const name of ["Inbox", "Shop", "Leaderboard", "Settings"]) expect(await badge(name).count()).toBe(0);
+  expect(await badge("Inbox").textContent()).toBe("1");
+  for (const name of ["Shop", "Leaderboard", "Settings"]) expect(await badge(name).count()).toBe(0);
 
   await command("Shop").click();
   await dialogNamed(page, "Item Shop").waitFor();
@@ -58,9 +59,13 @@ test.each([
   await missions.waitFor({ state: "detached" });
   expect(await badge("Missions").count()).toBe(0);
 
-  // The chat dialog is not part of this build: the inbox says so.
+  // The claim resolved the daily reward's notice: the inbox counts nothing and shows it resolved.
+  expect(await badge("Inbox").count()).toBe(0);
   await command("Inbox").click();
-  expect(await page.locator("[data-toast-banner]").textContent()).toBe("The inbox is unavailable in this build.");
+  const messages = dialogNamed(page, "Chat and messages");
+  expect(await messages.locator("[data-inbox-notice]").allTextContents()).toEqual([expect.stringContaining("Resolved")]);
+  await messages.getByRole("button", { name: "Close messages" }).click();
+  await messages.waitFor({ state: "detached" });
 
   // The wallet opens the shop; the release row opens the rules.
   await wallet(page).click();
@@ -93,11 +98,13 @@ test("on a fresh profile the refusal of Friends leaves no notice and no badge, a
   await nav.getByRole("button", { name: labelled("Friends") }).click();
   expect(await toast.textContent()).toBe("Online mode requires a network connection.");
   expect(await noticesFiled()).toBe(0);
-  for (const name of ["Inbox", "Chat", "Friends"]) expect(await nav.getByRole("button", { name: labelled(name) }).locator(".lobby-nav-badge").count()).toBe(0);
+  // Only the daily reward's notice is counted, by the inbox and the chat.
+  const navBadges = () => nav.locator(".lobby-nav-badge").allTextContents();
+  expect(await navBadges()).toEqual(["!", "1"]);
 
   await page.reload();
   await page.waitForSelector("[data-original-screen='menu']");
-  expect(await page.locator(".lobby-nav-badge, [data-badge]").allTextContents()).toEqual([]);
+  expect(await navBadges()).toEqual(["!", "1"]);
   expect(await noticesFiled()).toBe(0);
 
   // A fresh wallet holds less than the entry fee: a real refusal, kept in the inbox.
