@@ -2,7 +2,7 @@
 import { chromium, type Browser, type Page } from "playwright-core";
 import { inject } from "vitest";
 
-/** `extraArgs`: further Chromium switches, such as the local network switch of the server match test. */
+/** `extraArgs`: further Chromium switches, such as the fake media devices of the voice tests or the local network switch of the server match test. */
 export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error("CHROMIUM_PATH is not set; run the browser tests through `npm run test:e2e`.");
