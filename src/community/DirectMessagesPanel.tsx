@@ -9,7 +9,8 @@ import { AutoDeleteButton } from "./AutoDeleteButton";
 import { ChatComposer } from "./ChatComposer";
 import { ChatHistory, ChatStatusLine } from "./ChatHistory";
 import { hasContent, type ChatPeer, type ChatProfile, type ChatUser, type ListedDirectMessage } from "./chatMessages";
-import { buildContacts, contactPreview, hasUnreadFrom, isOnline, type Contact, type DirectoryContact } from "./contacts";
+import { buildContacts, contactPreview, hasUnreadFrom, type Contact, type DirectoryContact } from "./contacts";
+import { isSeenOnline } from "./directory";
 import { deleteFailedMessage } from "./GlobalChatPanel";
 import { useBanterSuggestion, type BanterSuggestion } from "./useBanterSuggestion";
 import { useVoiceDraft, type VoiceDraft } from "./useVoiceDraft";
@@ -91,7 +92,7 @@ function ContactRow({ contact, messages, now, AvatarDisplay, onOpen }: {
   AvatarDisplay: AvatarDisplayComponent;
   onOpen: () => void;
 }) {
-  const online = isOnline(contact, now);
+  const online = isSeenOnline(contact.lastOnline, now);
   const unread = hasUnreadFrom(contact.uid, messages);
   return (
     <li>

@@ -1,9 +1,7 @@
 // The contacts of the direct messages panel: the friends, then everybody the player exchanged messages
 // with, those with unread messages first, then by their latest message.
 import { playableAudio, type ListedDirectMessage } from "./chatMessages";
-
-/** A player shown online was seen within this many ms. */
-export const ONLINE_WINDOW_MS = 300_000;
+import { isSeenOnline, type DirectoryUser } from "./directory";
 
 export interface Contact {
   uid: string;
@@ -13,12 +11,7 @@ export interface Contact {
 }
 
 /** A directory record as far as contacts read it. */
-export interface DirectoryContact {
-  uid: string;
-  displayName?: string;
-  avatar?: string | null;
-  lastOnline?: number | null;
-}
+export type DirectoryContact = Pick<DirectoryUser, "uid" | "displayName" | "avatar" | "lastOnline">;
 
 /** The avatar value of a correspondent the directory does not know: no colour, so the bare person mark. */
 const PLACEHOLDER_AVATAR = "1";
@@ -26,9 +19,9 @@ const PLACEHOLDER_AVATAR = "1";
 export function contactOf(record: DirectoryContact): Contact {
   return {
     uid: record.uid,
-    displayName: record.displayName ?? "",
+    displayName: record.displayName,
     avatar: record.avatar ?? "",
-    lastOnline: typeof record.lastOnline === "number" ? record.lastOnline : 0,
+    lastOnline: record.lastOnline ?? 0,
   };
 }
 
@@ -86,14 +79,10 @@ export function buildContacts(
   });
 }
 
-export function isOnline(contact: Pick<Contact, "lastOnline">, now: number): boolean {
-  return now - (contact.lastOnline ?? 0) < ONLINE_WINDOW_MS;
-}
-
 /** The contact row's second line: the last message exchanged, else whether the contact is online. */
 export function contactPreview(contact: Contact, messages: readonly ListedDirectMessage[], now: number): string {
   const last = messages.filter(exchangedWith(contact.uid)).at(-1);
   if (last && playableAudio(last.audioData)) return "🎤 Voice message";
   if (last?.text) return last.text;
-  return isOnline(contact, now) ? "Online" : "Offline";
+  return isSeenOnline(contact.lastOnline, now) ? "Online" : "Offline";
 }

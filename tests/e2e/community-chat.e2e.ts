@@ -1,8 +1,8 @@
 // Two players, each a browser context of its own, signed in through the local identity page: the global
 // chat between them (a post, its delete, a message that expires on the server), a direct conversation with
-// a text and a voice clip (the unread marks, one device notification per message, also across a reload,
-// the delete of one's own copy) and the private push token; then a guest's system inbox walked through its
-// read, dismiss and actions.
+// a text and a voice clip begun from the player search and the profile card (the unread marks, one device
+// notification per message, also across a reload, the delete of one's own copy) and the private push
+// token; then a guest's system inbox walked through its read, dismiss and actions.
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { createSystemInboxStore, inboxStorageKeyPrefix } from "../../src/player/systemInboxStore";
@@ -11,6 +11,7 @@ import { MemoryStorage } from "../../src/player/testing/memoryStorage";
 import { SIZES, backendAdmin, collectPageErrors, launchBrowser } from "./browser";
 import { signInThroughIdentityPage } from "./identity-page";
 import { openMenu, seedOnce } from "./main-road-support";
+import { labelled } from "./menu-walk-app";
 
 const appData = "artifacts/qet-morvelisk-local";
 const chatCollection = `${appData}/public/data/chat`;
@@ -103,12 +104,12 @@ async function signedInPlayer(name: string): Promise<Player> {
 }
 
 const messagesDialog = (page: Page) => page.getByRole("dialog", { name: "Chat and messages" });
-const navCommand = (page: Page, name: string) => page.locator("[data-lobby-nav]").getByRole("button", { name, exact: true });
+const navCommand = (page: Page, name: string) => page.locator("[data-lobby-nav]").getByRole("button", { name: labelled(name) });
 const historyEntry = (page: Page, text: string) => messagesDialog(page).locator("[data-chat-message]", { hasText: text });
 const tabDot = (page: Page, tab: string) => messagesDialog(page).locator(`[data-chat-tab='${tab}'] [data-tab-dot]`);
 const unreadMessagesRow = (page: Page) => page.locator(".lobby-context-row", { has: page.locator("dt", { hasText: "Unread messages" }) }).locator("dd");
 
-async function openChat(page: Page, tab: "Global" | "Messages" | "Inbox") {
+async function openChat(page: Page, tab: "Inbox" | "Global" | "Messages" | "Friends") {
   await navCommand(page, tab === "Inbox" ? "Inbox" : "Chat").click();
   await messagesDialog(page).waitFor();
   await messagesDialog(page).getByRole("tab", { name: tab }).click();
@@ -179,26 +180,18 @@ describe("two signed-in players", () => {
     expect([...sokha.errors, ...dara.errors]).toEqual([]);
   }, 60000);
 
-  test("a direct conversation: a text and a voice clip mark the receiver's tab and contact, notify once each, also after a reload; opening it clears the marks; a delete takes only one's own copy", async () => {
-    // Until friends and player search exist, a first message between the two stands in the backend.
-    const opening = {
-      fromId: dara.uid,
-      senderName: "Dara",
-      senderAvatar: "bg-stone-500",
-      toId: sokha.uid,
-      receiverName: "Sokha",
-      receiverAvatar: "bg-stone-500",
-      timestamp: Date.now() - 60000,
-      read: false,
-      text: "Hello Sokha",
-    };
-    for (const uid of [sokha.uid, dara.uid]) await backendAdmin("documents/set", { path: `${privateMessages(uid)}/opening`, data: opening });
+  test("a direct conversation from the search and the profile card: a text and a voice clip mark the receiver's tab and contact, notify once each, also after a reload; opening it clears the marks; a delete takes only one's own copy", async () => {
     const notedBefore = (await shownNotifications(dara.page)).length;
+    await openChat(dara.page, "Messages");
 
-    await Promise.all([openChat(sokha.page, "Messages"), openChat(dara.page, "Messages")]);
-    const daraRow = messagesDialog(sokha.page).locator(`[data-dm-contact='${dara.uid}']`);
-    expect(await daraRow.textContent()).toContain("Dara");
-    await daraRow.click();
+    // Sokha finds Dara by public ID in the chat's Search tab, and writes from Dara's profile card.
+    await openChat(sokha.page, "Friends");
+    await messagesDialog(sokha.page).locator("[data-message-panel='friends']").waitFor();
+    await messagesDialog(sokha.page).getByRole("tab", { name: "Search" }).click();
+    await messagesDialog(sokha.page).getByRole("searchbox", { name: "Find players by name or public ID" }).fill(dara.uid);
+    await messagesDialog(sokha.page).getByRole("button", { name: "Find" }).click();
+    await messagesDialog(sokha.page).locator("[data-player-result]", { hasText: dara.uid }).getByRole("button", { name: "View profile" }).click();
+    await sokha.page.locator("[data-profile-actions]").getByRole("button", { name: "Message" }).click();
     const composer = messagesDialog(sokha.page).getByPlaceholder("Message Dara...");
     await composer.fill("hi");
     await composer.press("Enter");
@@ -215,6 +208,7 @@ describe("two signed-in players", () => {
     // The receiver's contact list: the dot on the tab and on the row, the voice clip as the bold preview.
     const sokhaRow = messagesDialog(dara.page).locator(`[data-dm-contact='${sokha.uid}']`);
     await sokhaRow.locator("[data-dm-preview]", { hasText: "🎤 Voice message" }).waitFor();
+    expect(await sokhaRow.textContent()).toContain("Sokha");
     expect(await sokhaRow.getAttribute("data-unread")).toBe("true");
     expect(await sokhaRow.locator("[data-dm-preview]").getAttribute("class")).toContain("font-bold");
     expect(await tabDot(dara.page, "direct").count()).toBe(1);
@@ -243,18 +237,24 @@ describe("two signed-in players", () => {
     expect(await messagesDialog(dara.page).locator("[data-chat-message] audio").count()).toBe(1);
     await tabDot(dara.page, "direct").waitFor({ state: "detached" });
 
-    // Dara deletes the opening message from Dara's own copy; Sokha's conversation keeps it.
-    const openingEntry = historyEntry(dara.page, "Hello Sokha");
-    expect(await openingEntry.getAttribute("data-own")).toBe("true");
-    await openingEntry.hover();
-    await openingEntry.getByRole("button", { name: "Delete message" }).click();
-    await openingEntry.waitFor({ state: "detached" });
-    expect(await historyEntry(sokha.page, "Hello Sokha").count()).toBe(1);
-    expect(((await backendAdmin("documents/get", { path: `${privateMessages(sokha.uid)}/opening` })) as { exists: boolean }).exists).toBe(true);
-    expect(((await backendAdmin("documents/get", { path: `${privateMessages(dara.uid)}/opening` })) as { exists: boolean }).exists).toBe(false);
+    // Dara answers, then deletes the answer from Dara's own copy; Sokha's conversation keeps it.
+    const answerField = messagesDialog(dara.page).getByPlaceholder("Message Sokha...");
+    await answerField.fill("hey there");
+    await answerField.press("Enter");
+    await historyEntry(sokha.page, "hey there").waitFor();
+    const answer = historyEntry(dara.page, "hey there");
+    await answer.hover();
+    await answer.getByRole("button", { name: "Delete message" }).click();
+    await answer.waitFor({ state: "detached" });
+    expect(await historyEntry(sokha.page, "hey there").count()).toBe(1);
+    const stored = async (uid: string) => {
+      const { docs } = (await backendAdmin("documents/list", { collection: privateMessages(uid) })) as { docs: { data: Record<string, unknown> }[] };
+      return docs.filter((doc) => doc.data.text === "hey there").length;
+    };
+    expect([await stored(sokha.uid), await stored(dara.uid)]).toEqual([1, 0]);
 
     await messagesDialog(dara.page).getByRole("button", { name: "Back to contacts" }).click();
-    expect(await messagesDialog(dara.page).locator(`[data-dm-contact='${sokha.uid}']`).getAttribute("data-unread")).toBe("false");
+    expect(await sokhaRow.getAttribute("data-unread")).toBe("false");
     await closeChat(dara.page);
     expect(await unreadMessagesRow(dara.page).textContent()).toBe("0");
     expect([...sokha.errors, ...dara.errors]).toEqual([]);

@@ -78,7 +78,7 @@ test.each([
   await context.close();
 });
 
-test("on a fresh profile the refusal of Friends leaves no notice and no badge, also after a reload; Sign in opens the profile; Random Match asks for the entry fee, a notice kept in the inbox", async () => {
+test("on a fresh profile the Friends tab leaves no notice and adds no badge, also after a reload; Sign in opens the profile; Random Match asks for the entry fee, a notice kept in the inbox", async () => {
   const context = await walk.newContext();
   const page = await context.newPage();
   const errors = await openMenu(page);
@@ -95,8 +95,11 @@ test("on a fresh profile the refusal of Friends leaves no notice and no badge, a
   await page.waitForSelector("[data-original-screen='profile'] [data-account-panel]");
   await page.getByRole("button", { name: "Back to menu" }).click();
   await page.waitForSelector("[data-original-screen='menu']");
+  // Friends opens the messages dialog on its Friends tab.
   await nav.getByRole("button", { name: labelled("Friends") }).click();
-  expect(await toast.textContent()).toBe("Online mode requires a network connection.");
+  const messages = dialogNamed(page, "Chat and messages");
+  expect(await messages.getByRole("tab", { name: "Friends" }).getAttribute("aria-selected")).toBe("true");
+  await messages.getByRole("button", { name: "Close messages" }).click();
   expect(await noticesFiled()).toBe(0);
   // Only the daily reward's notice is counted, by the inbox and the chat.
   const navBadges = () => nav.locator(".lobby-nav-badge").allTextContents();

@@ -58,7 +58,6 @@ function renderMenu(overrides: Partial<MenuScreenProps> = {}) {
     setActiveDmUser: op("setActiveDmUser"),
     setShowChatModal: op("setShowChatModal"),
     openSystemInbox: op("openSystemInbox"),
-    hasFriendsPanels: true,
     setShowTournamentModal: op("setShowTournamentModal"),
     findRandomMatch: op("findRandomMatch"),
     ...overrides,
@@ -251,22 +250,6 @@ describe("community and online entries", () => {
       ["setActiveDmUser", null],
       ["setShowChatModal", true],
       ["openSystemInbox"],
-    ]);
-  });
-
-  it("with the chat but not yet its friends and search tabs, only those two entries say they are unavailable", () => {
-    const { calls } = renderMenu({ hasFriendsPanels: false, profile: { displayName: "Dara", avatar: "", coins: 0, friendRequests: ["x"] }, unreadInboxCount: 1 });
-    expect(screen.getByTestId("footer-chat").hasAttribute("data-unavailable")).toBe(false);
-    for (const id of ["footer-search", "footer-friends"]) expect(screen.getByTestId(id).hasAttribute("data-unavailable")).toBe(true);
-    expect(navBadge("Friends")).toBeNull();
-    expect(navBadge("Chat")).toBe("!");
-    fireEvent.click(nav().getByRole("button", { name: "Friends" }));
-    fireEvent.click(nav().getByRole("button", { name: "Chat" }));
-    expect(calls).toEqual([
-      ["showToast", onlineUnavailableMessage],
-      ["setChatTab", "global"],
-      ["setActiveDmUser", null],
-      ["setShowChatModal", true],
     ]);
   });
 

@@ -75,7 +75,6 @@ export function MenuScreen(props: MenuScreenProps) {
   const connected = Boolean(user) && props.hasBackendDb;
   const randomUnavailable = !props.findRandomMatch || isRandomMatchUnavailable(user, props.hasBackendDb);
   const chatUnavailable = !props.setShowChatModal;
-  const friendsUnavailable = chatUnavailable || !props.hasFriendsPanels;
   const prizePool = props.arena.activeTournament?.prizePool;
   const prizePoolText = typeof prizePool === "number" ? String(prizePool) : null;
   const arenaTimeLeft = props.arena.arenaTimeLeft;
@@ -90,7 +89,7 @@ export function MenuScreen(props: MenuScreenProps) {
     props.setShowSettingsModal(true);
   };
   const openChat = (tab: ChatTab) => {
-    if (!props.setShowChatModal || ((tab === "friends" || tab === "search") && friendsUnavailable)) {
+    if (!props.setShowChatModal) {
       props.showToast(onlineUnavailableMessage);
       return;
     }
@@ -120,7 +119,7 @@ export function MenuScreen(props: MenuScreenProps) {
   // A badge only counts what its control can open: none while the inbox or the chat is not part of the build.
   const inboxBadge = props.openSystemInbox ? countBadge(unreadTotal) : undefined;
   const chatBadge = !chatUnavailable && unreadTotal > 0 ? "!" : undefined;
-  const friendsBadge = friendsUnavailable ? undefined : countBadge(friendRequestCount);
+  const friendsBadge = chatUnavailable ? undefined : countBadge(friendRequestCount);
   const navGroups: LobbyNavGroup[] = [
     { label: tr("navGame"), commands: [{ id: "play", label: tr("gameLobby"), icon: Gamepad2, onClick: focusPlayHeading, selected: true }] },
     {
@@ -380,7 +379,7 @@ export function MenuScreen(props: MenuScreenProps) {
           ) : null}
 
           <nav data-lobby-mobile-community="" aria-label={tr("navCommunity")} className="lobby-mobile-community">
-            <FooterBlock testId="footer-search" unavailable={friendsUnavailable}>
+            <FooterBlock testId="footer-search" unavailable={chatUnavailable}>
               <MenuButton
                 icon={<Search size={22} aria-hidden="true" />}
                 label={shownText(tr("findPlayers"))}
@@ -388,7 +387,7 @@ export function MenuScreen(props: MenuScreenProps) {
                 onClick={() => openChat("search")}
               />
             </FooterBlock>
-            <FooterBlock testId="footer-friends" unavailable={friendsUnavailable}>
+            <FooterBlock testId="footer-friends" unavailable={chatUnavailable}>
               <MenuButton
                 icon={<UserPlus size={22} aria-hidden="true" />}
                 label={`${shownText(tr("friends"))} ${friendsOnline}/${friends.length}`}

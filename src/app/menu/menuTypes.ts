@@ -72,8 +72,6 @@ export interface MenuScreenProps extends MenuMatchView {
   setShowChatModal?: (open: boolean) => void;
   /** Opens the chat dialog on its system inbox tab. */
   openSystemInbox?: () => void;
-  /** The chat dialog has its friends and player search tabs; without them those entries are unavailable. */
-  hasFriendsPanels?: boolean;
   /** The arena hook's dialog flag. */
   setShowTournamentModal?: (open: boolean) => void;
   findRandomMatch?: (totalSeconds: number, moveSeconds: number) => void;

@@ -3,6 +3,7 @@ import type { PlayerProfileCardProps } from "../../community/PlayerProfileCard";
 import { onlineUnavailableMessage } from "../../ui/unavailableTexts";
 import { AvatarDisplay } from "../../ui/widgets";
 import { visibleFeedbackText } from "../dialogs";
+import { openDirectMessageWith } from "./chatProps";
 import type { RootModel } from "./rootModel";
 
 /** The card is open while the navigation holds a player with a uid. */
@@ -22,9 +23,8 @@ export function profileCardProps(root: RootModel): PlayerProfileCardProps {
     AvatarDisplay,
     close: () => navigation.update({ viewingProfile: null }),
     zoomAvatar: (avatar) => navigation.update({ zoomedAvatar: avatar }),
-    // Direct messages and the challenge dialog join the root with the chat and with online play; until
-    // then Message and Match say that they are unavailable.
-    openDirectMessage: () => root.showToast(onlineUnavailableMessage),
+    openDirectMessage: (record) => openDirectMessageWith(root, record),
+    // The challenge dialog joins the root with online play; until then Match says it is unavailable.
     challenge: () => root.showToast(onlineUnavailableMessage),
   };
 }

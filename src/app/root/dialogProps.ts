@@ -1,8 +1,5 @@
 // The wiring of each dialog: its props built from the root object.
 import { officialSiteUrl } from "../../backend/setup";
-import { withPeerAutoDelete } from "../../community/chatMessages";
-import type { ChatModalProps } from "../../community/ChatModal";
-import type { DirectoryContact } from "../../community/contacts";
 import { lookupTranslation } from "../../i18n";
 import type { CoachHudProps } from "../../match/coachPanel";
 import { classifyOutcome, isUnendedState } from "../../match/outcome";
@@ -24,12 +21,9 @@ import type { AvatarZoomOverlayProps } from "../dialogs/AvatarZoomOverlay";
 import type { ItemShopModalProps } from "../dialogs/ItemShopModal";
 import type { RulesModalProps } from "../dialogs/RulesModal";
 import type { SettingsModalProps } from "../dialogs/SettingsModal";
-import { onlineUnavailableMessage } from "../../ui/unavailableTexts";
 import { AvatarDisplay, type LeaderboardModalProps } from "../../ui/widgets";
 import type { RootModel } from "./rootModel";
 import type { DialogFlag, HeldUserRecord } from "./shellNavigation";
-
-const noContacts: readonly DirectoryContact[] = [];
 
 /** The `setShow…` prop of a dialog flag. */
 export function setterOf(root: RootModel, flag: DialogFlag): (open: boolean) => void {
@@ -309,39 +303,5 @@ export function appUpdateModalProps(root: RootModel): AppUpdateModalProps {
     tr: root.tr,
     releasePageUrl: officialSiteUrl,
     onClose: () => root.navigation.update({ updateNotice: null }),
-  };
-}
-
-/** The messages dialog over the root's chat views, system inbox and navigation. */
-export function chatModalProps(root: RootModel): ChatModalProps {
-  const { nav, navigation, globalChat, directMessages, profile } = root;
-  return {
-    chatTab: nav.chatTab,
-    setChatTab: (chatTab) => navigation.update({ chatTab }),
-    setShowChatModal: setterOf(root, "showChatModal"),
-    activeDmUser: directMessages.activeDmUser,
-    setActiveDmUser: directMessages.setActiveDmUser,
-    unreadCount: directMessages.unreadCount,
-    friendRequestsCount: profile.friendRequests?.length ?? 0,
-    systemInbox: root.inbox,
-    actionFeedback: visibleFeedbackText(root.actionFeedback, root.inbox.scope),
-    onSystemInboxAction: root.shellActions.handleInboxAction,
-    user: root.user,
-    profile,
-    chatMessages: globalChat.chatMessages,
-    sendGlobalMessage: globalChat.sendMessage,
-    deleteGlobalMessage: globalChat.deleteMessage,
-    updateProfileAutoDelete: (globalAutoDelete) => root.saveProfileFields({ globalAutoDelete }),
-    generateBanterApi: root.generateBanterApi,
-    AvatarDisplay,
-    // Joining a challenge's room arrives with online play.
-    handleJoinAttempt: () => root.showToast(onlineUnavailableMessage),
-    friends: noContacts,
-    allUsers: noContacts,
-    privateMessages: directMessages.privateMessages,
-    activePrivateMsgs: directMessages.activePrivateMsgs,
-    sendDm: directMessages.sendDm,
-    deleteDm: directMessages.deleteDm,
-    updateProfileDmSettings: (peerUid, period) => root.saveProfileFields({ dmSettings: withPeerAutoDelete(profile.dmSettings, peerUid, period) }),
   };
 }

@@ -25,7 +25,6 @@ import {
   appUpdateModalProps,
   avatarStudioModalProps,
   avatarZoomOverlayProps,
-  chatModalProps,
   coachHudProps,
   drawRequestModalProps,
   isResultModalOpen,
@@ -41,6 +40,7 @@ import {
   rulesModalProps,
   settingsModalProps,
 } from "./dialogProps";
+import { chatModalProps } from "./chatProps";
 import { isProfileCardOpen, profileCardProps } from "./communityProps";
 import { challengeModalProps, hostMatchModalProps, joinMatchModalProps, pendingMatchesModalProps } from "./onlineProps";
 import type { RootModel } from "./rootModel";
