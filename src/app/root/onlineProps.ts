@@ -151,7 +151,6 @@ export function playingScreenOnline(root: RootModel): PlayingScreenOnline | unde
     roomCode: root.nav.roomCode,
     serverActionError: lobby.serverActionError,
     waitingSeconds: lobby.waitingSeconds,
-    unreadDirectMessages: 0,
     serverBusy: false,
     watchedGame: root.match.gameMode === "spectate" ? findWatchedGame(arenaViewOf(root.online.arena), root.match.onlineGameId) : null,
     walkieRecording: false,
