@@ -1,9 +1,10 @@
 // Player directory benchmark: the work a device does over a directory of 2,000 players. A keystroke in the
-// player search runs the search over the whole directory (warm: the directory's records searched before;
-// cold: the first keystroke after a new snapshot, whose records are all new); a directory snapshot turns the
-// users documents into records and orders the leaderboard. Each figure is the median and the slowest of many
-// repetitions, in ms; the target is under 16 ms per keystroke, snapshot work included. The exit code says
-// whether the slowest cold keystroke with its snapshot stayed under it.
+// player search runs the search over the whole directory: warm (the same records searched before), after a
+// snapshot (new record objects of the same players, as every presence write brings) and the first search of
+// the page (every player new to it). A directory snapshot turns the users documents into records and orders
+// the leaderboard. Each figure is the median and the slowest of many repetitions, in ms; the target is under
+// 16 ms per keystroke, snapshot work included. The exit code says whether the slowest keystroke after a
+// snapshot, with that snapshot's work, stayed under it.
 //   npm run bench:directory [-- --players 2000 --runs 200]
 import { directoryUserOf, type DirectoryUser } from "../src/community/directory";
 import { searchPlayerDirectory } from "../src/community/playerSearch";
@@ -85,6 +86,7 @@ const leaderboardSamples: number[] = [];
 const coldSamples: number[] = [];
 const warmSamples: number[] = [];
 const coldWithSnapshotSamples: number[] = [];
+const firstSearchSamples: number[] = [];
 let matches = 0;
 
 // Warm-up, so that the figures measure compiled code.
@@ -100,12 +102,16 @@ for (let run = 0; run < runs; run++) {
   leaderboardSamples.push(leaderboardMs);
   coldSamples.push(coldMs);
   coldWithSnapshotSamples.push(snapshotMs + leaderboardMs + coldMs);
+  // The same players under ids this page has never searched.
+  const strangers = snapshotOf(documents.map(({ id, data }) => ({ id: `${id.slice(0, 16)}${run.toString(36).padStart(4, "0")}`, data })));
+  firstSearchSamples.push(measure(() => (matches += searchPlayerDirectory(strangers, keystroke).players.length)));
   for (const next of keystrokes) warmSamples.push(measure(() => (matches += searchPlayerDirectory(directory, next).players.length)));
 }
 
 const rows: [string, { median: number; slowest: number }][] = [
   ["search, one keystroke (records searched before)", figures(warmSamples)],
   ["search, first keystroke after a new snapshot", figures(coldSamples)],
+  ["search, first keystroke of the page", figures(firstSearchSamples)],
   ["snapshot: documents to directory records", figures(snapshotSamples)],
   ["leaderboard order by coins", figures(leaderboardSamples)],
   ["snapshot + leaderboard + first keystroke", figures(coldWithSnapshotSamples)],

@@ -17,6 +17,14 @@ describe("normalizeSearchText", () => {
 describe("searchPlayerDirectory", () => {
   const directory = [player("uidA", "Sokha"), player("UIDB", "Dara Sok"), player("c", "Vanna")];
 
+  it("follows a renamed player in the next directory snapshot", () => {
+    const before = [player("renamed", "Chan Thy")];
+    expect(searchPlayerDirectory(before, "chan").players).toEqual([{ uid: "renamed", displayName: "Chan Thy" }]);
+    const after = [player("renamed", "Rithy Mao")];
+    expect(searchPlayerDirectory(after, "chan").status).toBe("none");
+    expect(searchPlayerDirectory(after, "mao").players).toEqual([{ uid: "renamed", displayName: "Rithy Mao" }]);
+  });
+
   it.each([
     ["by a part of the name", "sok", ["uidA", "UIDB"]],
     ["by a lower-case uid", "uidb", ["UIDB"]],

@@ -22,21 +22,23 @@ export function normalizeSearchText(text: string): string {
   return text.normalize("NFKC").trim().replace(INNER_WHITE_SPACE, " ").toLowerCase();
 }
 
-// A directory keeps its record objects between keystrokes: each one's searchable text is worked out once,
-// and again only when the record's name or uid is no longer the text it was made from.
+// Each player's searchable text is worked out once, and again only when the player's name changes. It is
+// kept by uid, so that it outlives the directory snapshot it was made from: every presence write of any
+// player brings a new snapshot with new records.
 interface SearchableText {
   fromName: string;
-  fromUid: string;
   name: string;
   uid: string;
 }
-const searchableTexts = new WeakMap<object, SearchableText>();
+const MAX_KEPT_TEXTS = 2 * MAX_SEARCHED_ENTRIES;
+const searchableTexts = new Map<string, SearchableText>();
 
 function searchableTextOf(entry: { uid: string; displayName: string }): SearchableText {
-  const known = searchableTexts.get(entry);
-  if (known && known.fromName === entry.displayName && known.fromUid === entry.uid) return known;
-  const texts = { fromName: entry.displayName, fromUid: entry.uid, name: normalizeSearchText(entry.displayName), uid: normalizeSearchText(entry.uid) };
-  searchableTexts.set(entry, texts);
+  const known = searchableTexts.get(entry.uid);
+  if (known && known.fromName === entry.displayName) return known;
+  if (searchableTexts.size >= MAX_KEPT_TEXTS) searchableTexts.clear();
+  const texts = { fromName: entry.displayName, name: normalizeSearchText(entry.displayName), uid: normalizeSearchText(entry.uid) };
+  searchableTexts.set(entry.uid, texts);
   return texts;
 }
 

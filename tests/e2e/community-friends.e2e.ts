@@ -45,7 +45,10 @@ async function signedInPlayer(name: string, coins: number): Promise<Player> {
   await signInThroughIdentityPage(page, () => page.click('[data-social-login="google.com"]'), { name, email });
   await page.waitForSelector("[data-account-status]");
   const uid = (await page.locator("[data-preview-root]").getAttribute("data-uid")) as string;
+  // The wallet is set once the account's document stands, so that its opening balance does not follow.
+  await waitForUser(uid, (data) => data.displayName === name);
   await backendAdmin("coins/set", { uid, balance: coins });
+  await waitForUser(uid, (data) => data.coins === coins);
   await page.getByRole("button", { name: "Back to menu" }).click();
   await page.waitForSelector("[data-original-screen='menu']");
   return { context, page, uid, name, errors };
@@ -102,38 +105,67 @@ async function closeCard(page: Page) {
 const statValue = (page: Page, index: number) => page.locator("[data-lobby-stats] .lobby-stat-value").nth(index).textContent();
 
 
-describe("friends through the profile card", () => {
-  test("A asks B from the card, B accepts, both become friends, and A unfriends", async () => {
+/** Opens the messages dialog from the menu's navigation entry `entry` ("Friends", "Find players"). */
+async function openMessagesFrom(page: Page, entry: string) {
+  await page.locator("[data-lobby-nav]").getByRole("button", { name: entry, exact: true }).click();
+  await page.waitForSelector("[data-message-dialog-tabs]");
+}
+
+const friendRow = (page: Page, section: string, name: string) => page.locator(`[data-friend-section='${section}'] [data-message-contact]`, { hasText: name });
+
+describe("friends", () => {
+  test("A finds B and asks from the card; B sees the request, accepts it in Friends; both lists follow; A unfriends", async () => {
     const a = await signedInPlayer(`Dara${stamp}`, 990001);
     const b = await signedInPlayer(`Vanna${stamp}`, 990002);
 
-    await openCardFromLeaderboard(a.page, b.name);
+    // A searches B's name typed in capitals and opens the card from the result.
+    await openMessagesFrom(a.page, "Find players");
+    await a.page.fill("[data-message-search] input", b.name.toUpperCase());
+    await a.page.click("[data-message-search] button[type=submit]");
+    const result = a.page.locator("[data-player-result]", { hasText: `ID: ${b.uid}` });
+    await result.getByRole("button", { name: "View profile" }).click();
+    await card(a.page).waitFor();
+    expect(await card(a.page).locator("h2").textContent()).toBe(b.name);
     await card(a.page).getByRole("button", { name: "Add Friend" }).click();
     await card(a.page).locator("[data-action-feedback]:has-text('Friend request sent!')").waitFor();
-    await card(a.page).getByRole("button", { name: "Friend Requested" }).waitFor();
     expect(await card(a.page).getByRole("button", { name: "Friend Requested" }).isDisabled()).toBe(true);
-    await waitForUser(b.uid, (data) => (data.friendRequests as string[] | undefined)?.includes(a.uid) === true);
 
-    // B's menu counts the request; B's inbox files the notice unread.
+    // B: the Friends tab carries its dot and the inbox holds the unread notice.
     await b.page.waitForFunction(() => document.querySelector("[data-context-card='community']")?.textContent?.includes("Friend requests1"));
-    await openCardFromLeaderboard(b.page, a.name);
-    await card(b.page).getByRole("button", { name: "Accept Request" }).click();
-    await card(b.page).locator("[data-action-feedback]:has-text('Friend request accepted!')").waitFor();
-    for (const page of [a.page, b.page]) {
-      await card(page).getByRole("button", { name: "Match" }).waitFor();
-      await card(page).getByRole("button", { name: "Unfriend" }).waitFor();
-    }
+    await openMessagesFrom(b.page, "Friends");
+    await b.page.waitForSelector("[data-chat-tab='friends'] [data-tab-dot]");
+    await b.page.click("[data-chat-tab='system']");
+    const notice = b.page.locator("[data-inbox-notice='friend-requests']");
+    await notice.waitFor();
+    expect(await notice.getAttribute("data-unread")).toBe("true");
+    expect(await notice.textContent()).toContain("You have friend requests to review in Friends.");
+    await b.page.click("[data-chat-tab='friends']");
+    await friendRow(b.page, "requests", a.name).getByRole("button", { name: "Accept" }).click();
+
+    // Both friend lists follow the documents; the card turns to Match and Unfriend; the notice is resolved.
+    await friendRow(b.page, "friends", a.name).waitFor();
+    expect(await friendRow(b.page, "friends", a.name).textContent()).toContain("Online");
+    await card(a.page).getByRole("button", { name: "Match" }).waitFor();
+    await card(a.page).getByRole("button", { name: "Unfriend" }).waitFor();
+    await b.page.waitForFunction(() => !document.querySelector("[data-chat-tab='friends'] [data-tab-dot]"));
+    await b.page.click("[data-chat-tab='system']");
+    await notice.locator(":text('Resolved')").waitFor();
     expect(await readUser(a.uid)).toMatchObject({ friends: [b.uid] });
     expect(await readUser(b.uid)).toMatchObject({ friends: [a.uid], friendRequests: [] });
 
+    // A's own list, then the menu's count of friends online.
     await closeCard(a.page);
-    await a.page.locator("[data-leaderboard-modal] [aria-label='Close']").click();
+    await a.page.click("[data-chat-tab='friends']");
+    await friendRow(a.page, "friends", b.name).waitFor();
+    await a.page.getByRole("button", { name: "Close messages" }).click();
     await a.page.waitForFunction(() => document.querySelector("[data-context-card='community']")?.textContent?.includes("Friends online1 / 1"));
 
-    await openCardFromLeaderboard(a.page, b.name);
-    await card(a.page).getByRole("button", { name: "Unfriend" }).click();
-    await card(a.page).locator("[data-action-feedback]:has-text('Unfriended.')").waitFor();
-    for (const page of [a.page, b.page]) await card(page).getByRole("button", { name: "Add Friend" }).waitFor();
+    // A unfriends from the Friends tab: both lists empty out.
+    await openMessagesFrom(a.page, "Friends");
+    await friendRow(a.page, "friends", b.name).getByRole("button", { name: "Unfriend" }).click();
+    await a.page.locator("[data-message-panel='friends'] :text('No friends yet.')").waitFor();
+    await b.page.click("[data-chat-tab='friends']");
+    await b.page.locator("[data-message-panel='friends'] :text('No friends yet.')").waitFor();
     expect(await readUser(a.uid)).toMatchObject({ friends: [] });
     expect(await readUser(b.uid)).toMatchObject({ friends: [] });
     expect([...a.errors, ...b.errors]).toEqual([]);
@@ -154,6 +186,12 @@ describe("friends through the profile card", () => {
       await card(b.page).getByRole("button", { name: "Match" }).waitFor();
       expect(await waitForUser(b.uid, (data) => (data.friends as string[] | undefined)?.includes(a.uid) === true)).toMatchObject({ friendRequests: [] });
       expect((await readUser(a.uid))?.friends ?? []).toEqual([]);
+      // The card's Message opens the conversation with A in the messages dialog, over a closed leaderboard.
+      await card(b.page).getByRole("button", { name: "Message" }).click();
+      await card(b.page).waitFor({ state: "detached" });
+      await b.page.locator("[data-dm-peer]", { hasText: a.name }).waitFor();
+      expect(await b.page.locator("[data-chat-tab='direct']").getAttribute("aria-selected")).toBe("true");
+      expect(await b.page.locator("[data-leaderboard-modal]").count()).toBe(0);
     } finally {
       await backendAdmin("switches", { functionsNotFoundFor: [] });
     }
@@ -180,15 +218,29 @@ describe("presence and the directory", () => {
       expect(Number(await statValue(page, 1))).toBeGreaterThanOrEqual(2);
     }
 
-    // The leaderboard lists both by their backend coins, and a row opens the card; no malformed record shows.
+    // The leaderboard lists both by their backend coins and a row opens the card; no malformed record shows.
     await a.page.getByRole("button", { name: "Leaderboard", exact: true }).first().click();
     const rows = a.page.locator("[data-leaderboard-modal] [data-leaderboard-row]");
     // A row can show before the player's own client has written the set balance into its document.
     await rows.filter({ hasText: a.name }).filter({ hasText: "970001" }).waitFor();
     await rows.filter({ hasText: b.name }).filter({ hasText: "970002" }).waitFor();
     const shown = await rows.allTextContents();
+    expect(shown.filter((text) => text.includes(a.name) || text.includes(b.name))).toEqual([expect.stringContaining(b.name), expect.stringContaining(a.name)]);
     expect(shown.some((text) => text.includes(`Dotted${stamp}`) || text.includes("L".repeat(201)))).toBe(false);
+    await rows.filter({ hasText: b.name }).click();
+    await card(a.page).locator("h2", { hasText: b.name }).waitFor();
+    await closeCard(a.page);
     await a.page.locator("[data-leaderboard-modal] [aria-label='Close']").click();
+
+    // The search finds both players by the shared part of their names, and none of the malformed documents.
+    await openMessagesFrom(b.page, "Find players");
+    await b.page.fill("[data-message-search] input", stamp);
+    await b.page.click("[data-message-search] button[type=submit]");
+    await b.page.locator("[data-player-result]", { hasText: a.name }).waitFor();
+    const found = await b.page.locator("[data-player-result]").allTextContents();
+    expect(found.some((text) => text.includes(b.name))).toBe(true);
+    for (const { id } of malformed) expect(found.some((text) => text.includes(id))).toBe(false);
+    await b.page.getByRole("button", { name: "Close messages" }).click();
 
     const onlineBefore = Number(await statValue(b.page, 1));
     await a.page.close({ runBeforeUnload: true });
