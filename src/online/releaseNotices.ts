@@ -17,12 +17,15 @@ export interface ReleaseWatchSources {
   onUpdateRequired(notice: UpdateNotice): void;
 }
 
+/** The public document's fields that name the running app's version. */
+export const appReleaseFields: Readonly<Record<"appVersion" | "releaseChannel", string>> = { appVersion: currentAppVersion, releaseChannel: currentReleaseChannel };
+
 /**
  * Records this app's version in the player's public document, a partial update of a document that exists
  * (the public profile listener creates it), so the caller waits until it does.
  */
 export function recordAppVersion(db: Database, appId: string, uid: string): void {
-  updateDoc(getUserDocRef(db, appId, uid), { appVersion: currentAppVersion, releaseChannel: currentReleaseChannel }).catch(() => {});
+  updateDoc(getUserDocRef(db, appId, uid), { ...appReleaseFields }).catch(() => {});
 }
 
 export function watchReleaseDocument(sources: ReleaseWatchSources): Unsubscribe {

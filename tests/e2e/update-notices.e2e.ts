@@ -99,6 +99,11 @@ describe("the app update dialog", () => {
 
     const second = await openSignedInPage();
     expect(await until((data) => data?.fromId === second.uid)).toMatchObject({ read: false });
+    // The pages' own players run this version from their documents' first write: neither wrote to the other.
+    for (const [reader, writer] of [[first, second], [second, first]]) {
+      const path = `artifacts/${EMBEDDED_PROJECT_ID}/users/${reader.uid}/private_messages/v2_official_upgrade_notice`;
+      expect((await server.admin("documents/get", { path })).data, `${writer.uid} wrote to ${reader.uid}`).toBeNull();
+    }
     for (const { errors } of [first, second]) expect(errors).toEqual([]);
     for (const { close } of [first, second]) await close();
   });

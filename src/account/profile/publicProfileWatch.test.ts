@@ -32,7 +32,7 @@ async function googleUser(email: string, displayName: string) {
 }
 
 /** A watcher over a local profile held in memory, recording what it reports. */
-function watch(client: ReturnType<TestServer["client"]>, user: User, local: Partial<PlayerProfile> = {}, now = () => Date.now()) {
+function watch(client: ReturnType<TestServer["client"]>, user: User, local: Partial<PlayerProfile> = {}, now = () => Date.now(), creationFields?: Record<string, string>) {
   let profile: PlayerProfile = { ...createDefaultProfile(), ...local };
   const seen = { statuses: [] as AccountStatus[], mirrors: [] as (PublicProfileMirror | null)[], copies: [] as CloudProfileCopy[], rebased: [] as string[][], loads: 0, messages: [] as string[] };
   const sources: PublicProfileWatchSources = {
@@ -50,6 +50,7 @@ function watch(client: ReturnType<TestServer["client"]>, user: User, local: Part
     rebaseDraft: (...values) => seen.rebased.push(values),
     presence: { lastWriteAt: 0 },
     creationAttempts: new Set(),
+    creationFields,
     now,
   };
   const stop = watchPublicProfile(sources);
@@ -57,12 +58,13 @@ function watch(client: ReturnType<TestServer["client"]>, user: User, local: Part
 }
 
 describe("the public profile listener", () => {
-  it("creates a guest's document from the local profile and calls no backend function", async () => {
+  it("creates a guest's document from the local profile, with its creation fields in the same write, and calls no backend function", async () => {
     const client = server.client();
     const { user } = await signInAnonymously(client.auth);
-    const { seen, stop } = watch(client, user, { displayName: "Kanha", bio: "" });
+    const { seen, stop } = watch(client, user, { displayName: "Kanha", bio: "" }, undefined, { appVersion: "2.0.0", releaseChannel: "official" });
     await vi.waitFor(async () => expect(await readUser(user.uid)).not.toBeNull());
-    expect(await readUser(user.uid)).toMatchObject({ displayName: "Kanha", avatar: "bg-[#5b89a6]", bio: "Hello, I love Qet Morvelisk!", lastOnline: expect.any(Number) });
+    // The first stored state already names the version: no page sees this player online without it.
+    expect(await readUser(user.uid)).toEqual({ displayName: "Kanha", avatar: "bg-[#5b89a6]", bio: "Hello, I love Qet Morvelisk!", lastOnline: expect.any(Number), appVersion: "2.0.0", releaseChannel: "official" });
     await vi.waitFor(() => expect(seen.statuses.at(-1)).toBe("ready"));
     expect(seen.statuses[0]).toBe("missing");
     expect(seen.mirrors.at(-1)).toEqual({ uid: user.uid, fields: { friends: [], friendRequests: [], dmSettings: {}, globalAutoDelete: 0 } });

@@ -49,6 +49,11 @@ export interface PublicProfileWatchSources {
   presence: PresenceMark;
   /** The user ids whose document this page already tried to create. */
   creationAttempts: Set<string>;
+  /**
+   * More fields the document is created with (the running app's version), so that no other page ever sees
+   * this player online in a document that names no version.
+   */
+  creationFields?: Readonly<Record<string, string>>;
   now(): number;
 }
 
@@ -74,7 +79,7 @@ export function watchPublicProfile(sources: PublicProfileWatchSources): Unsubscr
     const avatar = local.avatar || defaultAvatar;
     const bio = local.bio || defaultPublicBio;
     if (registered) sources.rebaseDraft(name, bio, avatar);
-    await setDoc(ref, { displayName: name, avatar, bio, lastOnline: sources.now() }, { merge: true });
+    await setDoc(ref, { ...sources.creationFields, displayName: name, avatar, bio, lastOnline: sources.now() }, { merge: true });
     if (!registered || !sources.functions) return;
     for (const name of ["claimDailyBonus", "initializeDailyMissions"]) await httpsCallable(sources.functions, name)().catch(() => undefined);
   }

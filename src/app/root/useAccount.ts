@@ -9,6 +9,7 @@ import { artifactsAppId, backendAuth, backendDb, backendFunctions } from "../../
 import type { ProfileEditor } from "../../account/profile/profileEditor";
 import { watchPublicProfile, type AccountStatus, type PresenceMark, type PublicProfileMirror } from "../../account/profile/publicProfileWatch";
 import { startAuthSession } from "../../account/sessionRestore";
+import { appReleaseFields } from "../../online/releaseNotices";
 import type { PlayerProfile } from "../../player";
 import type { CloudProfileCopy } from "../../player/backupRoot";
 
@@ -134,6 +135,7 @@ export function usePublicProfileListener(account: AccountHandle, sources: Public
       rebaseDraft: (name, bio, avatar) => latest.current.rebaseDraft(name, bio, avatar),
       presence: account.refs.presence,
       creationAttempts: account.refs.creationAttempts,
+      creationFields: appReleaseFields,
       now: Date.now,
     });
     // Again for each user; the handle's setters and references are stable.
