@@ -7,6 +7,7 @@ import { directoryUserOf } from "../../src/community/directory";
 import { backendAdmin, collectPageErrors, launchBrowser } from "./browser";
 import { signInThroughIdentityPage } from "./identity-page";
 import { newAppContext, openMenu } from "./main-road-support";
+import { labelled } from "./menu-walk-app";
 
 let browser: Browser;
 const contexts: BrowserContext[] = [];
@@ -107,7 +108,7 @@ const statValue = (page: Page, index: number) => page.locator("[data-lobby-stats
 
 /** Opens the messages dialog from the menu's navigation entry `entry` ("Friends", "Find players"). */
 async function openMessagesFrom(page: Page, entry: string) {
-  await page.locator("[data-lobby-nav]").getByRole("button", { name: entry, exact: true }).click();
+  await page.locator("[data-lobby-nav]").getByRole("button", { name: labelled(entry) }).click();
   await page.waitForSelector("[data-message-dialog-tabs]");
 }
 
@@ -200,7 +201,7 @@ describe("friends", () => {
 });
 
 describe("presence and the directory", () => {
-  test("both players count online; closing A's page writes 0 and B's count drops; malformed documents stay out", async () => {
+  test("both players count online; closing A's page writes 0 and B's count of friends online drops; malformed documents stay out", async () => {
     const malformed = [
       { id: `blank-${stamp}`, data: { displayName: "   ", coins: 999999 } },
       { id: `long-${stamp}`, data: { displayName: "L".repeat(201), coins: 999999 } },
@@ -211,11 +212,15 @@ describe("presence and the directory", () => {
     const a = await signedInPlayer(`Rithy${stamp}`, 970001);
     const b = await signedInPlayer(`Kanha${stamp}`, 970002);
     await waitForUser(a.uid, (data) => typeof data.lastOnline === "number" && data.lastOnline > 0);
+    // Friends from the start, so that B's count of friends online follows A alone (other tests' players come
+    // and go in the totals meanwhile).
+    for (const [self, other] of [[a, b], [b, a]]) await backendAdmin("documents/set", { path: `${usersPath}/${self.uid}`, data: { friends: [other.uid] }, merge: true });
 
     // The totals are those of the well-formed documents the backend holds (other tests add players meanwhile).
     for (const page of [a.page, b.page]) {
       await untilEqual(() => statValue(page, 0).then(Number), wellFormedUserCount);
       expect(Number(await statValue(page, 1))).toBeGreaterThanOrEqual(2);
+      await page.waitForFunction(() => document.querySelector("[data-context-card='community']")?.textContent?.includes("Friends online1 / 1"));
     }
 
     // The leaderboard lists both by their backend coins and a row opens the card; no malformed record shows.
@@ -242,10 +247,9 @@ describe("presence and the directory", () => {
     for (const { id } of malformed) expect(found.some((text) => text.includes(id))).toBe(false);
     await b.page.getByRole("button", { name: "Close messages" }).click();
 
-    const onlineBefore = Number(await statValue(b.page, 1));
     await a.page.close({ runBeforeUnload: true });
     await waitForUser(a.uid, (data) => data.lastOnline === 0);
-    await b.page.waitForFunction((before) => Number(document.querySelectorAll("[data-lobby-stats] .lobby-stat-value")[1]?.textContent) < before, onlineBefore);
+    await b.page.waitForFunction(() => document.querySelector("[data-context-card='community']")?.textContent?.includes("Friends online0 / 1"));
     expect([...a.errors, ...b.errors]).toEqual([]);
   });
 });
