@@ -51,6 +51,30 @@ function referencedFile(html: string, pattern: RegExp, what: string): string {
   return match[1];
 }
 
+/** The online backend's driver, loaded only where a deployment names that backend: the shell leaves it out. */
+const ONLINE_DRIVER_FILE = /^assets\/sdk-driver-[\w-]+\.js$/;
+
+/**
+ * The parts of the app that its main bundle loads on first use (screens, dialogs), with the chunks they
+ * share and their style sheets, in the bundle's order: the game keeps every screen and dialog offline.
+ */
+function lazyAppFiles(bundle: OutputBundle, mainBundle: string): string[] {
+  const found = new Set<string>();
+  const visit = (fileName: string) => {
+    const item = bundle[fileName];
+    if (!item || item.type !== "chunk") return;
+    for (const next of [...item.imports, ...item.dynamicImports]) {
+      if (next === mainBundle || found.has(next) || ONLINE_DRIVER_FILE.test(next)) continue;
+      found.add(next);
+      visit(next);
+    }
+    // The main bundle's own style sheet is listed on its own.
+    if (fileName !== mainBundle) for (const sheet of item.viteMetadata?.importedCss ?? []) found.add(sheet);
+  };
+  visit(mainBundle);
+  return Object.keys(bundle).filter((name) => found.has(name) && !name.endsWith(".map") && !AI_WORKER_FILE.test(name));
+}
+
 /** The listed files of the offline shell, in their order, with their final bytes. */
 function shellFiles(bundle: OutputBundle, publicDir: string): ShellFile[] {
   const html = Buffer.from(bytesOf(bundle, MAIN_PAGE)).toString("utf8");
@@ -64,6 +88,7 @@ function shellFiles(bundle: OutputBundle, publicDir: string): ShellFile[] {
     fromBundle(aiWorkers[0]),
     fromBundle(styleSheet),
     fromBundle(mainBundle),
+    ...lazyAppFiles(bundle, mainBundle).map(fromBundle),
     fromPublic("favicon.svg"),
     fromPublic("icons.svg"),
     fromBundle(MAIN_PAGE),

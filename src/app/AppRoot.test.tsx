@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appTitles, lookupTranslation } from "../i18n";
 import { createLocalPlayerStore, deviceSessionKey } from "../player";
@@ -34,6 +34,14 @@ function seedUnreadableMatch() {
   createLocalPlayerStore(localStorage);
   const record = JSON.parse(localStorage.getItem(deviceSessionKey)!);
   localStorage.setItem(deviceSessionKey, JSON.stringify({ ...record, active: "{\"schemaVersion\":99}" }));
+}
+
+/** Dialogs load their code on first opening, which takes a while on a busy machine. */
+const loading = { timeout: 10_000 };
+
+/** The element once it is drawn. */
+function drawn(container: HTMLElement, selector: string): Promise<Element> {
+  return waitFor(() => container.querySelector(selector) ?? Promise.reject(new Error(`${selector} is not drawn`)), loading);
 }
 
 function rootElement(container: HTMLElement): HTMLElement {
@@ -110,14 +118,14 @@ describe("AppRoot", () => {
     }
   });
 
-  it("claims the daily reward from the missions dialog: the wallet, the record and the notice follow", () => {
+  it("claims the daily reward from the missions dialog: the wallet, the record and the notice follow", async () => {
     const { container } = render(<AppRoot initialUser={null} />);
     const inboxKey = "qet:system-inbox:v1:guest";
     const dailyNotice = () => JSON.parse(localStorage.getItem(inboxKey)!).records.find((r: { key: string }) => r.key === "daily-reward");
     expect(dailyNotice().active).toBe(true);
     fireEvent.click(container.querySelector("[data-lobby-start]")!);
-    fireEvent.click(screen.getByRole("button", { name: /daily rewards/i }));
-    fireEvent.click(container.querySelector("[data-daily-claim]")!);
+    fireEvent.click(await screen.findByRole("button", { name: /daily rewards/i }, loading));
+    fireEvent.click(await drawn(container, "[data-daily-claim]"));
     expect(container.querySelector("[data-daily-status]")?.textContent).toBe("50 coins saved. AI Level 1 costs 10 coins.");
     expect(JSON.parse(localStorage.getItem(deviceSessionKey)!).profile.coins).toBe(50);
     expect(container.querySelector("[data-lobby-wallet]")?.textContent).toContain("50");
@@ -126,7 +134,7 @@ describe("AppRoot", () => {
     expect(dailyNotice().active).toBe(false);
   });
 
-  it("says in the player's language that a claim was not saved when the device storage is full", () => {
+  it("says in the player's language that a claim was not saved when the device storage is full", async () => {
     window.history.replaceState({}, "", "/?lang=fr");
     const { container } = render(<AppRoot initialUser={null} />);
     const setItem = Storage.prototype.setItem;
@@ -136,7 +144,7 @@ describe("AppRoot", () => {
     });
     try {
       fireEvent.click(screen.getAllByRole("button", { name: lookupTranslation("missions", "fr") })[0]);
-      fireEvent.click(container.querySelector("[data-daily-claim]")!);
+      fireEvent.click(await drawn(container, "[data-daily-claim]"));
       expect(container.querySelector("[data-daily-status]")?.textContent).toBe(
         "Rien n’a été enregistré : le stockage de cet appareil est plein ou indisponible. Libérez de l’espace, puis réessayez.",
       );
@@ -146,16 +154,16 @@ describe("AppRoot", () => {
     }
   });
 
-  it("reads an inventory stored as a number as empty, says so, and lets the shop sell and record the item", () => {
+  it("reads an inventory stored as a number as empty, says so, and lets the shop sell and record the item", async () => {
     createLocalPlayerStore(localStorage).updateProfile((profile) => ({ ...profile, coins: 1300 }));
     const record = JSON.parse(localStorage.getItem(deviceSessionKey)!);
     localStorage.setItem(deviceSessionKey, JSON.stringify({ ...record, profile: { ...record.profile, inventory: 7 } }));
     const { container } = render(<AppRoot initialUser={null} />);
     expect(container.querySelector("[data-toast-banner]")?.textContent).toBe("Part of this player's saved data could not be read, so it is shown as empty.");
     fireEvent.click(container.querySelector("[data-lobby-wallet]")!);
-    const marble = screen.getByRole("dialog", { name: "Item Shop" }).querySelector("[data-shop-action='theme_marble']")!;
+    const marble = (await screen.findByRole("dialog", { name: "Item Shop" }, loading)).querySelector("[data-shop-action='theme_marble']")!;
     fireEvent.click(marble);
-    return vi.waitFor(() => {
+    await vi.waitFor(() => {
       expect(JSON.parse(localStorage.getItem(deviceSessionKey)!).profile).toMatchObject({ coins: 800, inventory: ["theme_marble"] });
     });
   });

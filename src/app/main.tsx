@@ -4,6 +4,7 @@ import { createRoot } from "react-dom/client";
 import "../i18n/fonts";
 import "./styles.css";
 import { registerOfflineShellWorker } from "../shell/offlineShellRegistration";
+import { preloadLazyParts } from "../ui/lazyExport";
 import { AppEntry } from "./AppEntry";
 
 function appBootstrap(): void {
@@ -17,6 +18,10 @@ function appBootstrap(): void {
   );
   // Enabled but not confirmed: no offline shell worker is registered at start-up.
   registerOfflineShellWorker(window, navigator, true);
+  // The screens and dialogs that load on first use arrive once the page's own files have, out of the way
+  // of the start.
+  if (document.readyState === "complete") void preloadLazyParts();
+  else window.addEventListener("load", () => void preloadLazyParts(), { once: true });
 }
 
 appBootstrap();

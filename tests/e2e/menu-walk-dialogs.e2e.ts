@@ -309,6 +309,7 @@ test("a purchase and an equip in one tab; the player's second tab is refused and
   // The settings offer the bought theme, chosen; gold is not offered.
   await second.getByRole("button", { name: "Settings", exact: true }).first().click();
   const settings = dialogNamed(second, "Settings");
+  await settings.waitFor();
   expect(await settings.locator("[data-board-theme-btn]").evaluateAll((buttons) => buttons.map((button) => button.getAttribute("data-board-theme-btn")))).toEqual([
     "classic",
     "wood",

@@ -24,10 +24,18 @@ const activeWorker = (page: Page): Promise<string | null> =>
     return registration?.active?.scriptURL ?? null;
   });
 
-test("the build lists its start files with their digests, and the worker carries that list", async () => {
+test("the build lists its start files and the parts loaded on first use with their digests, and the worker carries that list", async () => {
   const manifest = (await (await fetch(appUrl(OFFLINE_SHELL_MANIFEST_FILE))).json()) as OfflineShellManifest;
   expect(manifest.version).toMatch(/^[0-9a-f]{64}$/);
-  expect(manifest.assets.map((asset) => asset.url.replace(/^(\.\/assets\/\w+)-[\w-]+\.(js|css)$/, "$1-*.$2"))).toEqual([
+  const urls = manifest.assets.map((asset) => asset.url.replace(/^(\.\/assets\/[\w-]+?)-[\w-]{8}\.(js|css)$/, "$1-*.$2"));
+  // The screens and dialogs loaded on first use, with the chunks and style sheets they share (but the online
+  // backend's driver), stand between the main bundle and the page's own files.
+  const lazyParts = urls.slice(3, urls.indexOf("./favicon.svg"));
+  expect(lazyParts).toEqual(
+    expect.arrayContaining(["./assets/PlayingScreen-*.js", "./assets/PlayingScreen-*.css", "./assets/SettingsModal-*.js", "./assets/AccountPanel-*.js"]),
+  );
+  expect(lazyParts.filter((url) => url.startsWith("./assets/sdk-driver-") || url.startsWith("./assets/index-"))).toEqual([]);
+  expect([...urls.slice(0, 3), ...urls.slice(3 + lazyParts.length)]).toEqual([
     "./assets/aiWorker-*.js",
     "./assets/index-*.css",
     "./assets/index-*.js",
@@ -91,6 +99,11 @@ test("with its worker registered, the game starts again with the network off, al
       await offline.goto(appUrl(query));
       await offline.waitForSelector("[data-original-screen='menu']");
       if (query.includes("tv=1")) expect(await offline.evaluate(() => document.documentElement.dataset.tvMode)).toBe("query-override");
+      if (query === "?lang=en") {
+        // A dialog whose code loads on first use opens offline too.
+        await offline.locator("[data-lobby-nav]").getByRole("button", { name: "Settings" }).click();
+        await offline.getByRole("dialog").waitFor();
+      }
       expect(errors, query).toEqual([]);
       await offline.close();
     }

@@ -1,6 +1,6 @@
 import type { Translator } from "../../i18n";
 import { localTotalTimeOptions, moveTimeOptions } from "../../catalog/tables";
-import { OptionSelector } from "../../ui/widgets";
+import { OptionSelector } from "../../ui/widgets/OptionSelector";
 
 export interface LocalClockSelectorsProps {
   tr: Translator;

@@ -22,7 +22,10 @@ import {
 } from "lucide-react";
 import { translateMessage } from "../../i18n";
 import { PieceIcon } from "../../match/board";
-import { AvatarDisplay, IconButton, LobbyNav, MenuButton, type LobbyNavGroup } from "../../ui/widgets";
+import { AvatarDisplay } from "../../ui/widgets/AvatarDisplay";
+import { IconButton } from "../../ui/widgets/IconButton";
+import { LobbyNav, type LobbyNavGroup } from "../../ui/widgets/LobbyNav";
+import { MenuButton } from "../../ui/widgets/MenuButton";
 import { renderActionLabel, splitActionLabel } from "../../ui/actionLabel";
 import { LobbyModeButton } from "./LobbyModeButton";
 import {

@@ -1,7 +1,7 @@
 // The wiring of the weekly arena: its dialog over the arena store, the entry with the local coins, arena
 // matchmaking through the entry flows, and watching an arena game.
 import type { WeeklyArenaModalProps } from "../../online/WeeklyArenaModal";
-import { visibleFeedbackText } from "../dialogs";
+import { visibleFeedbackText } from "../dialogs/actionFeedback";
 import { setterOf } from "./dialogProps";
 import type { RootModel } from "./rootModel";
 

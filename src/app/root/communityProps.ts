@@ -1,8 +1,8 @@
 // The wiring of the community views, built from the root object: the public profile card.
 import type { PlayerProfileCardProps } from "../../community/PlayerProfileCard";
 import { onlineUnavailableMessage } from "../../ui/unavailableTexts";
-import { AvatarDisplay } from "../../ui/widgets";
-import { visibleFeedbackText } from "../dialogs";
+import { AvatarDisplay } from "../../ui/widgets/AvatarDisplay";
+import { visibleFeedbackText } from "../dialogs/actionFeedback";
 import { openDirectMessageWith } from "./chatProps";
 import type { RootModel } from "./rootModel";
 

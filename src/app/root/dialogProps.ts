@@ -3,25 +3,23 @@ import { officialSiteUrl } from "../../backend/setup";
 import { lookupTranslation } from "../../i18n";
 import type { CoachHudProps } from "../../match/coachPanel";
 import { classifyOutcome, isUnendedState } from "../../match/outcome";
-import { localizedResultTitle, resultReasonText, type ResultModalProps } from "../../match/result";
+import type { ResultModalProps } from "../../match/result/ResultModal";
+import { localizedResultTitle, resultReasonText } from "../../match/result/resultTexts";
 import type { NearbyPlayPanelProps } from "../../nearby/NearbyPlayPanel";
 import type { MissionsModalProps } from "../../online/MissionsModal";
 import { missionsModalProps as missionsWiring } from "../actions";
-import { visibleFeedbackText, type AiSetupModalProps, type LocalSetupModalProps, type NormalGameModalProps } from "../dialogs";
-import {
-  sendLeaveDialogDrawRequest,
-  type DrawRequestModalProps,
-  type LeaveChallengeConfirmProps,
-  type LeaveMatchModalProps,
-  type MatchOptionsModalProps,
-} from "../dialogs/inMatch";
+import type { AiSetupModalProps, LocalSetupModalProps, NormalGameModalProps } from "../dialogs";
+import { visibleFeedbackText } from "../dialogs/actionFeedback";
+import type { DrawRequestModalProps, LeaveChallengeConfirmProps, LeaveMatchModalProps, MatchOptionsModalProps } from "../dialogs/inMatch";
+import { sendLeaveDialogDrawRequest } from "../dialogs/inMatch/leaveDrawRequest";
 import type { AppUpdateModalProps } from "../dialogs/AppUpdateModal";
 import type { AvatarStudioModalProps } from "../dialogs/AvatarStudioModal";
 import type { AvatarZoomOverlayProps } from "../dialogs/AvatarZoomOverlay";
 import type { ItemShopModalProps } from "../dialogs/ItemShopModal";
 import type { RulesModalProps } from "../dialogs/RulesModal";
 import type { SettingsModalProps } from "../dialogs/SettingsModal";
-import { AvatarDisplay, type LeaderboardModalProps } from "../../ui/widgets";
+import type { LeaderboardModalProps } from "../../ui/widgets";
+import { AvatarDisplay } from "../../ui/widgets/AvatarDisplay";
 import type { RootModel } from "./rootModel";
 import type { DialogFlag, HeldUserRecord } from "./shellNavigation";
 

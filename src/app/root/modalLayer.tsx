@@ -2,24 +2,10 @@
 // the same layer), each drawn while its condition on the root holds. A dialog joins the table at its row and
 // says there what Escape does; the layer gives every dialog the same keyboard behaviour (ui/ModalStack.tsx).
 import type { ReactNode } from "react";
-import { PlayerProfileCard } from "../../community/PlayerProfileCard";
-import { ChatModal } from "../../community/ChatModal";
 import { ModalStack, type ModalStackEntry } from "../../ui/ModalStack";
 import { CoachHud } from "../../match/coachPanel";
-import { ResultModal } from "../../match/result";
-import { MissionsModal } from "../../online/MissionsModal";
-import { AiSetupModal, LocalSetupModal, NormalGameModal } from "../dialogs";
-import { DrawRequestModal, LeaveChallengeConfirm, LeaveMatchModal, MatchOptionsModal } from "../dialogs/inMatch";
-import { AppUpdateModal } from "../dialogs/AppUpdateModal";
-import { WeeklyArenaModal } from "../../online/WeeklyArenaModal";
+import { lazyExport } from "../../ui/lazyExport";
 import { weeklyArenaModalProps } from "./arenaProps";
-import { AvatarStudioModal } from "../dialogs/AvatarStudioModal";
-import { AvatarZoomOverlay } from "../dialogs/AvatarZoomOverlay";
-import { ItemShopModal } from "../dialogs/ItemShopModal";
-import { ChallengeModal, HostMatchModal, JoinMatchModal, PendingMatchesModal } from "../dialogs/online";
-import { RulesModal } from "../dialogs/RulesModal";
-import { SettingsModal } from "../dialogs/SettingsModal";
-import { LeaderboardModal } from "../../ui/widgets";
 import {
   aiSetupModalProps,
   appUpdateModalProps,
@@ -45,6 +31,32 @@ import { isProfileCardOpen, profileCardProps } from "./communityProps";
 import { challengeModalProps, hostMatchModalProps, joinMatchModalProps, pendingMatchesModalProps } from "./onlineProps";
 import type { RootModel } from "./rootModel";
 import type { DialogFlag } from "./shellNavigation";
+
+// Every dialog but the coach's (drawn on every screen, empty off the board) loads on its first opening, or
+// at the first idle moment after the page's load.
+const PlayerProfileCard = lazyExport(() => import("../../community/PlayerProfileCard"), "PlayerProfileCard");
+const MissionsModal = lazyExport(() => import("../../online/MissionsModal"), "MissionsModal");
+const LeaderboardModal = lazyExport(() => import("../../ui/widgets/LeaderboardModal"), "LeaderboardModal");
+const AvatarZoomOverlay = lazyExport(() => import("../dialogs/AvatarZoomOverlay"), "AvatarZoomOverlay");
+const NormalGameModal = lazyExport(() => import("../dialogs/NormalGameModal"), "NormalGameModal");
+const LocalSetupModal = lazyExport(() => import("../dialogs/LocalSetupModal"), "LocalSetupModal");
+const AiSetupModal = lazyExport(() => import("../dialogs/AiSetupModal"), "AiSetupModal");
+const LeaveChallengeConfirm = lazyExport(() => import("../dialogs/inMatch/LeaveChallengeConfirm"), "LeaveChallengeConfirm");
+const LeaveMatchModal = lazyExport(() => import("../dialogs/inMatch/LeaveMatchModal"), "LeaveMatchModal");
+const MatchOptionsModal = lazyExport(() => import("../dialogs/inMatch/MatchOptionsModal"), "MatchOptionsModal");
+const DrawRequestModal = lazyExport(() => import("../dialogs/inMatch/DrawRequestModal"), "DrawRequestModal");
+const ResultModal = lazyExport(() => import("../../match/result/ResultModal"), "ResultModal");
+const RulesModal = lazyExport(() => import("../dialogs/RulesModal"), "RulesModal");
+const SettingsModal = lazyExport(() => import("../dialogs/SettingsModal"), "SettingsModal");
+const AvatarStudioModal = lazyExport(() => import("../dialogs/AvatarStudioModal"), "AvatarStudioModal");
+const ItemShopModal = lazyExport(() => import("../dialogs/ItemShopModal"), "ItemShopModal");
+const AppUpdateModal = lazyExport(() => import("../dialogs/AppUpdateModal"), "AppUpdateModal");
+const ChallengeModal = lazyExport(() => import("../dialogs/online/ChallengeModal"), "ChallengeModal");
+const HostMatchModal = lazyExport(() => import("../dialogs/online/HostMatchModal"), "HostMatchModal");
+const JoinMatchModal = lazyExport(() => import("../dialogs/online/JoinMatchModal"), "JoinMatchModal");
+const PendingMatchesModal = lazyExport(() => import("../dialogs/online/PendingMatchesModal"), "PendingMatchesModal");
+const WeeklyArenaModal = lazyExport(() => import("../../online/WeeklyArenaModal"), "WeeklyArenaModal");
+const ChatModal = lazyExport(() => import("../../community/ChatModal"), "ChatModal");
 
 interface TableRow {
   name: string;

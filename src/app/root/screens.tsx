@@ -1,15 +1,19 @@
 // The screen switch: exactly one screen, chosen by the navigation's `screen`.
-import { AccountBackupPanel } from "../../account/AccountBackupPanel";
-import { AccountPanel, AccountPanelUnavailable } from "../../account/AccountPanel";
-import { ProfileScreen } from "../../account/ProfileScreen";
 import { backendAuth } from "../../backend/setup";
-import { PlayingScreen } from "../../match/screen";
-import { OpenLobbyList } from "../../online/OpenLobbyList";
-import { LobbyListScreen } from "../menu/LobbyListScreen";
+import { lazyExport } from "../../ui/lazyExport";
 import { MenuScreen } from "../menu/MenuScreen";
 import { lobbyListScreenProps, openLobbyListProps } from "./onlineProps";
 import type { RootModel } from "./rootModel";
 import { accountPanelProps, menuScreenProps, playingScreenProps, profileScreenProps } from "./screenProps";
+
+// The screens but the menu load when first shown.
+const LobbyListScreen = lazyExport(() => import("../menu/LobbyListScreen"), "LobbyListScreen");
+const OpenLobbyList = lazyExport(() => import("../../online/OpenLobbyList"), "OpenLobbyList");
+const PlayingScreen = lazyExport(() => import("../../match/screen/PlayingScreen"), "PlayingScreen");
+const ProfileScreen = lazyExport(() => import("../../account/ProfileScreen"), "ProfileScreen");
+const AccountPanel = lazyExport(() => import("../../account/AccountPanel"), "AccountPanel");
+const AccountPanelUnavailable = lazyExport(() => import("../../account/AccountPanel"), "AccountPanelUnavailable");
+const AccountBackupPanel = lazyExport(() => import("../../account/AccountBackupPanel"), "AccountBackupPanel");
 
 export function CurrentScreen({ root }: { root: RootModel }) {
   switch (root.nav.screen) {

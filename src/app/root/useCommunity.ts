@@ -11,7 +11,7 @@ import { useFriendLists, type FriendLists } from "../../community/friendLists";
 import { onlinePlayerCount, startPresenceHeartbeat } from "../../community/presence";
 import type { OnlineBackend } from "../../online/onlineBackend";
 import type { PlayerProfile, ScopeUser } from "../../player";
-import { leaderboardByCoins } from "../../ui/widgets";
+import { leaderboardByCoins } from "../../ui/widgets/leaderboard";
 
 /** The community as the screens and dialogs read it. */
 export interface CommunityView {

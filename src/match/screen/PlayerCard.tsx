@@ -2,7 +2,7 @@ import { memo } from "react";
 import { Clock, Timer } from "lucide-react";
 import { oppositeColor } from "../../engine";
 import { formatClock } from "../../i18n";
-import { AvatarDisplay } from "../../ui/widgets";
+import { AvatarDisplay } from "../../ui/widgets/AvatarDisplay";
 import { PieceIcon } from "../board";
 import type { PlayerCardView } from "../matchBoardView";
 

@@ -2,7 +2,8 @@ import { Eye, House, RotateCcw, X } from "lucide-react";
 import type { Translator } from "../../i18n";
 import { renderActionLabel } from "../../ui/actionLabel";
 import type { MatchControllerState } from "../matchTypes";
-import { describeEndReason, localizedResultTitle, MatchRewardBanner, resultReasonText } from "../result";
+import { MatchRewardBanner } from "../result/MatchRewardBanner";
+import { describeEndReason, localizedResultTitle, resultReasonText } from "../result/resultTexts";
 import type { PlayingScreenControls } from "./playingScreenTypes";
 import { WarningLine } from "./WarningLine";
 

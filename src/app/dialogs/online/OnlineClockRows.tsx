@@ -1,5 +1,5 @@
 import { moveTimeOptions, onlineTotalTimeOptions } from "../../../catalog/tables";
-import { OptionSelector } from "../../../ui/widgets";
+import { OptionSelector } from "../../../ui/widgets/OptionSelector";
 
 export interface OnlineClockRowsProps {
   selectedTotalTime: number;

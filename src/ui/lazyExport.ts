@@ -1,0 +1,37 @@
+// Components whose code leaves the start-up bundle: each is loaded on its first drawing, or earlier by
+// `preloadLazyParts` once the page has loaded, so that a screen or dialog opened later draws at once. One
+// still loading draws nothing; it draws itself as soon as its module arrives. No Suspense boundary is used:
+// its reveal waits on timers, which a page with paused clocks never runs.
+import { createElement, useEffect, useState, type ComponentType } from "react";
+
+type AnyComponent = ComponentType<never>;
+
+const loaders: Array<() => Promise<void>> = [];
+
+/** The named component export of a module loaded by `load`. */
+export function lazyExport<M extends Record<K, AnyComponent>, K extends keyof M & string>(load: () => Promise<M>, name: K): M[K] {
+  let loaded: M[K] | null = null;
+  let loading: Promise<void> | null = null;
+  const ensureLoaded = (): Promise<void> =>
+    (loading ??= load().then(
+      (module) => void (loaded = module[name]),
+      // A module that could not be had is asked for again at the next drawing.
+      () => void (loading = null),
+    ));
+  loaders.push(ensureLoaded);
+
+  function LazyPart(props: object) {
+    const [, setArrived] = useState(0);
+    useEffect(() => {
+      if (!loaded) void ensureLoaded().then(() => setArrived((count) => count + 1));
+    }, []);
+    return loaded ? createElement(loaded as ComponentType<object>, props) : null;
+  }
+  LazyPart.displayName = `Lazy(${name})`;
+  return LazyPart as unknown as M[K];
+}
+
+/** Loads every lazy part now, one request each; a part that fails stays to be loaded on first drawing. */
+export function preloadLazyParts(): Promise<void> {
+  return Promise.all(loaders.map((ensure) => ensure())).then(() => undefined);
+}
