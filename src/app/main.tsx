@@ -18,10 +18,14 @@ function appBootstrap(): void {
   );
   // Enabled but not confirmed: no offline shell worker is registered at start-up.
   registerOfflineShellWorker(window, navigator, true);
-  // The screens and dialogs that load on first use arrive once the page's own files have, out of the way
-  // of the start.
-  if (document.readyState === "complete") void preloadLazyParts();
-  else window.addEventListener("load", () => void preloadLazyParts(), { once: true });
+  // The screens and dialogs that load on first use arrive at the first idle moment after the page's own
+  // files, out of the way of the start.
+  const preloadWhenIdle = () => {
+    if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(() => void preloadLazyParts());
+    else window.setTimeout(() => void preloadLazyParts(), 1000);
+  };
+  if (document.readyState === "complete") preloadWhenIdle();
+  else window.addEventListener("load", preloadWhenIdle, { once: true });
 }
 
 appBootstrap();
