@@ -1,6 +1,7 @@
 // Draws open dialogs and floating panels in their drawing order and gives the dialogs their keyboard
 // behaviour (modalFocus.ts): the app's modal layer draws every dialog through it.
-import { useLayoutEffect, useRef, type ReactNode } from "react";
+import { useLayoutEffect, useReducer, useRef, type ReactNode } from "react";
+import { LazyPartArrived } from "./lazyExport";
 import { createModalFocus, type ModalFocus, type OpenModal } from "./modalFocus";
 
 export interface ModalStackEntry {
@@ -24,6 +25,8 @@ export function ModalStack({ entries }: { entries: readonly ModalStackEntry[] })
     };
   }, []);
   const holders = useRef(new Map<string, HTMLDivElement>());
+  // A dialog whose code arrives after it opened is synced again once it stands.
+  const [, syncAgain] = useReducer((count: number) => count + 1, 0);
 
   useLayoutEffect(() => {
     const open: OpenModal[] = [];
@@ -35,7 +38,7 @@ export function ModalStack({ entries }: { entries: readonly ModalStackEntry[] })
   });
 
   return (
-    <>
+    <LazyPartArrived.Provider value={syncAgain}>
       {entries.map((entry) => (
         // Each entry stands in a box of its own that draws nothing, so that it can be made inert as a whole.
         <div
@@ -49,6 +52,6 @@ export function ModalStack({ entries }: { entries: readonly ModalStackEntry[] })
           {entry.content}
         </div>
       ))}
-    </>
+    </LazyPartArrived.Provider>
   );
 }

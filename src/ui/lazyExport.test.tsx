@@ -2,6 +2,7 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { lazyExport, preloadLazyParts } from "./lazyExport";
+import { ModalStack } from "./ModalStack";
 
 afterEach(cleanup);
 
@@ -52,5 +53,24 @@ describe("a lazy part", () => {
     expect(module.load).toHaveBeenCalledTimes(2);
     await module.arrive();
     expect(container.textContent).toBe("Hello Dara");
+  });
+});
+
+describe("a dialog whose code arrives after it opened", () => {
+  it("takes the focus once it stands in the modal stack", async () => {
+    const module = heldModule();
+    const Dialog = lazyExport(
+      () => module.load().then(() => ({ Box: () => <div role="dialog" aria-label="Shop"><button>Buy</button></div> })),
+      "Box",
+    );
+    const { container } = render(
+      <>
+        <button>Open</button>
+        <ModalStack entries={[{ key: "shop", escape: null, content: <Dialog /> }]} />
+      </>,
+    );
+    (container.querySelector("button") as HTMLButtonElement).focus();
+    await module.arrive();
+    expect(document.activeElement?.getAttribute("role")).toBe("dialog");
   });
 });

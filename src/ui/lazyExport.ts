@@ -2,11 +2,14 @@
 // `preloadLazyParts` once the page has loaded, so that a screen or dialog opened later draws at once. One
 // still loading draws nothing; it draws itself as soon as its module arrives. No Suspense boundary is used:
 // its reveal waits on timers, which a page with paused clocks never runs.
-import { createElement, useEffect, useState, type ComponentType } from "react";
+import { createContext, createElement, useContext, useEffect, useLayoutEffect, useState, type ComponentType } from "react";
 
 type AnyComponent = ComponentType<never>;
 
 const loaders: Array<() => Promise<void>> = [];
+
+/** Told when a lazy part drawn beneath it has arrived and drawn itself: the modal layer moves the focus then. */
+export const LazyPartArrived = createContext<(() => void) | null>(null);
 
 /** The named component export of a module loaded by `load`. */
 export function lazyExport<M extends Record<K, AnyComponent>, K extends keyof M & string>(load: () => Promise<M>, name: K): M[K] {
@@ -21,10 +24,14 @@ export function lazyExport<M extends Record<K, AnyComponent>, K extends keyof M 
   loaders.push(ensureLoaded);
 
   function LazyPart(props: object) {
-    const [, setArrived] = useState(0);
+    const arrived = useContext(LazyPartArrived);
+    const [arrivals, setArrivals] = useState(0);
     useEffect(() => {
-      if (!loaded) void ensureLoaded().then(() => setArrived((count) => count + 1));
+      if (!loaded) void ensureLoaded().then(() => setArrivals((count) => count + 1));
     }, []);
+    useLayoutEffect(() => {
+      if (arrivals > 0) arrived?.();
+    }, [arrivals, arrived]);
     return loaded ? createElement(loaded as ComponentType<object>, props) : null;
   }
   LazyPart.displayName = `Lazy(${name})`;

@@ -168,8 +168,9 @@ export function createModalFocus(doc: Document): ModalFocus {
     makeBackgroundInert();
 
     if (top && top.element === before) {
-      // A control that was disabled or removed under the focus drops it to the page: back into the dialog.
-      if (!top.element.contains(doc.activeElement)) focusBox(top.element);
+      // A control that was disabled or removed under the focus drops it to the page: back into the dialog,
+      // as from a box that held no dialog yet (one whose code was still loading).
+      if (!top.element.contains(doc.activeElement) || doc.activeElement === top.element) focusBox(top.element);
       return;
     }
     if (top) {
