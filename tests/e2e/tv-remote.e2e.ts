@@ -153,8 +153,10 @@ test("a whole AI match played with the arrows, Enter and Escape of a remote", as
     await focusByArrows(page, "[data-match-surrender-btn]");
     await press(page, "Enter");
 
-    // The result, and back to the menu.
+    // The result, and back to the menu. A voice line's speech bubble stands above every dialog for a few
+    // seconds (it may cover the result's close button): the remote walks the dialog once it has gone.
     await page.waitForSelector("[data-result-modal-card][data-result-outcome='lose']");
+    await page.locator("[data-voice-speech-bubble]").waitFor({ state: "detached", timeout: 10_000 });
     await focusByArrows(page, "[data-result-menu-btn]");
     await press(page, "Enter");
     await page.waitForSelector("[data-original-screen='menu']");
