@@ -1,10 +1,14 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { preloadLazyParts } from "../../ui/lazyExport";
 import { AppRoot } from "../AppRoot";
 import { modalTable } from "./modalLayer";
 
 vi.mock("../../backend/setup", async () => (await import("../testing/offlineBackend")).offlineBackendSetup);
+
+// The dialogs' code is loaded first, as the page does once it has loaded, so that each draws as it opens.
+beforeAll(() => preloadLazyParts(), 30_000);
 
 beforeEach(() => {
   localStorage.clear();
