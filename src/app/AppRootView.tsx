@@ -2,7 +2,7 @@
 // sheet and other scripts, the floating notices, the match's announcements, the piece gradients, the current
 // screen and the modal layer.
 import type { RefObject } from "react";
-import { MatchAnnouncer } from "../match/screen";
+import { MatchAnnouncer } from "../match/screen/MatchAnnouncer";
 import { ModalLayer } from "./root/modalLayer";
 import { PieceGradients } from "./root/PieceGradients";
 import type { RootModel } from "./root/rootModel";

@@ -6,7 +6,7 @@ import type { Translator } from "../../i18n";
 import { pieceName, sideName, squareCoordinate } from "../board/squareNames";
 import type { MatchControllerState } from "../matchTypes";
 import { isUnendedState } from "../outcome";
-import { localizedResultTitle, resultReasonText } from "../result";
+import { localizedResultTitle, resultReasonText } from "../result/resultTexts";
 import { countingRuleName, countProgress } from "./CountBanner";
 import { aiPausedText, aiThinkingText } from "./MatchStatusLine";
 
