@@ -4,7 +4,7 @@
 //   medians of the category scores and of the main metrics are printed;
 // - with the CPU throttled four times (a phone's class), the time until the menu is shown with its buttons
 //   enabled and the bytes received until then, median of five loads in each language.
-//   npm run bench:page [-- --runs 3 --loads 5]
+//   npm run bench:page [-- --runs 3 --loads 5]    (--runs 0 leaves Lighthouse out)
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
@@ -141,18 +141,20 @@ const dataDir = mkdtempSync(join(tmpdir(), "qet-bench-page-"));
 const server = await startAppServer({ port: 0, host: "127.0.0.1", webRoot: join(root, "dist"), dataDir });
 try {
   const pad = (value: string | number, width: number) => String(value).padStart(width);
-  console.log(`\nLighthouse ${lighthouseRuns} runs each, medians (scores, and milliseconds but for the layout shift):`);
-  console.log(`${"preset".padEnd(9)}${"language".padEnd(9)}${pad("perf", 6)}${pad("a11y", 6)}${pad("best", 6)}${pad("seo", 5)}${pad("FCP", 7)}${pad("LCP", 7)}${pad("TBT", 6)}${pad("CLS", 7)}${pad("SI", 7)}`);
-  for (const desktop of [false, true]) {
-    for (const language of languages) {
-      const runs: LighthouseFigures[] = [];
-      for (let run = 0; run < lighthouseRuns; run++) runs.push(await lighthouseRun(chromiumPath, server.url + language.search, desktop));
-      const m = (key: keyof LighthouseFigures) => median(runs.map((figures) => figures[key]));
-      console.log(
-        `${(desktop ? "desktop" : "mobile").padEnd(9)}${language.label.padEnd(9)}${pad(m("performance"), 6)}${pad(m("accessibility"), 6)}` +
-          `${pad(m("bestPractices"), 6)}${pad(m("seo"), 5)}${pad(m("fcp").toFixed(0), 7)}${pad(m("lcp").toFixed(0), 7)}${pad(m("tbt").toFixed(0), 6)}` +
-          `${pad(m("cls").toFixed(3), 7)}${pad(m("si").toFixed(0), 7)}   (performance ${runs.map((figures) => figures.performance).join(", ")})`,
-      );
+  if (lighthouseRuns > 0) {
+    console.log(`\nLighthouse ${lighthouseRuns} runs each, medians (scores, and milliseconds but for the layout shift):`);
+    console.log(`${"preset".padEnd(9)}${"language".padEnd(9)}${pad("perf", 6)}${pad("a11y", 6)}${pad("best", 6)}${pad("seo", 5)}${pad("FCP", 7)}${pad("LCP", 7)}${pad("TBT", 6)}${pad("CLS", 7)}${pad("SI", 7)}`);
+    for (const desktop of [false, true]) {
+      for (const language of languages) {
+        const runs: LighthouseFigures[] = [];
+        for (let run = 0; run < lighthouseRuns; run++) runs.push(await lighthouseRun(chromiumPath, server.url + language.search, desktop));
+        const m = (key: keyof LighthouseFigures) => median(runs.map((figures) => figures[key]));
+        console.log(
+          `${(desktop ? "desktop" : "mobile").padEnd(9)}${language.label.padEnd(9)}${pad(m("performance"), 6)}${pad(m("accessibility"), 6)}` +
+            `${pad(m("bestPractices"), 6)}${pad(m("seo"), 5)}${pad(m("fcp").toFixed(0), 7)}${pad(m("lcp").toFixed(0), 7)}${pad(m("tbt").toFixed(0), 6)}` +
+            `${pad(m("cls").toFixed(3), 7)}${pad(m("si").toFixed(0), 7)}   (performance ${runs.map((figures) => figures.performance).join(", ")})`,
+        );
+      }
     }
   }
   console.log(`\nCPU four times slower, fresh profile, phone-sized window, median of ${throttledLoads} loads:`);
