@@ -266,6 +266,8 @@ export function createEmbeddedBackend(options: EmbeddedBackendOptions): Embedded
     sendJson(res, 200, { result: reply });
   }
 
+  const storageFailsFor = (uid: string) => switches.storageUnavailable || switches.storageUnavailableFor.includes(uid);
+
   const storageRoutes = routeTable({
     async upload(req, res, url) {
       const uid = storageUid(req);
@@ -275,7 +277,7 @@ export function createEmbeddedBackend(options: EmbeddedBackendOptions): Embedded
       const bytes = await readBody(req, MAX_UPLOAD_BYTES).catch((error) => {
         throw error instanceof HttpError && error.status === 413 ? new HttpError(413, "storage/invalid-argument", `A file may hold at most ${MAX_UPLOAD_BYTES} bytes.`) : error;
       });
-      if (switches.storageUnavailable) throw new BackendError("storage/retry-limit-exceeded", "File storage is unavailable.");
+      if (storageFailsFor(uid)) throw new BackendError("storage/retry-limit-exceeded", "File storage is unavailable.");
       const isPlayer = (gameId: string, player: string) =>
         store.findGames(gameId).some((row) => {
           const game = JSON.parse(row.json) as Record<string, unknown>;
@@ -287,9 +289,9 @@ export function createEmbeddedBackend(options: EmbeddedBackendOptions): Embedded
     },
     async url(req, res) {
       const body = await readJson(req);
-      storageUid(req);
+      const uid = storageUid(req);
       const segments = parseStoragePath(body.path);
-      if (switches.storageUnavailable) throw new BackendError("storage/retry-limit-exceeded", "File storage is unavailable.");
+      if (storageFailsFor(uid)) throw new BackendError("storage/retry-limit-exceeded", "File storage is unavailable.");
       sendJson(res, 200, { url: files.downloadPath(segments.join("/")) });
     },
   });

@@ -10,6 +10,8 @@ export interface FailureSwitches {
   authUnavailable: boolean;
   /** Uploads and download addresses fail with "storage/retry-limit-exceeded". */
   storageUnavailable: boolean;
+  /** The same for the uploads of these uids only. */
+  storageUnavailableFor: string[];
   /** The AI web function ("/api/avatar", "/api/banter") answers 503 with its sentence. */
   aiServiceUnavailable: boolean;
   /** Added to every backend request before it is handled, in ms (at most 10 s). */
@@ -17,7 +19,7 @@ export interface FailureSwitches {
 }
 
 export function defaultSwitches(): FailureSwitches {
-  return { functionsNotFound: false, functionsNotFoundFor: [], databaseUnavailable: false, authUnavailable: false, storageUnavailable: false, aiServiceUnavailable: false, responseDelayMs: 0 };
+  return { functionsNotFound: false, functionsNotFoundFor: [], databaseUnavailable: false, authUnavailable: false, storageUnavailable: false, storageUnavailableFor: [], aiServiceUnavailable: false, responseDelayMs: 0 };
 }
 
 /** Applies a partial update; unknown names and wrong types are refused with a sentence. */
@@ -27,11 +29,11 @@ export function updateSwitches(switches: FailureSwitches, update: Record<string,
     if (name === "responseDelayMs") {
       if (!Number.isInteger(value) || (value as number) < 0 || (value as number) > 10000) throw new Error("responseDelayMs must be a whole number of ms from 0 to 10000.");
       next.responseDelayMs = value as number;
-    } else if (name === "functionsNotFoundFor") {
+    } else if (name === "functionsNotFoundFor" || name === "storageUnavailableFor") {
       if (!Array.isArray(value) || value.length > 100 || !value.every((uid) => typeof uid === "string" && uid.length <= 128)) {
-        throw new Error("functionsNotFoundFor must be a list of at most 100 uids.");
+        throw new Error(`${name} must be a list of at most 100 uids.`);
       }
-      next.functionsNotFoundFor = [...value];
+      next[name] = [...value];
     } else if (name === "functionsNotFound" || name === "databaseUnavailable" || name === "authUnavailable" || name === "storageUnavailable" || name === "aiServiceUnavailable") {
       if (typeof value !== "boolean") throw new Error(`${name} must be true or false.`);
       next[name] = value;

@@ -70,6 +70,8 @@ export interface FunctionsDriver {
 export interface StorageDriver {
   upload(ref: StorageReference, data: Blob | ArrayBuffer | Uint8Array, metadata: UploadMetadata): Promise<UploadResult>;
   downloadUrl(ref: StorageReference): Promise<string>;
+  /** Whether an address is a download address of this storage (and so safe to fetch as a stored file). */
+  isDownloadUrl(url: string): boolean;
 }
 
 const databaseDrivers = new WeakMap<Database, DatabaseDriver>();

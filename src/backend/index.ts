@@ -42,4 +42,4 @@ export {
   signOut,
 } from "./auth";
 export { httpsCallable } from "./functions";
-export { getDownloadURL, ref, uploadBytes } from "./storage";
+export { getDownloadURL, isDownloadURL, ref, uploadBytes } from "./storage";

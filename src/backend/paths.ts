@@ -64,3 +64,12 @@ export function parseStoragePath(path: unknown): string[] {
 function describe(segment: string): string {
   return segment.length > 40 ? segment.slice(0, 40) + "…" : segment;
 }
+
+/** Whether `url`, read as an absolute address, begins with the absolute address `prefix`. */
+export function startsWithAddress(url: string, prefix: string): boolean {
+  try {
+    return new URL(url).href.startsWith(prefix);
+  } catch {
+    return false;
+  }
+}

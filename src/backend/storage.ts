@@ -17,3 +17,8 @@ export async function uploadBytes(target: StorageReference, data: Blob | ArrayBu
 export async function getDownloadURL(target: StorageReference): Promise<string> {
   return storageDriver(target.storage).downloadUrl(target);
 }
+
+/** Whether an address is one that this storage gave out for a stored file. */
+export function isDownloadURL(storage: FileStorage, url: string): boolean {
+  return storageDriver(storage).isDownloadUrl(url);
+}

@@ -2,6 +2,7 @@
 import { stripStatusSuffix, BackendError } from "../errors";
 import type { FunctionsDriver, StorageDriver } from "../drivers";
 import { FUNCTION_NAME_PATTERN } from "../functions";
+import { startsWithAddress } from "../paths";
 import { functionsError, storageError, type HttpClient } from "./http";
 
 type TokenSource = () => Promise<string | null>;
@@ -36,5 +37,6 @@ export function createEmbeddedStorage(http: HttpClient, currentToken: TokenSourc
       const reply = await http.post("backend/storage/url", { path: ref.fullPath }, { token, mapError: storageError });
       return http.resolve(String(reply.url));
     },
+    isDownloadUrl: (url) => startsWithAddress(url, http.resolve("backend/storage/o/")),
   };
 }

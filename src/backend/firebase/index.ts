@@ -4,8 +4,11 @@
 import { BackendError } from "../errors";
 import { registerAuth, registerDatabase, registerFunctions, registerStorage, type AuthDriver, type DatabaseDriver } from "../drivers";
 import { FUNCTIONS_REGION } from "../config";
+import { startsWithAddress } from "../paths";
 import type { Auth, BackendAppOptions, BackendHandles, Database, FileStorage, Functions } from "../types";
 import type { FirebaseSdkDrivers } from "./sdk-driver";
+
+const FIREBASE_STORAGE_ORIGIN = "https://firebasestorage.googleapis.com";
 
 export function createFirebaseBackendClient(
   config: BackendAppOptions,
@@ -88,6 +91,7 @@ export function createFirebaseBackendClient(
   registerStorage(storage, {
     upload: (ref, data, metadata) => withSdk((sdk) => sdk.storage.upload(ref, data, metadata)),
     downloadUrl: (ref) => withSdk((sdk) => sdk.storage.downloadUrl(ref)),
+    isDownloadUrl: (url) => Boolean(config.storageBucket) && startsWithAddress(url, `${FIREBASE_STORAGE_ORIGIN}/v0/b/${encodeURIComponent(config.storageBucket!)}/o/`),
   });
 
   return { app, auth, db, storage, functions };

@@ -58,7 +58,7 @@ export interface FirebaseSdkDrivers {
   auth: AuthDriver & { currentUser(): User | null; authStateReady(): Promise<void> };
   db: DatabaseDriver;
   functions: FunctionsDriver;
-  storage: StorageDriver;
+  storage: Omit<StorageDriver, "isDownloadUrl">;
 }
 
 function translate<T>(promise: Promise<T>, mapError: (error: unknown) => Error): Promise<T> {
@@ -176,7 +176,7 @@ export function createFirebaseSdkDrivers(config: BackendAppOptions, options: { d
     call: (name, data) => translate(httpsCallable(nativeFunctions, name)(data), mapFunctionsError),
   };
 
-  const storage: StorageDriver = {
+  const storage: Omit<StorageDriver, "isDownloadUrl"> = {
     async upload(ref, data, metadata) {
       const result = await translate(uploadBytes(storageRef(nativeStorage, ref.fullPath), data, metadata.contentType ? { contentType: metadata.contentType } : undefined), mapStorageError);
       return {
