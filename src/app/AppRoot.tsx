@@ -12,7 +12,7 @@ import { downscaleImage, drawScaledJpeg, readFileAsDataUrl } from "../account/pr
 import { createProfileEditor } from "../account/profile/profileEditor";
 import { preloadVoicePack } from "../audio/voiceLines";
 import type { User } from "../backend";
-import { artifactsAppId, backendAuth, backendDb, backendFunctions } from "../backend/setup";
+import { artifactsAppId, backendAuth, backendDb, backendFunctions, backendStorage } from "../backend/setup";
 import { createTranslator, detectAppLanguage } from "../i18n";
 import type { MatchController } from "../match/matchController";
 import { useFriendRequestNotice } from "../community/friendRequestNotice";
@@ -69,7 +69,7 @@ import { useWeeklyArena } from "../online/useWeeklyArena";
 import { useLobbyCleanup, useOnlineGameListener, useOnlineLists, useOnlineState } from "./root/useOnlinePlay";
 import { pageServerMatchConfiguration, useServerMatchSession } from "./root/serverMatchSession";
 import { useVoiceBubble } from "./root/voiceBubble";
-import type { WalkieMessage } from "./root/WalkieTalkieBanner";
+import { useWalkieTalkie } from "./root/useWalkieTalkie";
 
 export interface AppRootProps {
   /** The backend's signed-in user when the bundle loaded, or null. */
@@ -114,7 +114,6 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
   const shownProfile = useShownProfile(profile, account.mirror, user?.uid);
   const voice = useVoiceBubble();
   const directory = useDirectoryState();
-  const [walkieMessage, setWalkieMessage] = useState<WalkieMessage | null>(null);
 
   // The authentication layer's user of the moment; the root's own user where no backend was set up.
   const [getCurrentUser] = useState(() => () => (backendAuth ? backendAuth.currentUser : live.current.user));
@@ -392,12 +391,23 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
   //     effects, the lobby clean-up before the AI turn driver, and the profile draft rebase after the settlement.
   useFriendRequestNotice(user, account.mirror, inbox.mutate);
   useOnlineLists(online, user?.uid ?? null, nav.screen);
+  const walkie = useWalkieTalkie({
+    backend: online.backend,
+    storage: backendStorage,
+    uid: user?.uid ?? null,
+    senderName: shownProfile.displayName,
+    gameMode: match.gameMode,
+    onlineGameId: match.onlineGameId,
+    myColor: match.myColor,
+    showToast: feedback.showToast,
+  });
   useOnlineGameListener(online, controller, {
     uid: user?.uid ?? null,
     gameMode: match.gameMode,
     onlineGameId: match.onlineGameId,
     playSound: operations.playSound,
     showToast: feedback.showToast,
+    receiveDocument: walkie.receive,
   });
   useControllerEffect(controller.effects.matchClock);
   useControllerEffect(controller.effects.clockTimeout);
@@ -501,8 +511,7 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
     fullscreen,
     voiceBubble: voice.bubble,
     hideVoiceBubble: voice.hide,
-    walkieMessage,
-    dismissWalkieMessage: () => setWalkieMessage(null),
+    walkie,
     playSound: operations.playSound,
     speakVoiceLine: operations.speakVoiceLine,
     reportScopedError: operations.reportScopedError,

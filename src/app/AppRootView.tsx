@@ -29,10 +29,10 @@ export function AppRootView({ root, rootRef }: AppRootViewProps) {
       <StatusToast text={root.statusToast} />
       <VoiceSpeechBubble bubble={root.voiceBubble} voiceEnabled={root.settings.voice !== false} onDismiss={root.hideVoiceBubble} />
       <WalkieTalkieBanner
-        message={root.walkieMessage}
+        message={root.walkie.message}
         screen={root.nav.screen}
         gameMode={root.match.gameMode}
-        onDismiss={root.dismissWalkieMessage}
+        onDismiss={root.walkie.dismiss}
       />
       <MatchAnnouncer match={root.match} tr={root.tr} active={root.nav.screen === "playing"} />
       <PieceGradients />

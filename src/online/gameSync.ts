@@ -21,6 +21,8 @@ export interface GameSyncDeps {
   now(): number;
   showToast(text: string): void;
   playStartSound(): void;
+  /** Reads each snapshot after the match has taken it in (the walkie-talkie's clips). */
+  onDocument?(doc: Record<string, unknown>): void;
   console?: Pick<Console, "error">;
 }
 
@@ -49,6 +51,7 @@ export function followOnlineGame(deps: GameSyncDeps, gameId: string): () => void
       const data = snapshot.data() as Record<string, unknown>;
       deps.documents.set(gameId, data);
       handle(data as OnlineGameDoc);
+      deps.onDocument?.(data);
     },
     (error) => log.error("Game sync error:", error),
   );

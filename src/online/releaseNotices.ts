@@ -5,6 +5,7 @@ import { doc, onSnapshot, setDoc, updateDoc, type Database, type Unsubscribe } f
 import { getUserDocRef, getUserPrivateMessageDocRef } from "../backend/document-paths";
 import { releaseDocumentPath } from "../backend/releaseDocument";
 import { currentAppVersion, currentReleaseChannel } from "./appVersion";
+import type { NotifyOptions, NotifyResult } from "./pushNotifications";
 import { buildUpdateNotice, playersOnOlderVersions, requiredUpdateOf, VERSION_UPDATE_MESSAGE_ID, versionUpdateMessage, type UpdateNotice, type VersionedPlayer } from "./updateNotice";
 
 export interface ReleaseWatchSources {
@@ -41,49 +42,13 @@ export function watchReleaseDocument(sources: ReleaseWatchSources): Unsubscribe 
   );
 }
 
-/** The page's notification interface, as far as the announcement uses it. */
-export interface NotificationPlatform {
-  permission(): string | null;
-  /** The ready registration of the page's service worker, or null when it has none. */
-  serviceWorkerReady(): Promise<{ showNotification(title: string, options: NotificationOptions): Promise<void> } | null>;
-  showPageNotification(title: string, options: NotificationOptions, onClick: () => void): void;
-  openLink(url: string): void;
-}
-
 export interface AnnounceSources {
   playSound?: (event: "notify") => void;
-  /** The device notification service; reports whether it showed the notice. */
-  notifyDevice?: (notice: { id: string; title: string; body: string; url: string; dedupe: false }) => Promise<{ notified?: boolean } | void>;
-  platform: NotificationPlatform | null;
+  /** The device notification service (native shells, the service worker, the page); reports whether it showed the notice. */
+  notifyDevice(options: NotifyOptions): Promise<NotifyResult>;
 }
 
-const SERVICE_WORKER_WAIT_MS = 800;
-
-function withinWait<T>(promise: Promise<T>): Promise<T | null> {
-  return Promise.race([promise, new Promise<null>((resolve) => setTimeout(() => resolve(null), SERVICE_WORKER_WAIT_MS))]);
-}
-
-async function showOnPage(platform: NotificationPlatform, notice: UpdateNotice): Promise<void> {
-  if (platform.permission() !== "granted") return;
-  const tag = `qet-update-${notice.latestVersion}`;
-  const options: NotificationOptions = { body: notice.body, icon: "./favicon.svg", tag };
-  try {
-    const registration = await withinWait(platform.serviceWorkerReady());
-    if (registration) {
-      await registration.showNotification(notice.title, { ...options, data: { url: notice.officialUrl } });
-      return;
-    }
-  } catch {
-    // Shown as a page notification below.
-  }
-  try {
-    platform.showPageNotification(notice.title, options, () => platform.openLink(notice.officialUrl));
-  } catch {
-    // Notifications are a courtesy.
-  }
-}
-
-/** Plays the notice sound and shows the notice as a device or page notification; reports whether it was shown. */
+/** Plays the notice sound and shows the notice as a device notification, again each time; reports whether it was shown. */
 export async function announceUpdate(notice: UpdateNotice, sources: AnnounceSources): Promise<UpdateNotice & { notified: boolean }> {
   try {
     sources.playSound?.("notify");
@@ -92,28 +57,12 @@ export async function announceUpdate(notice: UpdateNotice, sources: AnnounceSour
   }
   let notified = false;
   try {
-    const shown = await sources.notifyDevice?.({ id: `qet-update-${notice.latestVersion}`, title: notice.title, body: notice.body, url: notice.officialUrl, dedupe: false });
-    notified = Boolean(shown && shown.notified);
+    const shown = await sources.notifyDevice({ id: `qet-update-${notice.latestVersion}`, title: notice.title, body: notice.body, url: notice.officialUrl, deduplicate: false });
+    notified = shown.notified;
   } catch {
     notified = false;
   }
-  if (!notified && sources.platform) await showOnPage(sources.platform, notice);
   return { ...notice, notified };
-}
-
-/** The browser's notifications; null where the page has none. */
-export function browserNotificationPlatform(win: Window | undefined): NotificationPlatform | null {
-  const PageNotification = (win as (Window & { Notification?: typeof Notification }) | undefined)?.Notification;
-  if (!win || typeof PageNotification !== "function") return null;
-  return {
-    permission: () => PageNotification.permission,
-    serviceWorkerReady: async () => (win.navigator.serviceWorker ? win.navigator.serviceWorker.ready : null),
-    showPageNotification(title, options, onClick) {
-      const notification = new PageNotification(title, options);
-      notification.onclick = onClick;
-    },
-    openLink: (url) => void win.open(url, "_blank", "noopener,noreferrer"),
-  };
 }
 
 export interface VersionNoticeSources {

@@ -117,3 +117,14 @@ export function incomingWalkieClip(doc: Record<string, unknown>, receiver: Walki
 export function storedFileCheck(storage: FileStorage | undefined): (url: string) => boolean {
   return (url) => (storage ? isDownloadURL(storage, url) : false);
 }
+
+/** Plays a clip once; a page that refuses to play without a gesture leaves it to the banner's replay. */
+export function playWalkieClip(source: string): void {
+  try {
+    new Audio(source).play().catch((error: unknown) => {
+      if (error instanceof Error && error.name === "NotAllowedError") console.warn("Audio autoplay blocked by browser.");
+    });
+  } catch {
+    // No media player on this platform.
+  }
+}

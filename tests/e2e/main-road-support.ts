@@ -15,9 +15,9 @@ export { deviceSessionKey };
 /** The key of the first app versions' profile, which a new device player imports its coins from. */
 const earlyProfileKey = "qetProfile";
 
-/** Local storage of a device whose earlier profile holds these coins. */
-export function earlyProfileSeed(coins: number): Record<string, string> {
-  return { [earlyProfileKey]: JSON.stringify({ coins }) };
+/** Local storage of a device whose earlier profile holds these coins (and this display name). */
+export function earlyProfileSeed(coins: number, displayName?: string): Record<string, string> {
+  return { [earlyProfileKey]: JSON.stringify(displayName === undefined ? { coins } : { coins, displayName }) };
 }
 
 const pieceLetters: Readonly<Record<string, BoardPiece["type"]>> = {

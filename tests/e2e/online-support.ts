@@ -34,15 +34,17 @@ export async function sessionUid(page: Page): Promise<string> {
 }
 
 /**
- * A fresh browser profile with 100 coins on the device, on the menu, signed in, with a public name; in the
- * shipped build, or in `app` when given.
+ * A fresh browser profile with 100 coins on the device (or `coins`), on the menu, signed in, with a public
+ * name; with `localName` the device's own profile carries the name too (the name its clips and arena entry
+ * use); in the shipped build, or in `app` when given.
  */
 export async function openPlayer(
   browser: Browser,
   name: string,
-  options: { lang?: string; size?: keyof typeof SIZES; app?: AppVariant } = {},
+  options: { lang?: string; size?: keyof typeof SIZES; app?: AppVariant; coins?: number; localName?: boolean } = {},
 ): Promise<Player> {
-  const context = await newAppContext(browser, { seed: earlyProfileSeed(100), viewport: SIZES[options.size ?? "desktop"] });
+  const seed = options.localName ? earlyProfileSeed(options.coins ?? 100, name) : earlyProfileSeed(options.coins ?? 100);
+  const context = await newAppContext(browser, { seed, viewport: SIZES[options.size ?? "desktop"] });
   const address = options.app ? await options.app.serve(context) : appUrl("");
   const page = await context.newPage();
   const errors = collectPageErrors(page);

@@ -5,9 +5,9 @@
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { currentArenaWeek } from "../../src/online/arenaWeek";
-import { appUrl, backendAdmin, collectPageErrors, launchBrowser, SIZES } from "./browser";
-import { newAppContext, walletText } from "./main-road-support";
-import { clickMove, closePlayers, gameDocument, gameOf, hostedLobbyId, publicData, readDocument, sessionUid, waitForPiece, waitForToast, type Player } from "./online-support";
+import { appUrl, backendAdmin, launchBrowser } from "./browser";
+import { walletText } from "./main-road-support";
+import { clickMove, closePlayers, gameDocument, gameOf, hostedLobbyId, openPlayer, publicData, readDocument, waitForPiece, waitForToast } from "./online-support";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -21,17 +21,7 @@ const week = currentArenaWeek();
 const arenaPath = `${publicData}/tournaments/${week.id}`;
 const participant = (uid: string) => readDocument(`${arenaPath}/participants/${uid}`);
 
-async function openArenaPlayer(name: string, coins: number): Promise<Player> {
-  // The first app versions' profile, which a new device player takes its name and coins from.
-  const context = await newAppContext(browser, { seed: { qetProfile: JSON.stringify({ coins, displayName: name }) }, viewport: SIZES.desktop });
-  const page = await context.newPage();
-  const errors = collectPageErrors(page);
-  await page.goto(appUrl("?lang=en"));
-  await page.waitForSelector("[data-original-screen='menu']");
-  const uid = await sessionUid(page);
-  await backendAdmin("documents/set", { path: `${publicData}/users/${uid}`, data: { displayName: name, avatar: "bg-stone-500" }, merge: true });
-  return { name, uid, context, page, errors };
-}
+const openArenaPlayer = (name: string, coins: number) => openPlayer(browser, name, { coins, localName: true });
 
 async function openArena(page: Page) {
   await page.locator("[data-lobby-mode]").filter({ hasText: "Tournament" }).getByRole("button").click();

@@ -1,13 +1,7 @@
 // The banner of an incoming walkie-talkie clip during an online or arena game. It has no timer: it stays
 // until dismissed or replaced, and leaving the playing screen only hides it.
 import { Volume2, X } from "lucide-react";
-
-export interface WalkieMessage {
-  senderId: string;
-  senderName: string;
-  audioSource: string;
-  timestamp: number;
-}
+import { playWalkieClip, type WalkieMessage } from "../../online/walkieTalkie";
 
 export interface WalkieTalkieBannerProps {
   message: WalkieMessage | null;
@@ -18,15 +12,7 @@ export interface WalkieTalkieBannerProps {
   replay?: (audioSource: string) => void;
 }
 
-function replayInNewPlayer(audioSource: string): void {
-  try {
-    new Audio(audioSource).play().catch(() => {});
-  } catch {
-    // No media player on this platform.
-  }
-}
-
-export function WalkieTalkieBanner({ message, screen, gameMode, onDismiss, replay = replayInNewPlayer }: WalkieTalkieBannerProps) {
+export function WalkieTalkieBanner({ message, screen, gameMode, onDismiss, replay = playWalkieClip }: WalkieTalkieBannerProps) {
   if (!message || screen !== "playing" || (gameMode !== "online" && gameMode !== "tournament")) return null;
   return (
     <div

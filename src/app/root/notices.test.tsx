@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { VoiceBubble } from "../../audio/voiceLines";
 import { StatusToast } from "./StatusToast";
 import { VoiceSpeechBubble } from "./VoiceSpeechBubble";
-import { WalkieTalkieBanner, type WalkieMessage } from "./WalkieTalkieBanner";
+import type { WalkieMessage } from "../../online/walkieTalkie";
+import { WalkieTalkieBanner } from "./WalkieTalkieBanner";
 
 afterEach(cleanup);
 

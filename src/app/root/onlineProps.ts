@@ -153,8 +153,10 @@ export function playingScreenOnline(root: RootModel): PlayingScreenOnline | unde
     waitingSeconds: lobby.waitingSeconds,
     serverBusy: false,
     watchedGame: root.match.gameMode === "spectate" ? findWatchedGame(arenaViewOf(root.online.arena), root.match.onlineGameId) : null,
-    walkieRecording: false,
-    walkieSeconds: 0,
+    walkieRecording: root.walkie.recording,
+    walkieSeconds: root.walkie.seconds,
+    startWalkieRecording: root.walkie.start,
+    stopWalkieRecording: root.walkie.stop,
     cancelLobby: flows.cancelLobby,
     clearServerActionError: flows.clearServerActionError,
   };

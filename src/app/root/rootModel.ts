@@ -24,7 +24,7 @@ import type { SpeakVoiceLine } from "./shellOperations";
 import type { ShellNavigation, ShellNavigationStore } from "./shellNavigation";
 import type { DailyRewardView } from "./useDailyReward";
 import type { VoiceBubble } from "../../audio/voiceLines";
-import type { WalkieMessage } from "./WalkieTalkieBanner";
+import type { WalkieTalkieView } from "./useWalkieTalkie";
 import type { User } from "../../backend";
 import type { ProfileDraftState, ProfileEditor } from "../../account/profile/profileEditor";
 import type { AccountHandle } from "./useAccount";
@@ -114,8 +114,8 @@ export interface RootModel {
 
   voiceBubble: VoiceBubble | null;
   hideVoiceBubble: () => void;
-  walkieMessage: WalkieMessage | null;
-  dismissWalkieMessage: () => void;
+  /** The walkie-talkie's recorder and the banner of the last clip received. */
+  walkie: WalkieTalkieView;
 
   playSound: (event: SoundEvent) => void;
   speakVoiceLine: SpeakVoiceLine;

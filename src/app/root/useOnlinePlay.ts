@@ -42,13 +42,15 @@ export interface GameListenerSources {
   onlineGameId: string | null;
   playSound(event: SoundEvent): void;
   showToast(text: string): void;
+  /** Reads each snapshot after the match (the walkie-talkie's receiver); stable for the root's life. */
+  receiveDocument(doc: Record<string, unknown>): void;
 }
 
 /** The listener of the current online, arena or watched game, again whenever the user, the mode or the game changes. */
 export function useOnlineGameListener(online: OnlineRoot, controller: MatchController, sources: GameListenerSources): void {
   const { uid, gameMode, onlineGameId } = sources;
   const follows = gameMode === "online" || gameMode === "tournament" || gameMode === "spectate";
-  const { playSound, showToast } = sources;
+  const { playSound, showToast, receiveDocument } = sources;
   useEffect(() => {
     if (!uid || !online.backend || !follows || !onlineGameId) return;
     return followOnlineGame(
@@ -59,10 +61,11 @@ export function useOnlineGameListener(online: OnlineRoot, controller: MatchContr
         now: Date.now,
         showToast,
         playStartSound: () => playSound("start"),
+        onDocument: receiveDocument,
       },
       onlineGameId,
     );
-    // The sound and toast operations are stable for the root's life.
+    // The sound, toast and receiver operations are stable for the root's life.
   }, [online, controller, uid, follows, gameMode, onlineGameId]);
 }
 

@@ -5,7 +5,8 @@
 import { useEffect, useRef, useState } from "react";
 import { artifactsAppId, backendDb, officialSiteUrl } from "../../backend/setup";
 import type { AccountStatus } from "../../account/profile/publicProfileWatch";
-import { announceUpdate, browserNotificationPlatform, recordAppVersion, sendVersionUpdateNotices, watchReleaseDocument } from "../../online/releaseNotices";
+import { pageNotifier } from "../../online/pagePush";
+import { announceUpdate, recordAppVersion, sendVersionUpdateNotices, watchReleaseDocument } from "../../online/releaseNotices";
 import type { VersionedPlayer } from "../../online/updateNotice";
 import type { SoundEvent } from "../../audio/soundEffects";
 import type { ShellNavigationStore } from "./shellNavigation";
@@ -42,7 +43,7 @@ export function useReleaseNotices({ uid, accountStatus, appLanguage, navigation,
       language: () => language.current,
       onUpdateRequired(notice) {
         navigation.update({ updateNotice: notice });
-        void announceUpdate(notice, { playSound, platform: browserNotificationPlatform(globalThis.window) });
+        void announceUpdate(notice, { playSound, notifyDevice: (options) => pageNotifier.notifyDevice(options) });
       },
     });
   }, [uid, navigation, playSound]);

@@ -3,6 +3,7 @@ export const offlineBackendSetup = {
   backendAuth: undefined,
   backendDb: undefined,
   backendFunctions: undefined,
+  backendStorage: undefined,
   artifactsAppId: "qet-test",
   apiBaseUrl: "",
   runsInNativeShell: false,
