@@ -10,6 +10,8 @@ import { conversationWith, newlySeenIds, unreadCountOf, withReadMarks } from "./
 
 export const DIRECT_MESSAGES_LIMIT = 100;
 
+export const challengeSendFailedMessage = "The challenge was not sent. Check the connection and try again.";
+
 export interface DirectMessagesView {
   privateMessages: ListedDirectMessage[];
   activePrivateMsgs: ListedDirectMessage[];

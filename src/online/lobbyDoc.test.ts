@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isLobbyInvalid, isLobbyJoinable, isPrivateLobby, newRoomDocumentId, roomCodeOpens } from "./lobbyDoc";
+import { drawChallengeCode, isLobbyInvalid, isLobbyJoinable, isPrivateLobby, newRoomDocumentId, roomCodeOpens } from "./lobbyDoc";
 
 const NOW = 1_767_600_000_000;
 const lobby = { hostId: "host", hostName: "Host", createdAt: NOW - 1000, totalTime: 600 };
@@ -37,6 +37,14 @@ describe("room codes", () => {
   ])("%s", (_name, room, typed, opens) => {
     expect(roomCodeOpens(room, typed)).toBe(opens);
     expect(isPrivateLobby(room)).toBe(true);
+  });
+
+  it.each([
+    [0, "100000"],
+    [0.5, "550000"],
+    [1 - Number.EPSILON, "999999"],
+  ])("a challenge code drawn at %s is %s, always six digits", (draw, code) => {
+    expect(drawChallengeCode(() => draw)).toBe(code);
   });
 
   it("a lobby with a code is private even when not marked so", () => {

@@ -65,6 +65,11 @@ export function isLobbyJoinable(lobby: unknown, now: number = Date.now()): boole
   return now - Number((lobby as Record<string, unknown>).createdAt) <= LOBBY_MAX_AGE_MS;
 }
 
+/** The six-digit code of a challenge's private room: 100000 plus a whole number below 900000. */
+export function drawChallengeCode(random: () => number = Math.random): string {
+  return String(100000 + Math.floor(random() * 900000));
+}
+
 /** A room code as it is compared: trimmed and in lower case. */
 export function normalizedRoomCode(code: unknown): string {
   return typeof code === "string" ? code.trim().toLowerCase() : "";

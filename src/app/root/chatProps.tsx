@@ -4,7 +4,6 @@ import { withPeerAutoDelete } from "../../community/chatMessages";
 import type { ChatModalProps } from "../../community/ChatModal";
 import { FriendsPanel } from "../../community/FriendsPanel";
 import { PlayerSearchPanel } from "../../community/PlayerSearchPanel";
-import { onlineUnavailableMessage } from "../../ui/unavailableTexts";
 import { AvatarDisplay } from "../../ui/widgets/AvatarDisplay";
 import { visibleFeedbackText } from "../dialogs/actionFeedback";
 import { setterOf } from "./dialogProps";
@@ -34,8 +33,7 @@ export function chatModalProps(root: RootModel): ChatModalProps {
     updateProfileAutoDelete: (globalAutoDelete) => root.saveProfileFields({ globalAutoDelete }),
     generateBanterApi: root.generateBanterApi,
     AvatarDisplay,
-    // Joining a challenge's room arrives with online play.
-    handleJoinAttempt: () => root.showToast(onlineUnavailableMessage),
+    handleJoinAttempt: (code) => root.online.flows.handleJoinAttempt(code),
     friends: friendLists.friends,
     allUsers: community.allUsers,
     setViewingProfile,

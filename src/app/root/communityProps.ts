@@ -1,6 +1,7 @@
 // The wiring of the community views, built from the root object: the public profile card.
 import type { PlayerProfileCardProps } from "../../community/PlayerProfileCard";
-import { onlineUnavailableMessage } from "../../ui/unavailableTexts";
+import type { DirectoryUser } from "../../community/directory";
+import { drawChallengeCode } from "../../online/lobbyDoc";
 import { AvatarDisplay } from "../../ui/widgets/AvatarDisplay";
 import { visibleFeedbackText } from "../dialogs/actionFeedback";
 import { openDirectMessageWith } from "./chatProps";
@@ -24,7 +25,11 @@ export function profileCardProps(root: RootModel): PlayerProfileCardProps {
     close: () => navigation.update({ viewingProfile: null }),
     zoomAvatar: (avatar) => navigation.update({ zoomedAvatar: avatar }),
     openDirectMessage: (record) => openDirectMessageWith(root, record),
-    // The challenge dialog joins the root with online play; until then Match says it is unavailable.
-    challenge: () => root.showToast(onlineUnavailableMessage),
+    challenge: (record) => openChallenge(root, record),
   };
+}
+
+/** The card's Match: a new room code for `record`, the challenge dialog open, the card and the chat closed. */
+function openChallenge(root: RootModel, record: DirectoryUser): void {
+  root.navigation.update({ challengeTarget: record, roomCode: drawChallengeCode(), showChallengeModal: true, viewingProfile: null, showChatModal: false });
 }

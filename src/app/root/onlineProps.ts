@@ -3,6 +3,7 @@
 import type { PieceColor } from "../../engine";
 import { findWatchedGame } from "../../match/playerSeats";
 import type { PlayingScreenOnline } from "../../match/screen";
+import { challengeSendFailedMessage } from "../../community/useDirectMessages";
 import type { LobbyRecord } from "../../online/lobbyDoc";
 import { pendingOnlineGamesOf, shownLobbies, type GameRecord } from "../../online/onlineLists";
 import type { OpenLobbyListProps } from "../../online/OpenLobbyList";
@@ -115,12 +116,14 @@ export function challengeModalProps(root: RootModel): ChallengeModalProps {
   return {
     ...timeChoice(root),
     ...feedbackOf(root),
-    challengeTarget: target?.uid ? { uid: target.uid, displayName: target.displayName } : null,
+    challengeTarget: target?.uid ? { uid: target.uid, displayName: target.displayName, avatar: target.avatar } : null,
     roomCode: root.nav.roomCode,
     canSendMessages: root.user !== null && root.hasBackendDb,
     setShowChallengeModal: setterOf(root, "showChallengeModal"),
     closeCommunityDialogs: () => root.navigation.update({ viewingProfile: null, showLeaderboardModal: false, showChatModal: false }),
     hostOnlineLobby: (total, move, isRandom, code) => root.online.flows.hostOnlineLobby(total, move, isRandom, code),
+    // The room stands and waits either way; the player learns that the friend was not told its code.
+    sendChallengeDm: (peer, code) => root.directMessages.sendChallengeDm(peer, code).catch(() => root.showToast(challengeSendFailedMessage)),
   };
 }
 

@@ -9,6 +9,7 @@ import { OnlineClockRows, type OnlineClockRowsProps } from "./OnlineClockRows";
 export interface ChallengeTarget {
   uid: string;
   displayName?: string;
+  avatar?: string;
 }
 
 export interface ChallengeModalProps extends OnlineClockRowsProps {
@@ -23,8 +24,8 @@ export interface ChallengeModalProps extends OnlineClockRowsProps {
   /** Closes the profile card, the leaderboard and the chat. */
   closeCommunityDialogs: () => void;
   hostOnlineLobby: (totalTime: number, moveTime: number, isRandom: boolean, matchCode: string) => Promise<unknown>;
-  /** Sends the room code to the challenged player; absent until direct messages are part of the build. */
-  sendChallengeDm?: (target: ChallengeTarget, code: string) => Promise<unknown>;
+  /** Sends the room code to the challenged player; settles once it is sent or its failure was shown. */
+  sendChallengeDm: (target: ChallengeTarget, code: string) => Promise<unknown>;
 }
 
 /** Opens a private room for one player and sends them its code. */
@@ -34,7 +35,7 @@ export function ChallengeModal(props: ChallengeModalProps) {
     props.setShowChallengeModal(false);
     props.closeCommunityDialogs();
     const room = await props.hostOnlineLobby(props.selectedTotalTime || 600, props.selectedMoveTime, false, roomCode);
-    if (room && target && props.canSendMessages && props.sendChallengeDm) await props.sendChallengeDm(target, roomCode);
+    if (room && target && props.canSendMessages) await props.sendChallengeDm(target, roomCode);
   };
   return (
     <SetupDialog

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from "vitest";
-import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { createTranslator } from "../../../i18n";
 import type { LobbyRecord } from "../../../online/lobbyDoc";
 import type { GameRecord } from "../../../online/onlineLists";
 import { OpenLobbyList } from "../../../online/OpenLobbyList";
+import { ChallengeModal, type ChallengeModalProps } from "./ChallengeModal";
 import { HostMatchModal, type HostMatchModalProps } from "./HostMatchModal";
 import { JoinMatchModal, type JoinMatchModalProps } from "./JoinMatchModal";
 import { PendingMatchesModal, type PendingMatchesModalProps } from "./PendingMatchesModal";
@@ -70,6 +71,50 @@ describe("HostMatchModal", () => {
     const calls = renderHost({ roomCode: "" });
     fireEvent.change(screen.getByPlaceholderText("Leave blank for public"), { target: { value: "0123456789abc" } });
     expect(calls).toEqual([["code", "0123456789"]]);
+  });
+});
+
+describe("ChallengeModal", () => {
+  function renderChallenge(hosted: unknown, overrides: Partial<ChallengeModalProps> = {}) {
+    const { calls, op } = recorder();
+    render(
+      <ChallengeModal
+        selectedTotalTime={0}
+        selectedMoveTime={30}
+        setSelectedTotalTime={op("total")}
+        setSelectedMoveTime={op("move")}
+        challengeTarget={{ uid: "friend", displayName: "Vanna" }}
+        roomCode="482913"
+        actionFeedback={null}
+        inboxScope="guest"
+        canSendMessages
+        setShowChallengeModal={op("show")}
+        closeCommunityDialogs={op("closeCommunity")}
+        hostOnlineLobby={async (...args) => (calls.push(["host", ...args]), hosted)}
+        sendChallengeDm={async (...args) => void calls.push(["dm", ...args])}
+        {...overrides}
+      />,
+    );
+    return calls;
+  }
+
+  it("closes itself and the community dialogs, hosts the private room of its code, then sends that code to the friend", async () => {
+    const calls = renderChallenge({ lobbyId: "lobby_1" });
+    expect(screen.getByRole("heading").textContent).toContain("Challenge Vanna");
+    fireEvent.click(screen.getByRole("button", { name: "Send Challenge (20 Coins)" }));
+    await waitFor(() => expect(calls).toHaveLength(4));
+    expect(calls).toEqual([["show", false], ["closeCommunity"], ["host", 600, 30, false, "482913"], ["dm", { uid: "friend", displayName: "Vanna" }, "482913"]]);
+  });
+
+  it.each([
+    ["the room was not hosted", null, {}],
+    ["no message can be sent", { lobbyId: "lobby_1" }, { canSendMessages: false }],
+  ])("sends no message when %s", async (_name, hosted, overrides) => {
+    const calls = renderChallenge(hosted, overrides);
+    fireEvent.click(screen.getByRole("button", { name: "Send Challenge (20 Coins)" }));
+    await waitFor(() => expect(calls.some(([name]) => name === "host")).toBe(true));
+    await Promise.resolve();
+    expect(calls.some(([name]) => name === "dm")).toBe(false);
   });
 });
 
