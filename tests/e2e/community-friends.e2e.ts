@@ -1,12 +1,14 @@
 // Friends, the public profile card and presence on the embedded backend: two players, each a browser
 // context of its own signed in through the local identity page, find each other, become friends and part
-// again, see each other online, and never see the malformed user documents of the directory.
+// again, see each other online, never see the malformed user documents of the directory, and challenge each
+// other from the card and the global chat.
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { directoryUserOf } from "../../src/community/directory";
 import { backendAdmin, collectPageErrors, launchBrowser } from "./browser";
 import { signInThroughIdentityPage } from "./identity-page";
 import { newAppContext, openMenu } from "./main-road-support";
+import { gameOf, hostedLobbyId, hostRoom, openLobbyList } from "./online-support";
 import { labelled } from "./menu-walk-app";
 
 let browser: Browser;
@@ -250,6 +252,84 @@ describe("presence and the directory", () => {
     await a.page.close({ runBeforeUnload: true });
     await waitForUser(a.uid, (data) => data.lastOnline === 0);
     await b.page.waitForFunction(() => document.querySelector("[data-context-card='community']")?.textContent?.includes("Friends online0 / 1"));
+    expect([...a.errors, ...b.errors]).toEqual([]);
+  });
+});
+
+/** From the waiting screen, opens the chat where `reach` leads: the host's own card says sent and has no JOIN. */
+async function checkSentChallenge(page: Page, code: string, reach: (dialog: Locator) => Promise<void>) {
+  await page.locator("[data-waiting-overlay]").getByRole("button", { name: "Open Chat" }).click();
+  const dialog = page.locator("[data-message-dialog]");
+  await reach(dialog);
+  const sent = dialog.locator("[data-chat-challenge]", { hasText: code });
+  await sent.getByText("Challenge Sent!").waitFor();
+  expect(await sent.getByRole("button", { name: "JOIN" }).count()).toBe(0);
+  await dialog.getByRole("button", { name: "Close messages" }).click();
+}
+
+/** From the menu, opens the chat where `reach` leads and presses JOIN on the challenge of `code`; the chat closes. */
+async function joinChallenge(page: Page, code: string, reach: (dialog: Locator) => Promise<void>) {
+  await openMessagesFrom(page, "Chat");
+  const dialog = page.locator("[data-message-dialog]");
+  await reach(dialog);
+  const received = dialog.locator("[data-chat-challenge]", { hasText: code });
+  await received.getByText("Open Challenge!").waitFor();
+  await received.getByRole("button", { name: "JOIN" }).click();
+  await dialog.waitFor({ state: "detached" });
+}
+
+const conversationWith = (uid: string) => async (dialog: Locator) => {
+  await dialog.getByRole("tab", { name: "Messages" }).click();
+  await dialog.locator(`[data-dm-contact='${uid}']`).click();
+};
+
+const globalRoom = async (dialog: Locator) => {
+  await dialog.getByRole("tab", { name: "Global" }).click();
+};
+
+describe("challenges", () => {
+  test("A challenges friend B from the card: A waits in a private room of six digits with \"Challenge Sent!\" in the chat, B joins from the message and both play", async () => {
+    const a = await signedInPlayer(`Sophea${stamp}`, 990011);
+    const b = await signedInPlayer(`Chenda${stamp}`, 990012);
+    for (const [self, other] of [[a, b], [b, a]]) await backendAdmin("documents/set", { path: `${usersPath}/${self.uid}`, data: { friends: [other.uid] }, merge: true });
+
+    // Match on the card opens the challenge dialog over a closed card; sending it hosts the private room.
+    await openCardFromLeaderboard(a.page, b.name);
+    await card(a.page).getByRole("button", { name: "Match" }).click();
+    const dialog = a.page.locator("[data-challenge-modal]");
+    await dialog.waitFor();
+    expect(await card(a.page).count()).toBe(0);
+    expect(await dialog.getByRole("heading").textContent()).toContain(`Challenge ${b.name}`);
+    await dialog.getByRole("button", { name: "Send Challenge (20 Coins)" }).click();
+    await a.page.waitForSelector("[data-waiting-overlay='lobby']");
+    const code = (await a.page.locator("[data-room-code] .qet-room-code-value").textContent()) ?? "";
+    expect(code).toMatch(/^[1-9]\d{5}$/);
+    const lobbyId = await hostedLobbyId(a);
+    expect((await backendAdmin("documents/get", { path: `artifacts/qet-morvelisk-local/public/data/lobbies/${lobbyId}` })).data).toMatchObject({ matchCode: code, isPrivate: true });
+
+    await checkSentChallenge(a.page, code, conversationWith(b.uid));
+    await joinChallenge(b.page, code, conversationWith(a.uid));
+    const gameId = await gameOf(a, b);
+    const game = (await backendAdmin("documents/get", { path: `artifacts/qet-morvelisk-local/public/data/games/${gameId}` })).data as Record<string, unknown>;
+    expect([game.whiteId, game.blackId].sort()).toEqual([a.uid, b.uid].sort());
+    expect([...a.errors, ...b.errors]).toEqual([]);
+  });
+
+  test("a challenge typed into the global chat: the host's card says it was sent, the other's JOIN closes the messages dialog and both play", async () => {
+    const a = await signedInPlayer(`Bopha${stamp}`, 990021);
+    const b = await signedInPlayer(`Rotha${stamp}`, 990022);
+    // A code of this run's own, so that no other challenge of the shared room has it.
+    const code = String(100000 + (Date.now() % 900000));
+    await openLobbyList(a.page);
+    await hostRoom(a.page, { total: "10 Min", move: "1 Min" }, code);
+    await checkSentChallenge(a.page, code, async (dialog) => {
+      await globalRoom(dialog);
+      const composer = dialog.getByPlaceholder("Type a message...");
+      await composer.fill(`⚔️ CHALLENGE! Code: ${code}`);
+      await composer.press("Enter");
+    });
+    await joinChallenge(b.page, code, globalRoom);
+    await gameOf(a, b);
     expect([...a.errors, ...b.errors]).toEqual([]);
   });
 });
