@@ -9,6 +9,14 @@ function engineOn(options: FakePlatformOptions = {}) {
   return { ...fake, engine: createAudioEngine(fake.platform) };
 }
 
+/** An engine on a page that the player has pressed: music may make its context. */
+function pressedEngineOn(options: FakePlatformOptions = {}) {
+  const fake = engineOn(options);
+  fake.engine.core.installAudioUnlock();
+  fake.gesture("keydown");
+  return fake;
+}
+
 describe("volumes", () => {
   it.each([
     [1, 1],
@@ -45,10 +53,10 @@ describe("volumes", () => {
   });
 
   it("setting only the sound volume leaves music and voice and their live nodes as they were", async () => {
-    const { engine, context } = engineOn({ files: { "./bgm/angkor_sunset.mp3": { body: "track" } } });
+    const { engine, context } = pressedEngineOn({ files: { "./bgm/angkor_sunset.mp3": { body: "track" } } });
     engine.music.setMusicEnabled(true, "angkor_sunset");
     await settle();
-    const musicGain = FakeAudioContext.gainOf(context!.bufferSources()[0]);
+    const musicGain = FakeAudioContext.gainOf(context!.bufferSources().find((source) => source.loop)!);
     const eventsBefore = musicGain.gain.events.length;
     engine.setAudioVolumes({ soundVolume: 0.2 });
     expect(engine.getAudioVolumes()).toEqual({ bgMusicVolume: 0.45, soundVolume: 0.2, voiceVolume: 0.9 });
@@ -57,7 +65,7 @@ describe("volumes", () => {
 
   it("a music volume change reaches the music gain node and the music element at once", () => {
     // No decoder: the track plays through a looping element routed into the music gain node.
-    const { engine, context, elements } = engineOn({ context: new FakeAudioContext({ decoder: null }) });
+    const { engine, context, elements } = pressedEngineOn({ context: new FakeAudioContext({ decoder: null }) });
     engine.music.setMusicEnabled(true, "royal_palace");
     const [element] = elements;
     expect(element).toMatchObject({ src: "./bgm/royal_palace.mp3", loop: true, muted: false });

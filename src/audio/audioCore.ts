@@ -1,5 +1,6 @@
 // The core of the audio engine: the one shared audio graph context of the page, created on first need and
-// unlocked by the first user gesture; the three volumes; and the clip loader with its two memory caches
+// unlocked by the first user gesture (music waits for that gesture to make it: a context costs the start
+// a tenth of a second on a phone, and could not sound before it anyway); the three volumes; and the clip loader with its two memory caches
 // (clip bytes and decoded buffers) in front of the persistent request cache that the audio cache worker
 // fills too. Music, sound effects and voice lines are built on these operations.
 import { AUDIO_CACHE_NAME, isAudioAnswer, sfxClipUrl, voiceClipUrl, voiceLanguageOf, type VoiceLanguageCode } from "./audioAssets";
@@ -44,6 +45,7 @@ export type AudioCore = ReturnType<typeof createAudioCore>;
 export function createAudioCore(platform: AudioPlatform) {
   let context: AudioContext | null = null;
   let unlockInstalled = false;
+  let gestureSeen = false;
   let silentBufferPlayed = false;
   let currentVoiceLanguage: VoiceLanguageCode = "km";
   let volumes: AudioVolumes = { ...DEFAULT_AUDIO_VOLUMES };
@@ -206,6 +208,7 @@ export function createAudioCore(platform: AudioPlatform) {
   }
 
   function onGesture(): void {
+    gestureSeen = true;
     setPlaybackAudioSession();
     const ctx = getAudioContext();
     if (ctx) {
@@ -230,6 +233,8 @@ export function createAudioCore(platform: AudioPlatform) {
     /** The context when one exists; never creates it. */
     existingContext: () => context,
     installAudioUnlock,
+    /** A gesture has reached the unlock handlers: the page may sound now. */
+    hadGesture: () => gestureSeen,
     /** Adds work that every unlocking gesture does after the context is resumed. */
     addGestureHook: (hook: () => void) => void gestureHooks.push(hook),
     isNativeShell,

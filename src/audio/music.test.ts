@@ -7,9 +7,15 @@ const trackFiles = Object.fromEntries(
   ["angkor_sunset", "chapei_courtyard", "royal_palace", "mekong_rain", "silk_lounge", "khmer_battle"].map((id) => [`./bgm/${id}.mp3`, { body: id }]),
 );
 
-function engineOn(options: FakePlatformOptions = {}) {
+/** An engine on a page that the player has already pressed, unless `pressed` is false. */
+function engineOn({ pressed = true, ...options }: FakePlatformOptions & { pressed?: boolean } = {}) {
   const fake = createFakePlatform({ files: trackFiles, ...options });
-  return { ...fake, engine: createAudioEngine(fake.platform) };
+  const engine = createAudioEngine(fake.platform);
+  if (pressed) {
+    engine.core.installAudioUnlock();
+    fake.gesture("keydown");
+  }
+  return { ...fake, engine };
 }
 
 /** The tracks whose buffer loops are playing now. */
@@ -30,7 +36,7 @@ describe("track selection", () => {
   });
 
   it("with music off, a new track only becomes current; nothing loads or plays", async () => {
-    const { engine, context, requests, elements } = engineOn();
+    const { engine, context, requests, elements } = engineOn({ pressed: false });
     expect(engine.music.setMusicEnabled(false, "silk_lounge")).toBe(false);
     expect(engine.music.selectMusicTrack("silk_lounge")).toBe("silk_lounge");
     await settle();
@@ -52,15 +58,14 @@ describe("the recorded track", () => {
     const { engine, context, requests } = engineOn();
     expect(engine.music.setMusicEnabled(true, "chapei_courtyard")).toBe(true);
     await settle();
-    const [loop] = context!.bufferSources();
-    expect(loop.loop).toBe(true);
+    const [loop] = context!.bufferSources().filter((source) => source.loop);
     const musicGain = FakeAudioContext.gainOf(loop);
     expect(musicGain.gain.value).toBeCloseTo(0.126, 9);
     expect(musicGain.outputs).toEqual([context!.destination]);
     // Asked again for the same track while its loop runs: nothing new starts.
     expect(engine.music.setMusicEnabled(true, "chapei_courtyard")).toBe(true);
     await settle();
-    expect(context!.bufferSources()).toHaveLength(1);
+    expect(playingLoops(context!)).toEqual(["chapei_courtyard"]);
     expect(requests).toEqual(["./bgm/chapei_courtyard.mp3"]);
   });
 
@@ -129,9 +134,26 @@ describe("the recorded track", () => {
     ]);
   });
 
-  it("music that could not start before the first gesture starts with it", async () => {
-    const fake = engineOn({ mediaElements: false });
+  it("before the page's first gesture music makes no context but loads its track; the gesture starts one loop", async () => {
+    const fake = engineOn({ pressed: false });
+    expect(fake.engine.music.setMusicEnabled(true, "silk_lounge")).toBe(true);
+    await settle();
+    expect(fake.contextsMade()).toBe(0);
+    expect(fake.requests).toEqual(["./bgm/silk_lounge.mp3"]);
+    // One tap on a phone is five events; they decode the track once.
+    for (const type of ["touchstart", "touchend", "pointerdown", "mousedown", "click"]) fake.gesture(type);
+    await settle();
+    expect(fake.contextsMade()).toBe(1);
+    expect(fake.context!.decoded).toEqual(["silk_lounge"]);
+    expect(playingLoops(fake.context!)).toEqual(["silk_lounge"]);
+    expect(fake.requests).toEqual(["./bgm/silk_lounge.mp3"]);
+  });
+
+  it("music whose context could not be made at the first gesture starts with the next", async () => {
+    const fake = engineOn({ mediaElements: false, pressed: false });
     fake.state.failContext = true;
+    fake.engine.core.installAudioUnlock();
+    fake.gesture("keydown");
     expect(fake.engine.music.setMusicEnabled(true, "mekong_rain")).toBe(false);
     fake.state.failContext = false;
     fake.gesture("click");

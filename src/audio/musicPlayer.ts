@@ -1,7 +1,8 @@
 // Background music: one of the six recorded tracks loops while music is on. A track plays as a decoded buffer
 // looping through the music gain node where the audio graph can decode it, else as a looping media element;
 // where neither can play, the synthesized pattern plays a step every 430 ms. The buffer loop and the media
-// element never play at once.
+// element never play at once. Before the page's first gesture music makes no audio context: it loads the
+// track's bytes and starts with that gesture.
 import { musicClipUrl } from "./audioAssets";
 import { resumeIfSuspended, type AudioCore } from "./audioCore";
 import { playChhing, playDrum, playPluckNote, playSralai } from "./instruments";
@@ -30,6 +31,8 @@ export function createMusicPlayer(core: AudioCore) {
   let musicElement: TrackElement | null = null;
   let musicBuffer: TrackLoop | null = null;
   let musicLoadGeneration = 0;
+  /** The load under way: one gesture's several events start one decode, not one each. */
+  let trackLoad: { track: string; generation: number } | null = null;
   const routedElements = new WeakSet<HTMLAudioElement>();
 
   function ensureMusicGain(ctx: BaseAudioContext | null): GainNode | null {
@@ -166,7 +169,9 @@ export function createMusicPlayer(core: AudioCore) {
     musicLoadGeneration += 1;
     const generation = musicLoadGeneration;
     const track = currentTrack;
+    trackLoad = { track, generation };
     void core.getDecodedClip(address).then((buffer) => {
+      if (trackLoad?.generation === generation) trackLoad = null;
       if (!musicOn || generation !== musicLoadGeneration || track !== currentTrack) return;
       // A track that cannot be had or decoded leaves music to the pattern rather than to silence.
       if (!buffer || !playMusicBuffer(ctx, buffer, track)) startPattern();
@@ -198,6 +203,10 @@ export function createMusicPlayer(core: AudioCore) {
   function startRecordedTrack(): boolean {
     stopPattern();
     const address = musicClipUrl(currentTrack);
+    if (!core.hadGesture() && !core.existingContext()) {
+      void core.fetchClipBytes(address);
+      return true;
+    }
     const ctx = core.getAudioContext();
     if (ctx) {
       ensureMusicGain(ctx);
@@ -209,7 +218,8 @@ export function createMusicPlayer(core: AudioCore) {
       if (decoded) {
         if (playMusicBuffer(ctx, decoded, currentTrack)) return true;
       } else if (typeof ctx.decodeAudioData === "function") {
-        loadTrack(ctx, address);
+        const loading = trackLoad?.track === currentTrack && trackLoad.generation === musicLoadGeneration;
+        if (!loading) loadTrack(ctx, address);
         return true;
       }
     }

@@ -220,9 +220,9 @@ test("music starts with the first gesture, stops when switched off and starts ag
   await openMenu(page);
   await page.waitForFunction(() => performance.getEntriesByType("resource").some((entry) => entry.name.endsWith("/bgm/angkor_sunset.mp3")));
   const loops = async () => (await log(page)).sources.filter((source) => source.loop);
-  // Before any gesture the context waits for one; the loop may already be scheduled on it.
+  // Before any gesture the track is loaded, but no audio context is made: the start does not pay for one.
   await page.waitForTimeout(300);
-  expect((await log(page)).contexts.map((ctx) => ctx.state)).toEqual(["suspended"]);
+  expect((await log(page)).contexts).toEqual([]);
 
   await page.locator("[data-lobby-nav]").getByRole("button", { name: "Settings" }).click();
   await page.waitForFunction(() => window.__audio.contexts[0].state === "running");
