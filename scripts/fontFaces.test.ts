@@ -1,6 +1,6 @@
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { APP_I18N } from "../src/i18n";
+import { APP_I18N } from "../src/i18n/allTexts";
 import { facesFor, fontFaceCss, packageFaces, sourceText } from "./fontFaces";
 
 const fontsource = join(process.cwd(), "node_modules", "@fontsource");

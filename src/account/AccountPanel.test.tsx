@@ -1,10 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { User, UserCredential } from "../backend";
 import { AccountPanel, type AccountPanelProps } from "./AccountPanel";
 import { APPLE_PROVIDER_ID, GOOGLE_PROVIDER_ID, type SocialAuthAdapter } from "./socialSignIn";
 import { createFakeAuth, fakeUser, type FakeAuth } from "./testing/fakeAuth";
+import { loadEveryLanguage } from "../i18n/testing/everyLanguage";
+
+beforeAll(loadEveryLanguage);
 
 afterEach(cleanup);
 

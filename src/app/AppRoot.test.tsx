@@ -1,12 +1,15 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { appTitles, lookupTranslation } from "../i18n";
 import { createLocalPlayerStore, deviceSessionKey } from "../player";
 import { AppRoot } from "./AppRoot";
 import { legacySettingsStorageKey, settingsStorageKey } from "./root/appSettings";
 import type { User } from "../backend";
 import { refuseMediaPlayback, type RefusedPlayback } from "./testing/mediaPlayback";
+import { loadEveryLanguage } from "../i18n/testing/everyLanguage";
+
+beforeAll(loadEveryLanguage);
 
 // No backend: the root's own user is the signed-in user of the moment.
 vi.mock("../backend/setup", async () => (await import("./testing/offlineBackend")).offlineBackendSetup);

@@ -50,12 +50,14 @@ import {
 } from "./root/rootEffects";
 import { createOnlineRoot, onlineGuardState, pageOnlineBackend } from "./root/onlineRoot";
 import { createRootMatchDeps, createRootMatchShell, useMatchController } from "./root/rootMatch";
+import type { AppSettings } from "./root/appSettings";
 import type { RootModel } from "./root/rootModel";
 import { createRootOperations } from "./root/rootOperations";
 import { useNearbyHolder, useRootNearby } from "./root/rootNearby";
 import { createShellNavigationStore, useShellNavigation } from "./root/shellNavigation";
 import { StorageRecoveryScreen } from "./root/StorageRecoveryScreen";
-import { usePersistSettings, useAppSettings } from "./root/useAppSettings";
+import { readAppSettings, usePersistSettings, useAppSettings } from "./root/useAppSettings";
+import { useLanguageTextsSettled, useShownLanguage } from "./root/useShownLanguage";
 import { useDailyReward } from "./root/useDailyReward";
 import { useOwnProfile, useUnreadableProfileNotice } from "./root/useOwnProfile";
 import { useReleaseNotices } from "./root/useReleaseNotices";
@@ -81,8 +83,12 @@ const signedOutMessage = "Signed out. Saved data stays on this device.";
 export function AppRoot({ initialUser }: AppRootProps) {
   // Opened once; a failure is never retried except by a reload.
   const [opened] = useState(() => openPlayerStore(pageLocalStorage(), initialUser?.uid ?? null, browserRecordLock(globalThis.window)));
+  const [settingsAtStart] = useState(() => (opened.store ? readAppSettings(opened.store) : null));
+  // The first drawing waits for the start language's texts, so that the menu never shows another language first.
+  const textsSettled = useLanguageTextsSettled(detectAppLanguage(settingsAtStart ?? {}));
   if (!opened.store) return <StorageRecoveryRoot message={opened.error} />;
-  return <AppShell initialUser={initialUser} playerStore={opened.store} />;
+  if (!settingsAtStart || !textsSettled) return null;
+  return <AppShell initialUser={initialUser} playerStore={opened.store} settingsAtStart={settingsAtStart} />;
 }
 
 /** Under the recovery screen only the frame services exist; with no root element the watchers do nothing. */
@@ -94,9 +100,10 @@ function StorageRecoveryRoot({ message }: { message: string }) {
 interface AppShellProps {
   initialUser: User | null;
   playerStore: LocalPlayerStore;
+  settingsAtStart: AppSettings;
 }
 
-function AppShell({ initialUser, playerStore }: AppShellProps) {
+function AppShell({ initialUser, playerStore, settingsAtStart }: AppShellProps) {
   // Layout effects of the lobby layout and the viewport; effect 1: the fullscreen control.
   const { rootRef, fullscreen } = useRootFrame();
 
@@ -105,9 +112,9 @@ function AppShell({ initialUser, playerStore }: AppShellProps) {
   const { user } = account;
   const [navigation] = useState(createShellNavigationStore);
   const nav = useShellNavigation(navigation);
-  const settingsHandle = useAppSettings(playerStore);
+  const settingsHandle = useAppSettings(settingsAtStart);
   const { settings, getSettings, mergeSettings } = settingsHandle;
-  const appLanguage = detectAppLanguage(settings);
+  const appLanguage = useShownLanguage(detectAppLanguage(settings));
   const tr = useMemo(() => createTranslator(appLanguage), [appLanguage]);
   const { profile, unreadable, getProfile, showProfile } = useOwnProfile(playerStore);
   // The profile the app shows: the local one with the public document's social fields over it.

@@ -1,5 +1,5 @@
 export { APP_LANGUAGES, DEFAULT_APP_LANGUAGE, isAppLanguage, type AppLanguage } from "./languages";
-export { APP_I18N } from "./table";
+export { loadLanguageTable, languageTable } from "./table";
 export type { TranslationKey, TranslationTable } from "./texts/en";
 export { appTitles } from "./appTitles";
 export { KHMER_PRODUCT_NAME } from "./productName";

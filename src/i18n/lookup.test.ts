@@ -1,5 +1,9 @@
-import { describe, expect, it } from "vitest";
-import { APP_I18N, APP_LANGUAGES, createTranslator, lookupTranslation } from "./index";
+import { beforeAll, describe, expect, it } from "vitest";
+import { APP_I18N } from "./allTexts";
+import { APP_LANGUAGES, createTranslator, lookupTranslation } from "./index";
+import { loadEveryLanguage } from "./testing/everyLanguage";
+
+beforeAll(loadEveryLanguage);
 
 describe("lookupTranslation", () => {
   it.each([["de"], [""], ["EN"], ["__proto__"], [null], [undefined]])(

@@ -1,4 +1,4 @@
-import { APP_I18N } from "./table";
+import { englishTable, languageTable } from "./table";
 import { isAppLanguage } from "./languages";
 
 /** A translator bound to one language: key in, text out. */
@@ -10,12 +10,13 @@ function textOf(record: Readonly<Record<string, string>>, key: string): string |
 }
 
 /**
- * The text of a key in a language. An unknown or missing language reads the English table; a key
- * missing from the language falls back to English, and a key that no table holds comes back as itself.
+ * The text of a key in a language. An unknown or missing language, or one whose texts are not loaded
+ * (`loadLanguageTable`), reads the English table; a key missing from the language falls back to English,
+ * and a key that no table holds comes back as itself.
  */
 export function lookupTranslation(key: string, lang: string | null | undefined = "en"): string {
-  const record = isAppLanguage(lang) ? APP_I18N[lang] : APP_I18N.en;
-  return textOf(record, key) ?? textOf(APP_I18N.en, key) ?? key;
+  const record = (isAppLanguage(lang) && languageTable(lang)) || englishTable;
+  return textOf(record, key) ?? textOf(englishTable, key) ?? key;
 }
 
 /** Binds the lookup to one language; the root makes one per app language and hands it to the views as `tr`. */

@@ -1,5 +1,9 @@
-import { describe, expect, it } from "vitest";
-import { APP_I18N, APP_LANGUAGES, KHMER_PRODUCT_NAME, appTitles, lookupTranslation } from "./index";
+import { beforeAll, describe, expect, it } from "vitest";
+import { APP_I18N } from "./allTexts";
+import { APP_LANGUAGES, KHMER_PRODUCT_NAME, appTitles, lookupTranslation } from "./index";
+import { loadEveryLanguage } from "./testing/everyLanguage";
+
+beforeAll(loadEveryLanguage);
 
 const EXPECTED_KEYS = [
   "brandSubtitle", "accountConnected", "localPlayReady", "signIn", "myAccount", "totalPlayers", "onlineNow", "arena",

@@ -1,5 +1,9 @@
-import { describe, expect, it } from "vitest";
-import { accountMessageTranslations, APP_I18N, lookupTranslation, translateMessage } from "./index";
+import { beforeAll, describe, expect, it } from "vitest";
+import { APP_I18N } from "./allTexts";
+import { accountMessageTranslations, lookupTranslation, translateMessage } from "./index";
+import { loadEveryLanguage } from "./testing/everyLanguage";
+
+beforeAll(loadEveryLanguage);
 
 const LOCAL_MATCH_MESSAGES = [
   ["Resume or resign your active local match before starting another.", "errActiveLocalMatch"],

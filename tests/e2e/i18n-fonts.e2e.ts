@@ -2,7 +2,8 @@ import { mkdirSync } from "node:fs";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Browser } from "playwright-core";
 import { appUrl, launchBrowser } from "./browser";
-import { APP_I18N, KHMER_PRODUCT_NAME } from "../../src/i18n";
+import { KHMER_PRODUCT_NAME } from "../../src/i18n";
+import { APP_I18N } from "../../src/i18n/allTexts";
 
 let browser: Browser;
 beforeAll(async () => {

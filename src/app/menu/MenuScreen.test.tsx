@@ -1,10 +1,13 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { createTranslator } from "../../i18n";
 import { MenuScreen } from "./MenuScreen";
 import type { MenuScreenProps } from "./menuTypes";
 import { arenaUnavailableText, inboxUnavailableMessage, matchmakingUnavailableText, onlineUnavailableMessage } from "../../ui/unavailableTexts";
+import { loadEveryLanguage } from "../../i18n/testing/everyLanguage";
+
+beforeAll(loadEveryLanguage);
 
 afterEach(cleanup);
 

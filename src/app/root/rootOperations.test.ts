@@ -1,9 +1,12 @@
-import { describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { accountSessionKey, deviceSessionKey, type PlayerProfile } from "../../player";
 import { runAtOnce } from "../../player/localPlayerStore";
 import { defaultAppSettings } from "./appSettings";
 import { createRootOperations, localSaveFailedMessage, type RootOperationSources } from "./rootOperations";
 import type { RootUser } from "./rootModel";
+import { loadEveryLanguage } from "../../i18n/testing/everyLanguage";
+
+beforeAll(loadEveryLanguage);
 
 function operationsFor(options: { storeKey?: string; inboxScope?: string; user?: RootUser | null; update?: () => PlayerProfile }) {
   const showToast = vi.fn();

@@ -13,10 +13,13 @@ export interface AppSettingsHandle {
   mergeSettings: (patch: Partial<AppSettings>) => void;
 }
 
-export function useAppSettings(playerStore: Pick<LocalPlayerStore, "exportRecord">): AppSettingsHandle {
-  const [settings, setSettings] = useState(() =>
-    loadAppSettings(pageLocalStorage(), () => playerStore.exportRecord().commonSettings),
-  );
+/** The settings at start, read once the player store is open. */
+export function readAppSettings(playerStore: Pick<LocalPlayerStore, "exportRecord">): AppSettings {
+  return loadAppSettings(pageLocalStorage(), () => playerStore.exportRecord().commonSettings);
+}
+
+export function useAppSettings(settingsAtStart: AppSettings): AppSettingsHandle {
+  const [settings, setSettings] = useState(settingsAtStart);
   const newest = useRef(settings);
   const [operations] = useState(() => ({
     getSettings: () => newest.current,
