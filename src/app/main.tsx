@@ -18,12 +18,13 @@ function appBootstrap(): void {
   );
   // Enabled but not confirmed: no offline shell worker is registered at start-up.
   registerOfflineShellWorker(window, navigator, true);
-  // The screens and dialogs that load on first use arrive at the first idle moment after the page's own
-  // files, out of the way of the start.
-  const preloadWhenIdle = () => {
-    if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(() => void preloadLazyParts());
-    else window.setTimeout(() => void preloadLazyParts(), 1000);
+  // The screens and dialogs that load on first use arrive in the idle moments after the page's own files,
+  // one in each, out of the way of the start.
+  const nextIdle = (run: () => void) => {
+    if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(run);
+    else window.setTimeout(run, 100);
   };
+  const preloadWhenIdle = () => void preloadLazyParts(nextIdle);
   if (document.readyState === "complete") preloadWhenIdle();
   else window.addEventListener("load", preloadWhenIdle, { once: true });
 }

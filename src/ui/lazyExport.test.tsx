@@ -43,6 +43,25 @@ describe("a lazy part", () => {
     expect(render(<Lazy name="Vanna" />).container.textContent).toBe("Hello Vanna");
   });
 
+  it("preloaded in idle moments, asks for one module in each", async () => {
+    const first = vi.fn(async () => ({ Greeting }));
+    const second = vi.fn(async () => ({ Greeting }));
+    lazyExport(first, "Greeting");
+    lazyExport(second, "Greeting");
+    const idle: (() => void)[] = [];
+    const preloaded = preloadLazyParts((run) => void idle.push(run));
+    const idleMoment = () => idle.shift()!();
+    idleMoment();
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 0]);
+    // Parts made by the tests above come first, one per idle moment, until these two.
+    while (first.mock.calls.length === 0) idleMoment();
+    expect(second).not.toHaveBeenCalled();
+    idleMoment();
+    expect(second).toHaveBeenCalledTimes(1);
+    while (idle.length > 0) idleMoment();
+    await preloaded;
+  });
+
   it("whose module could not be had asks for it again at its next drawing", async () => {
     const module = heldModule();
     const Lazy = lazyExport(module.load, "Greeting");

@@ -38,7 +38,19 @@ export function lazyExport<M extends Record<K, AnyComponent>, K extends keyof M 
   return LazyPart as unknown as M[K];
 }
 
-/** Loads every lazy part now, one request each; a part that fails stays to be loaded on first drawing. */
-export function preloadLazyParts(): Promise<void> {
-  return Promise.all(loaders.map((ensure) => ensure())).then(() => undefined);
+/**
+ * Loads every lazy part, one request each; a part that fails stays to be loaded on first drawing. With
+ * `nextIdle`, each request starts in an idle moment of its own: started all at once, their module and style
+ * sheet insertions made one long task of the page.
+ */
+export function preloadLazyParts(nextIdle: (run: () => void) => void = (run) => run()): Promise<void> {
+  return new Promise((done) => {
+    const started: Promise<void>[] = [];
+    const startFrom = (index: number) => {
+      if (index === loaders.length) return void Promise.all(started).then(() => done());
+      started.push(loaders[index]());
+      nextIdle(() => startFrom(index + 1));
+    };
+    nextIdle(() => startFrom(0));
+  });
 }
