@@ -1,5 +1,5 @@
 // The application bundle's start: mount the app into the page and call the offline shell registration.
-import { StrictMode } from "react";
+import { startTransition, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import "../i18n/fonts";
 import "./styles.css";
@@ -10,11 +10,15 @@ import { AppEntry } from "./AppEntry";
 function appBootstrap(): void {
   const container = document.getElementById("root");
   if (!container) throw new Error("The page has no element with the id \"root\".");
-  // The first drawing replaces the element's content, the start-up status line included.
-  createRoot(container).render(
-    <StrictMode>
-      <AppEntry />
-    </StrictMode>,
+  // The first drawing replaces the element's content, the start-up status line included. Drawn as a
+  // transition, it gives the page's other work a turn every few milliseconds instead of holding it up.
+  const root = createRoot(container);
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <AppEntry />
+      </StrictMode>,
+    ),
   );
   // Enabled but not confirmed: no offline shell worker is registered at start-up.
   registerOfflineShellWorker(window, navigator, true);
