@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { APP_I18N } from "../src/i18n/allTexts";
-import { facesFor, fontFaceCss, packageFaces, sourceText } from "./fontFaces";
+import { facesFor, fontFaceCss, packageFaces, sourceText, splitChineseFaces } from "./fontFaces";
 
 const fontsource = join(process.cwd(), "node_modules", "@fontsource");
 const names = (text: string) => facesFor(fontsource, text).map((face) => `${face.family} ${face.subset} ${face.weight}`);
@@ -31,6 +31,22 @@ describe("facesFor", () => {
     const letters = [...new Set([...texts.join("")])].filter((character) => /\p{L}|\p{M}|\p{N}/u.test(character));
     expect(letters.filter((character) => !covered(character.codePointAt(0)!))).toEqual([]);
     expect(faces.length).toBeLessThan(80);
+  });
+});
+
+describe("splitChineseFaces", () => {
+  it("starts with every face but the Chinese ones, those of the name of Chinese in the language list kept", () => {
+    const text = "Qet កេត 选择题 ไทย";
+    const { start, chinese } = splitChineseFaces(fontsource, text, "中文");
+    const nameFiles = new Set(facesFor(fontsource, "中文").map((face) => face.file));
+    expect(start.filter((face) => face.family === "Noto Sans SC").every((face) => nameFiles.has(face.file))).toBe(true);
+    expect(start.map((face) => face.family)).toEqual(expect.arrayContaining(["Noto Sans", "Noto Sans Khmer", "Noto Sans Thai"]));
+    expect(chinese.length).toBeGreaterThan(0);
+    expect(chinese.every((face) => face.family === "Noto Sans SC" && !start.some((shown) => shown.file === face.file))).toBe(true);
+    // Together they are the faces of the whole text, each once.
+    expect([...start, ...chinese].map((face) => face.file).sort()).toEqual(
+      [...new Set([...facesFor(fontsource, text), ...facesFor(fontsource, "中文")].map((face) => face.file))].sort(),
+    );
   });
 });
 

@@ -5,6 +5,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { dirname, extname, join, relative, sep } from "node:path";
 import type { Plugin } from "vite";
+import { VOICE_LANGUAGES } from "../src/audio/voiceLanguages.ts";
 
 /** The stack's families in order, each with the subsets of its package that may be shipped. */
 const FAMILIES = [
@@ -137,23 +138,54 @@ const PRELOADED_FACES = [
   "noto-sans-latin-700-normal.woff2",
 ];
 
+const CHINESE_FAMILY = "Noto Sans SC";
+
 /**
- * The module "virtual:qet-font-faces.css": the faces the sources need, written when the app is built or
- * served; and in the built page the preloads of the faces drawn first.
+ * The app's faces in two stylesheets: those its start needs, and the Chinese faces that only the Chinese
+ * texts need, which come with them. In any other language the only Chinese the app draws is the language
+ * list's name of Chinese, `chineseShownAlways`, whose faces start with the app.
+ */
+export function splitChineseFaces(fontsourceDir: string, text: string, chineseShownAlways: string): { start: FontFace[]; chinese: FontFace[] } {
+  const shownAlways = new Set(facesFor(fontsourceDir, chineseShownAlways).map((face) => face.file));
+  const startsWithApp = (face: FontFace) => face.family !== CHINESE_FAMILY || shownAlways.has(face.file);
+  const faces = facesFor(fontsourceDir, text + chineseShownAlways);
+  return { start: faces.filter(startsWithApp), chinese: faces.filter((face) => !startsWithApp(face)) };
+}
+
+const MODULES = {
+  // Every face the sources need: the companion pages' copies.
+  "virtual:qet-font-faces.css": "all",
+  "virtual:qet-font-faces-start.css": "start",
+  "virtual:qet-font-faces-chinese.css": "chinese",
+} as const;
+
+/**
+ * The modules "virtual:qet-font-faces.css" (the faces the sources need), "virtual:qet-font-faces-start.css"
+ * and "virtual:qet-font-faces-chinese.css" (those faces split for the app, `splitChineseFaces`), written
+ * when the app is built or served; and in the built page the preloads of the faces drawn first.
  */
 export function fontFacesPlugin(root: string): Plugin {
-  // An id in the source folder, so that the stylesheet's relative addresses resolve like a real file's.
-  const id = join(root, "src", "i18n", "bundled-font-faces.css");
+  // Ids in the source folder, so that the stylesheets' relative addresses resolve like a real file's.
+  const idOf = (kind: string) => join(root, "src", "i18n", `bundled-font-faces-${kind}.css`);
+  const kinds = new Map(Object.values(MODULES).map((kind) => [idOf(kind), kind]));
   return {
     name: "qet-font-faces",
     // A query names a copy of the same faces for pages of their own (the companion pages), which must not
     // share a chunk with the app's bundle.
-    resolveId: (source) => (source.split("?")[0] === "virtual:qet-font-faces.css" ? id + source.slice("virtual:qet-font-faces.css".length) : null),
+    resolveId(source) {
+      const [name, ...query] = source.split("?");
+      const kind = MODULES[name as keyof typeof MODULES];
+      return kind ? [idOf(kind), ...query].join("?") : null;
+    },
     load(loadedId) {
-      if (loadedId.split("?")[0] !== id) return null;
+      const kind = kinds.get(loadedId.split("?")[0]);
+      if (!kind) return null;
       const pages = readdirSync(root).filter((name) => name.endsWith(".html")).map((name) => join(root, name));
-      const faces = facesFor(join(root, "node_modules", "@fontsource"), sourceText(join(root, "src"), pages));
-      return fontFaceCss(faces, dirname(id));
+      const fontsourceDir = join(root, "node_modules", "@fontsource");
+      const text = sourceText(join(root, "src"), pages);
+      const split = splitChineseFaces(fontsourceDir, text, VOICE_LANGUAGES.map((language) => language.label).join(""));
+      const faces = kind === "all" ? facesFor(fontsourceDir, text) : split[kind];
+      return fontFaceCss(faces, dirname(idOf(kind)));
     },
     transformIndexHtml: {
       order: "post",

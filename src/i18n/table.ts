@@ -8,7 +8,8 @@ type LaterLanguage = Exclude<AppLanguage, "km" | "en">;
 
 const LATER_TABLES: Readonly<Record<LaterLanguage, () => Promise<TranslationTable>>> = {
   lo: () => import("./texts/lo").then((module) => module.lo),
-  zh: () => import("./texts/zh").then((module) => module.zh),
+  // With the Chinese font faces; where their stylesheet cannot be had, the system's fonts draw Chinese.
+  zh: () => Promise.all([import("./texts/zh"), import("./chineseFontFaces").catch(() => undefined)]).then(([module]) => module.zh),
   th: () => import("./texts/th").then((module) => module.th),
   vi: () => import("./texts/vi").then((module) => module.vi),
   fr: () => import("./texts/fr").then((module) => module.fr),

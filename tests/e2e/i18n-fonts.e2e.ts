@@ -1,9 +1,11 @@
 import { mkdirSync } from "node:fs";
+import { join } from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Browser } from "playwright-core";
 import { appUrl, launchBrowser } from "./browser";
 import { KHMER_PRODUCT_NAME } from "../../src/i18n";
 import { APP_I18N } from "../../src/i18n/allTexts";
+import { facesFor } from "../../scripts/fontFaces";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -33,7 +35,8 @@ test("the bundled fonts shape Khmer, Lao, Thai, Chinese and Vietnamese texts wit
     return route.abort();
   });
   const page = await context.newPage();
-  await page.goto(appUrl());
+  // In Chinese, so that the Chinese faces, which come with the Chinese texts, are there too.
+  await page.goto(appUrl("?lang=zh"));
   await page.waitForSelector("[data-preview-root]", { state: "attached" });
 
   await page.evaluate((samples) => {
@@ -78,5 +81,20 @@ test("the bundled fonts shape Khmer, Lao, Thai, Chinese and Vietnamese texts wit
   expect(foreignRequests).toEqual([]);
   mkdirSync("test-results", { recursive: true });
   await page.locator("#font-samples").screenshot({ path: "test-results/i18n-fonts.png" });
+  await context.close();
+});
+
+test("in another language the page declares of the Chinese faces only those of the language list's name of Chinese", async () => {
+  const context = await browser.newContext({ viewport: { width: 900, height: 560 } });
+  const page = await context.newPage();
+  const chineseFaces = async () => {
+    await page.waitForSelector("[data-original-screen='menu']");
+    return page.evaluate(() => [...document.fonts].filter((face) => face.family.replace(/"/g, "") === "Noto Sans SC").length);
+  };
+  await page.goto(appUrl("?lang=en"));
+  const nameOfChinese = facesFor(join(process.cwd(), "node_modules", "@fontsource"), "中文");
+  expect(await chineseFaces()).toBe(nameOfChinese.length);
+  await page.goto(appUrl("?lang=zh"));
+  expect(await chineseFaces()).toBeGreaterThan(nameOfChinese.length + 10);
   await context.close();
 });
