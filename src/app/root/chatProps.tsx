@@ -2,13 +2,16 @@
 // friend lists and the directory, with the friends and search panels in their tabs.
 import { withPeerAutoDelete } from "../../community/chatMessages";
 import type { ChatModalProps } from "../../community/ChatModal";
-import { FriendsPanel } from "../../community/FriendsPanel";
-import { PlayerSearchPanel } from "../../community/PlayerSearchPanel";
+import { lazyExport } from "../../ui/lazyExport";
 import { AvatarDisplay } from "../../ui/widgets/AvatarDisplay";
 import { visibleFeedbackText } from "../dialogs/actionFeedback";
 import { setterOf } from "./dialogProps";
 import type { RootModel } from "./rootModel";
 import type { HeldUserRecord } from "./shellNavigation";
+
+// The messages dialog's tabs load with it (modalLayer.tsx), not with the start.
+const FriendsPanel = lazyExport(() => import("../../community/FriendsPanel"), "FriendsPanel");
+const PlayerSearchPanel = lazyExport(() => import("../../community/PlayerSearchPanel"), "PlayerSearchPanel");
 
 export function chatModalProps(root: RootModel): ChatModalProps {
   const { nav, navigation, globalChat, directMessages, profile, community } = root;
