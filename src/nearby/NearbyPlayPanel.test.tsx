@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { lookupTranslation } from "../i18n";
 import { NearbyPlayPanel, type NearbyPlayPanelProps } from "./NearbyPlayPanel";
 import type { NearbySessionState } from "./nearbySession";
+import { nearbyPanelProps } from "./testing/nearbyPanelProps";
 
 afterEach(() => {
   cleanup();
@@ -40,22 +40,7 @@ function sessionState(fields: Partial<NearbySessionState> = {}): NearbySessionSt
 function renderPanel(overrides: Partial<NearbyPlayPanelProps> = {}) {
   const calls: unknown[][] = [];
   const op = (name: string) => (...args: unknown[]) => void calls.push([name, ...args]);
-  const props: NearbyPlayPanelProps = {
-    appLang: "en",
-    t: lookupTranslation,
-    sessionState: sessionState(),
-    pvpTimeMinutes: 10,
-    setPvpTimeMinutes: op("setPvpTimeMinutes"),
-    localPlayerName: "Dara",
-    onStartHosting: op("startHosting"),
-    onStartScanning: op("startScanning"),
-    onConnectPeer: op("connectPeer"),
-    onScanWebBle: op("scanWebBle"),
-    onAcceptOfferToken: op("acceptOffer"),
-    onAcceptAnswerToken: op("acceptAnswer"),
-    errorMsg: "",
-    ...overrides,
-  };
+  const props = nearbyPanelProps(op, { sessionState: sessionState(), ...overrides });
   const view = render(<NearbyPlayPanel {...props} />);
   const rerender = (more: Partial<NearbyPlayPanelProps>) => view.rerender(<NearbyPlayPanel {...props} {...more} />);
   return { calls, rerender, container: view.container };

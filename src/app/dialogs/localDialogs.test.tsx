@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from "vitest";
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { createTranslator, lookupTranslation } from "../../i18n";
+import { createTranslator } from "../../i18n";
+import { nearbyPanelProps } from "../../nearby/testing/nearbyPanelProps";
 import { onlinePlayUnavailableText, onlineUnavailableMessage } from "../../ui/unavailableTexts";
 import { LocalSetupModal, type LocalSetupModalProps } from "./LocalSetupModal";
 import { NormalGameModal, type NormalGameModalProps } from "./NormalGameModal";
@@ -92,21 +93,7 @@ describe("LocalSetupModal", () => {
         hasNearbySession={false}
         stopNearbySession={op("stopNearbySession")}
         ensureNearbySession={op("ensureNearbySession")}
-        nearbyPanel={{
-          appLang: "en",
-          t: lookupTranslation,
-          sessionState: null,
-          pvpTimeMinutes: 10,
-          setPvpTimeMinutes: op("setPvpTimeMinutes"),
-          localPlayerName: "Dara",
-          onStartHosting: op("startHosting"),
-          onStartScanning: op("startScanning"),
-          onConnectPeer: op("connectPeer"),
-          onScanWebBle: op("scanWebBle"),
-          onAcceptOfferToken: op("acceptOffer"),
-          onAcceptAnswerToken: op("acceptAnswer"),
-          errorMsg: "",
-        }}
+        nearbyPanel={nearbyPanelProps(op)}
         {...overrides}
       />,
     );
