@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { lazyExport, preloadLazyParts } from "./lazyExport";
+import { lazyExport, preloadLazyParts, RETRY_AFTER_MS } from "./lazyExport";
 import { ModalStack } from "./ModalStack";
 
 afterEach(cleanup);
@@ -72,6 +72,25 @@ describe("a lazy part", () => {
     expect(module.load).toHaveBeenCalledTimes(2);
     await module.arrive();
     expect(container.textContent).toBe("Hello Dara");
+  });
+
+  it("drawn while its module fails to load, asks again a moment later and draws itself without being drawn anew", async () => {
+    vi.useFakeTimers();
+    try {
+      const module = heldModule();
+      const Lazy = lazyExport(module.load, "Greeting");
+      const { container } = render(<Lazy name="Dara" />);
+      await module.fail();
+      expect(module.load).toHaveBeenCalledTimes(1);
+      await act(async () => vi.advanceTimersByTime(RETRY_AFTER_MS));
+      expect(module.load).toHaveBeenCalledTimes(2);
+      await module.arrive();
+      expect(container.textContent).toBe("Hello Dara");
+      await act(async () => vi.advanceTimersByTime(10 * RETRY_AFTER_MS));
+      expect(module.load).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -8,6 +8,9 @@ type AnyComponent = ComponentType<never>;
 
 const loaders: Array<() => Promise<void>> = [];
 
+/** How long a drawn part whose module failed to load waits before asking for it again. */
+export const RETRY_AFTER_MS = 1000;
+
 /** Told when a lazy part drawn beneath it has arrived and drawn itself: the modal layer moves the focus then. */
 export const LazyPartArrived = createContext<(() => void) | null>(null);
 
@@ -26,9 +29,23 @@ export function lazyExport<M extends Record<K, AnyComponent>, K extends keyof M 
   function LazyPart(props: object) {
     const arrived = useContext(LazyPartArrived);
     const [arrivals, setArrivals] = useState(0);
+    const [attempts, setAttempts] = useState(0);
     useEffect(() => {
-      if (!loaded) void ensureLoaded().then(() => setArrivals((count) => count + 1));
-    }, []);
+      if (loaded) return;
+      let standing = true;
+      let retry: ReturnType<typeof setTimeout> | undefined;
+      void ensureLoaded().then(() => {
+        if (!standing) return;
+        if (loaded) setArrivals((count) => count + 1);
+        // A part that stands open while its module could not be had asks again a moment later, rather
+        // than staying blank until it is drawn anew.
+        else retry = setTimeout(() => setAttempts((count) => count + 1), RETRY_AFTER_MS);
+      });
+      return () => {
+        standing = false;
+        clearTimeout(retry);
+      };
+    }, [attempts]);
     useLayoutEffect(() => {
       if (arrivals > 0) arrived?.();
     }, [arrivals, arrived]);
