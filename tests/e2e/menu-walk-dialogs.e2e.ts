@@ -63,6 +63,8 @@ test.each([
   expect(await badge("Inbox").count()).toBe(0);
   await command("Inbox").click();
   const messages = dialogNamed(page, "Chat and messages");
+  // The dialog's code may still be on its way when the click lands.
+  await messages.locator("[data-inbox-notice]").first().waitFor();
   expect(await messages.locator("[data-inbox-notice]").allTextContents()).toEqual([expect.stringContaining("Resolved")]);
   await messages.getByRole("button", { name: "Close messages" }).click();
   await messages.waitFor({ state: "detached" });
@@ -103,11 +105,11 @@ test("on a fresh profile the Friends tab leaves no notice and adds no badge, als
   expect(await noticesFiled()).toBe(0);
   // Only the daily reward's notice is counted, by the inbox and the chat.
   const navBadges = () => nav.locator(".lobby-nav-badge").allTextContents();
-  expect(await navBadges()).toEqual(["!", "1"]);
+  await expect.poll(navBadges).toEqual(["!", "1"]);
 
   await page.reload();
   await page.waitForSelector("[data-original-screen='menu']");
-  expect(await navBadges()).toEqual(["!", "1"]);
+  await expect.poll(navBadges).toEqual(["!", "1"]);
   expect(await noticesFiled()).toBe(0);
 
   // A fresh wallet holds less than the entry fee: a real refusal, kept in the inbox.
