@@ -27,6 +27,9 @@ async function openPlayer(): Promise<{ page: Page; errors: Error[] }> {
   const page = await context.newPage();
   const errors = collectPageErrors(page);
   await page.route(`**/${DRIVER_PATH}`, (route) => route.fulfill({ contentType: "text/javascript; charset=utf-8", body: driverCode }));
+  // The app itself stays out of these pages: its own client would sign in beside the driver's and share
+  // the stored session with it.
+  await page.route("**/assets/index-*.js", (route) => route.abort());
   await loadDriver(page);
   return { page, errors };
 }

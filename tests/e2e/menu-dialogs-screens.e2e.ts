@@ -67,7 +67,7 @@ test("the Khmer settings dialog speaks Khmer in the Khmer face; the shop stays E
   expect(await page.evaluate(() => document.fonts.check('16px "Noto Sans Khmer"', "ការកំណត់"))).toBe(true);
   await page.keyboard.press("Escape");
   await page.locator("[data-open-dialog='shop']").click();
-  expect(await page.getByRole("dialog", { name: "Item Shop" }).getByRole("tab", { name: "Board Themes" }).isVisible()).toBe(true);
+  await page.getByRole("dialog", { name: "Item Shop" }).getByRole("tab", { name: "Board Themes" }).waitFor();
   await page.close();
 });
 
