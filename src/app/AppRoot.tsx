@@ -69,7 +69,7 @@ import { useBackupNotices } from "../account/useAccountBackup";
 import { useRootBackup } from "./root/useRootBackup";
 import { useWeeklyArena } from "../online/useWeeklyArena";
 import { useLobbyCleanup, useOnlineGameListener, useOnlineLists, useOnlineState } from "./root/useOnlinePlay";
-import { pageServerMatchConfiguration, useServerMatchSession } from "./root/serverMatchSession";
+import { pageShipsServerMatch, useServerMatchSession } from "./root/useServerMatchSession";
 import { useVoiceBubble } from "./root/voiceBubble";
 import { useWalkieTalkie } from "./root/useWalkieTalkie";
 
@@ -346,7 +346,7 @@ function AppShell({ initialUser, playerStore, settingsAtStart }: AppShellProps) 
   useUnreadableProfileNotice(unreadable, feedback.showToast);
   // 10. the server match session and its visibility.
   const serverMatchClient = useServerMatchSession({
-    configuration: pageServerMatchConfiguration,
+    shipped: pageShipsServerMatch,
     functions: backendFunctions,
     uid: user?.uid ?? null,
     controller,

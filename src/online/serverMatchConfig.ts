@@ -4,8 +4,9 @@
 // The embedded backend registers its endpoints under these same names.
 import { SERVER_CONTRACT_ID, SERVER_PROTOCOL_VERSION, SERVER_RULES_VERSION, type ServerMatchContract } from "./serverMatchContract";
 import { createServerMatchClient, type ServerEndpointMap } from "./serverMatchClient";
+import { serverMatchSettingOn } from "./serverMatchSetting";
 
-export const SERVER_MATCH_SETTING = "VITE_QET_SERVER_MATCH";
+export { SERVER_MATCH_SETTING } from "./serverMatchSetting";
 
 export const serverMatchContract: ServerMatchContract = {
   protocolVersion: SERVER_PROTOCOL_VERSION,
@@ -47,10 +48,7 @@ export function readServerMatchConfiguration(
   env: Partial<Record<string, unknown>>,
   shipped: ServerMatchConfiguration = { contract: serverMatchContract, endpoints: serverEndpointMap },
 ): ServerMatchConfiguration | null {
-  const value = env[SERVER_MATCH_SETTING];
-  const setting = typeof value === "string" ? value.trim() : value === undefined ? "" : String(value);
-  if (setting === "" || setting === "off") return null;
-  if (setting !== "on") throw new Error(`${SERVER_MATCH_SETTING} must be "on" or "off", not "${setting}".`);
+  if (!serverMatchSettingOn(env)) return null;
   checkServerMatchConfiguration(shipped);
   return shipped;
 }

@@ -1,8 +1,8 @@
 // The server match layer in the root: the client of the signed-in player (when the build ships the layer)
 // and, while an online or arena game is open, the session that polls its authoritative state beside the
 // game document listener. What the session accepts goes into the match; the server action line and the
-// waiting flags go to the online entry flows' state, the draw request to the navigation.
-import { useEffect, useMemo, type MutableRefObject } from "react";
+// waiting flags go to the online entry flows' state, the draw request to the navigation. The root loads
+// this module only when the build ships the layer (useServerMatchSession.ts).
 import type { Functions } from "../../backend";
 import type { MatchController } from "../../match/matchController";
 import type { MatchDialogFlag } from "../../match/matchDeps";
@@ -14,9 +14,14 @@ import { openServerMatchSession, serverMatchClientFor, serverStateUpdate } from 
 import type { ServerMatchSession } from "../../online/serverMatchSession";
 
 /** The configuration this build ships: null unless its VITE_QET_SERVER_MATCH setting is "on". */
-export const pageServerMatchConfiguration: ServerMatchConfiguration | null = readServerMatchConfiguration(import.meta.env);
+const pageServerMatchConfiguration: ServerMatchConfiguration | null = readServerMatchConfiguration(import.meta.env);
 
 /** The part of the online entry flows' state the server match session writes. */
+/** The server match client of the signed-in player, built from the configuration this build ships. */
+export function pageServerMatchClient(uid: string | null, functions: Functions | undefined): ServerMatchClient | null {
+  return serverMatchClientFor(pageServerMatchConfiguration, uid, functions);
+}
+
 export interface ServerActionLine {
   update(patch: Partial<Pick<OnlineLobbyState, "serverActionError" | "isWaitingForOpponent" | "isSearchingRandom">>): void;
 }
@@ -54,34 +59,4 @@ export function openRootServerSession(sources: RootServerSessionSources): Server
     onClocks: (clocks, ply) => controller.applyServerClocks(clocks, ply),
     onErrorText: (text) => line.update({ serverActionError: text }),
   });
-}
-
-export interface ServerMatchSessionSources extends Omit<RootServerSessionSources, "client" | "pollMs"> {
-  configuration: ServerMatchConfiguration | null;
-  functions: Functions | undefined;
-  /** Holds the open session, for the board input's check of a command in flight. */
-  sessionBox: MutableRefObject<ServerMatchSession | null>;
-}
-
-/** The client of the signed-in player (null without the layer), and the session of the open game. */
-export function useServerMatchSession(sources: ServerMatchSessionSources): ServerMatchClient | null {
-  const { configuration, functions, uid, controller, gameMode, onlineGameId, pageVisible, line, setDialog, sessionBox } = sources;
-  // Made again only for another signed-in player; a configuration the client refuses throws while drawing.
-  const client = useMemo(() => serverMatchClientFor(configuration, uid, functions), [configuration, uid, functions]);
-
-  useEffect(() => {
-    const session = openRootServerSession({ client, uid, controller, gameMode, onlineGameId, pageVisible, line, setDialog });
-    sessionBox.current = session;
-    return () => {
-      session?.close();
-      if (sessionBox.current === session) sessionBox.current = null;
-    };
-    // A change of visibility reaches the open session through the effect below, not by opening it again.
-  }, [client, uid, onlineGameId, gameMode, controller, line, setDialog, sessionBox]);
-
-  useEffect(() => {
-    sessionBox.current?.setVisible(pageVisible);
-  }, [pageVisible, sessionBox]);
-
-  return client;
 }
