@@ -51,7 +51,11 @@ export async function openPlayer(
   await page.goto(new URL(`?lang=${options.lang ?? "en"}`, address).toString());
   await page.waitForSelector("[data-original-screen='menu']");
   const uid = await sessionUid(page);
-  await backendAdmin("documents/set", { path: `${publicData}/users/${uid}`, data: { displayName: name, avatar: "bg-stone-500" }, merge: true });
+  // The app writes the player's public document itself when it finds none; a name set before that write
+  // would be overwritten by the device's own name.
+  const userPath = `${publicData}/users/${uid}`;
+  await expect.poll(() => readDocument(userPath), { timeout: 15000, interval: 100 }).not.toBeNull();
+  await backendAdmin("documents/set", { path: userPath, data: { displayName: name, avatar: "bg-stone-500" }, merge: true });
   return { name, uid, context, page, errors };
 }
 
