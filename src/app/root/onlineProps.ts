@@ -10,7 +10,7 @@ import type { OpenLobbyListProps } from "../../online/OpenLobbyList";
 import type { ChallengeModalProps, HostMatchModalProps, JoinMatchModalProps, PendingMatchesModalProps } from "../dialogs/online";
 import type { LobbyListScreenProps } from "../menu/LobbyListScreen";
 import { feedbackOf, setterOf, timeChoice } from "./dialogProps";
-import { arenaViewOf } from "./onlineRoot";
+import { arenaViewOf, openJoinDialog } from "./onlineRoot";
 import type { RootModel } from "./rootModel";
 
 const modeOf = (game: GameRecord) => (game.isTournament === true ? "tournament" : "online");
@@ -68,7 +68,7 @@ export function lobbyListScreenProps(root: RootModel): Omit<LobbyListScreenProps
       navigation.setDialog("showSettingsModal", true);
     },
     openHostDialog: () => navigation.setDialog("showHostModal", true),
-    openJoinByCode: () => navigation.update({ joinTarget: null, joinCodeInput: "", showJoinModal: true }),
+    openJoinByCode: () => openJoinDialog(navigation, null),
   };
 }
 
@@ -81,7 +81,7 @@ export function openLobbyListProps(root: RootModel): OpenLobbyListProps {
     uid: root.user?.uid ?? null,
     now: Date.now(),
     joinOnlineLobby: (lobby) => void flows.joinOnlineLobby(lobby),
-    openJoinDialog: (joinTarget) => root.navigation.update({ joinTarget, joinCodeInput: "", showJoinModal: true }),
+    openJoinDialog: (joinTarget) => openJoinDialog(root.navigation, joinTarget),
     deleteLobby: root.online.deleteLobby,
   };
 }

@@ -59,6 +59,11 @@ const closedBy: Readonly<Record<EntryDialog, Partial<ShellNavigation>>> = {
   chat: { showChatModal: false },
 };
 
+/** Opens the join dialog empty, for a room's code (`target` the listed room it is for, or null for any). */
+export function openJoinDialog(navigation: ShellNavigationStore, target: LobbyRecord | null): void {
+  navigation.update({ joinTarget: target, joinCodeInput: "", showJoinModal: true });
+}
+
 export function createOnlineRoot(sources: OnlineRootSources): OnlineRoot {
   const { backend, navigation, controller } = sources;
   const documents = createGameDocumentCache();
@@ -84,7 +89,7 @@ export function createOnlineRoot(sources: OnlineRootSources): OnlineRoot {
       screen: () => navigation.get().screen,
       setScreen: navigation.setScreen,
       setRoomCode: (roomCode) => navigation.update({ roomCode }),
-      openJoinDialog: (joinTarget) => navigation.update({ joinTarget, joinCodeInput: "", showJoinModal: true }),
+      openJoinDialog: (joinTarget) => openJoinDialog(navigation, joinTarget),
       closeDialogs: (dialogs) => navigation.update(Object.assign({}, ...dialogs.map((dialog) => closedBy[dialog]))),
       setPendingChallengeCode: (pendingChallengeCode) => navigation.update({ pendingChallengeCode }),
       isInRunningGame: () => {
