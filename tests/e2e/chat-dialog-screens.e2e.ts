@@ -2,35 +2,21 @@
 // with a busy room, contacts, a conversation and system notices; checks that nothing leaves the page,
 // overlaps or clips, that the dialog is 80 % of the viewport's height with its lists scrolling inside, and
 // saves screenshots (test-results/chat-dialog/).
-import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import type { Browser } from "playwright-core";
-import { SIZES, launchBrowser, type Size } from "./browser";
+import { describe, expect, test } from "vitest";
+import { SIZES, type Size } from "./browser";
 import { dialogLayoutFaults, shootDialog } from "./dialog-layout";
-import { buildGallery, type GalleryBuild } from "./gallery-build";
+import { gallerySuite } from "./gallery-build";
 
 const SHOTS = resolve("test-results/chat-dialog");
 
-let browser: Browser;
-let gallery: GalleryBuild;
-
-beforeAll(async () => {
-  gallery = await buildGallery("tests/e2e/chat-dialog-gallery.tsx", { path: "__chat-dialog/" });
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-}, 120000);
-
-afterAll(async () => {
-  await browser?.close();
-  gallery?.remove();
-});
+const suite = gallerySuite("tests/e2e/chat-dialog-gallery.tsx", { path: "__chat-dialog/", shots: SHOTS });
 
 const TABS = ["global", "direct", "conversation", "system"];
 
 describe.each(Object.keys(SIZES) as Size[])("at the %s size", (size) => {
   test.each(TABS.flatMap((tab) => [`tab=${tab}&lang=en`, `tab=${tab}&lang=km`]))("%s lays out cleanly", async (search) => {
-    const { page, errors } = await gallery.open(browser, { viewport: SIZES[size] }, search, "[data-message-dialog]");
+    const { page, errors } = await suite.open({ viewport: SIZES[size] }, search, "[data-message-dialog]");
     await shootDialog(page, SHOTS, `${search.replace(/tab=|lang=/g, "").replace(/&/g, "-")}-${size}`);
     expect(await dialogLayoutFaults(page)).toEqual([]);
     const { height, viewport } = await page.evaluate(() => ({
@@ -44,7 +30,7 @@ describe.each(Object.keys(SIZES) as Size[])("at the %s size", (size) => {
 });
 
 test("the lists scroll inside the dialog and the history opens at its end", async () => {
-  const { page } = await gallery.open(browser, { viewport: { width: 390, height: 520 } }, "tab=global&lang=en", "[data-message-dialog]");
+  const { page } = await suite.open({ viewport: { width: 390, height: 520 } }, "tab=global&lang=en", "[data-message-dialog]");
   const history = await page.evaluate(() => {
     const list = document.querySelector("[data-message-dialog-history]") as HTMLElement;
     return { scrolls: list.scrollHeight > list.clientHeight, atEnd: Math.abs(list.scrollTop + list.clientHeight - list.scrollHeight) < 2 };

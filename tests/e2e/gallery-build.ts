@@ -1,11 +1,12 @@
 // Galleries: test-only React pages built with the app's Vite config into a temporary folder and served on the
 // app's origin under a path of their own, so they load the app's fonts and styles as the app does.
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Browser, BrowserContextOptions, Page } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
 import { build, type Manifest } from "vite";
-import { appUrl, collectPageErrors } from "./browser";
+import { appUrl, collectPageErrors, launchBrowser } from "./browser";
 import { routeBuiltFolder } from "./built-folder";
 
 export interface GalleryOptions {
@@ -66,4 +67,46 @@ export async function buildGallery(entry: string, { path, documentLang }: Galler
     },
   };
   return gallery;
+}
+
+export interface GallerySuite {
+  /** The suite's browser, launched before its tests. */
+  readonly browser: Browser;
+  /** The built gallery. */
+  readonly gallery: GalleryBuild;
+  /** Opens the gallery in a new page of the suite's browser (see `GalleryBuild.open`). */
+  open(pageOptions: BrowserContextOptions, search: string, readySelector: string): Promise<{ page: Page; errors: Error[] }>;
+}
+
+/**
+ * A screenshot suite's shared setup: before its tests the gallery is built, the screenshot folder `shots` made and
+ * a browser launched; after them both are closed again.
+ */
+export function gallerySuite(entry: string, options: GalleryOptions & { shots: string }): GallerySuite {
+  let browser: Browser | undefined;
+  let gallery: GalleryBuild | undefined;
+  beforeAll(async () => {
+    gallery = await buildGallery(entry, options);
+    mkdirSync(options.shots, { recursive: true });
+    browser = await launchBrowser();
+  }, 120000);
+  afterAll(async () => {
+    await browser?.close();
+    gallery?.remove();
+  });
+  const ready = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error("The gallery suite is used before its setup ran.");
+    return value;
+  };
+  return {
+    get browser() {
+      return ready(browser);
+    },
+    get gallery() {
+      return ready(gallery);
+    },
+    open(pageOptions, search, readySelector) {
+      return ready(gallery).open(ready(browser), pageOptions, search, readySelector);
+    },
+  };
 }

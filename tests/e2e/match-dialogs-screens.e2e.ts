@@ -1,35 +1,22 @@
 // Draws the result dialog, the coach panel and the in-match dialogs in a real browser at a phone and a
 // desktop size, in English and Khmer; checks that each fits the screen without clipped, cut or overflowing
 // parts, that the coach panel docks where it should, and saves screenshots.
-import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { SIZES, launchBrowser, type Size } from "./browser";
-import { buildGallery, type GalleryBuild } from "./gallery-build";
+import { describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { SIZES, type Size } from "./browser";
+import { gallerySuite } from "./gallery-build";
 
 const SHOTS = resolve("test-results/match-dialogs");
 
 const DIALOG_SCENES = ["result-win", "result-loss", "result-draw", "result-timeout", "leave", "leave-online", "options", "draw-request", "challenge"];
 const COACH_SCENES = ["coach", "coach-compact", "coach-analyzing"];
 
-let browser: Browser;
-let gallery: GalleryBuild;
-
-beforeAll(async () => {
-  gallery = await buildGallery("tests/e2e/match-dialogs-gallery.tsx", { path: "__match-dialogs/", documentLang: "en" });
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-}, 120000);
-
-afterAll(async () => {
-  await browser?.close();
-  gallery?.remove();
-});
+const suite = gallerySuite("tests/e2e/match-dialogs-gallery.tsx", { path: "__match-dialogs/", documentLang: "en", shots: SHOTS });
 
 /** Opens a gallery scene on the app's origin; the gallery's files are served from the test build. */
 async function openScene(size: Size, scene: string, lang: string): Promise<{ page: Page; errors: Error[] }> {
-  return gallery.open(browser, { viewport: SIZES[size], reducedMotion: "reduce" }, `scene=${scene}&lang=${lang}`, "[data-gallery-scene]");
+  return suite.open({ viewport: SIZES[size], reducedMotion: "reduce" }, `scene=${scene}&lang=${lang}`, "[data-gallery-scene]");
 }
 
 /** Faults of one drawn box: outside the viewport, scrolling, parts sticking out, labels cut or clipped. */

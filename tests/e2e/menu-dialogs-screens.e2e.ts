@@ -2,37 +2,24 @@
 // size, in English and in Khmer, over a real player store in the page's storage; checks that nothing leaves
 // the page, overlaps or clips, walks through purchases, settings and claims, and saves screenshots
 // (test-results/menu-dialogs/).
-import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { SIZES, collectPageErrors, launchBrowser, type Size } from "./browser";
+import { describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { SIZES, collectPageErrors, type Size } from "./browser";
 import { dialogLayoutFaults, shootDialog } from "./dialog-layout";
-import { buildGallery, type GalleryBuild } from "./gallery-build";
+import { gallerySuite } from "./gallery-build";
 
 const SHOTS = resolve("test-results/menu-dialogs");
 
-let browser: Browser;
-let gallery: GalleryBuild;
-
-beforeAll(async () => {
-  gallery = await buildGallery("tests/e2e/menu-dialogs-gallery.tsx", { path: "__menu-dialogs/" });
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-}, 120000);
-
-afterAll(async () => {
-  await browser?.close();
-  gallery?.remove();
-});
+const suite = gallerySuite("tests/e2e/menu-dialogs-gallery.tsx", { path: "__menu-dialogs/", shots: SHOTS });
 
 /** Opens the gallery on the app's origin, in a fresh browser context (its own storage). */
 async function openGallery(size: Size, search: string): Promise<{ page: Page; errors: Error[] }> {
-  const context = await browser.newContext({ viewport: SIZES[size] });
+  const context = await suite.browser.newContext({ viewport: SIZES[size] });
   const page = await context.newPage();
   page.on("close", () => void context.close());
   const errors = collectPageErrors(page);
-  await page.goto(`${await gallery.serve(page)}?${search}`);
+  await page.goto(`${await suite.gallery.serve(page)}?${search}`);
   await page.waitForSelector("[role='dialog']");
   await page.evaluate(() => document.fonts.ready);
   return { page, errors };

@@ -1,33 +1,20 @@
 // Draws the menu and the setup dialogs in a real browser at a phone and a desktop size, in English and in
 // Khmer, checks that nothing scrolls sideways, overlaps or clips, presses a few controls, and saves
 // screenshots (test-results/menu/).
-import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { SIZES, launchBrowser, type Size } from "./browser";
-import { buildGallery, type GalleryBuild } from "./gallery-build";
+import { describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { SIZES, type Size } from "./browser";
+import { gallerySuite } from "./gallery-build";
 import { coveredControls } from "./label-layout";
 
 const SHOTS = resolve("test-results/menu");
 
-let browser: Browser;
-let gallery: GalleryBuild;
-
-beforeAll(async () => {
-  gallery = await buildGallery("tests/e2e/menu-gallery.tsx", { path: "__menu-gallery/" });
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-}, 120000);
-
-afterAll(async () => {
-  await browser?.close();
-  gallery?.remove();
-});
+const suite = gallerySuite("tests/e2e/menu-gallery.tsx", { path: "__menu-gallery/", shots: SHOTS });
 
 /** Opens a gallery scene on the app's origin; the gallery's files are served from the test build. */
 async function openScene(size: Size, search: string): Promise<{ page: Page; errors: Error[] }> {
-  return gallery.open(browser, { viewport: SIZES[size] }, search, "[data-original-screen='menu']");
+  return suite.open({ viewport: SIZES[size] }, search, "[data-original-screen='menu']");
 }
 
 /** Layout faults: sideways scrolling, overlapping regions, clipped texts, a dialog taller or wider than the page. */
@@ -157,7 +144,7 @@ test("the next-game action leaves the hero's pieces in sight at every width, in 
   const covered: string[] = [];
   for (const lang of ["en", "km"]) {
     for (const width of [390, 560, 768, 820, 959, 1024, 1440]) {
-      const { page } = await gallery.open(browser, { viewport: { width, height: 1000 } }, `scene=menu&lang=${lang}`, "[data-original-screen='menu']");
+      const { page } = await suite.open({ viewport: { width, height: 1000 } }, `scene=menu&lang=${lang}`, "[data-original-screen='menu']");
       const pieces = await coveredControls(page, "[data-lobby-primary] .lobby-primary-button", "[data-lobby-primary-art] svg");
       covered.push(...pieces.map((piece) => `${lang} at ${width} px: the action covers ${piece}`));
       await page.close();

@@ -1,13 +1,12 @@
 // Draws the playing screen over a real match controller at phone, desktop and two further sizes, in English
 // and Khmer; checks that nothing overlaps, clips, scrolls or leaves the screen and that the board is as
 // large as the arrangement allows; plays clicks and drags on it; and saves screenshots.
-import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { SIZES as PHONE_AND_DESKTOP, launchBrowser } from "./browser";
+import { describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { SIZES as PHONE_AND_DESKTOP } from "./browser";
 import { dragBetween, squareCentre, type Box } from "./board-pointer";
-import { buildGallery, type GalleryBuild } from "./gallery-build";
+import { gallerySuite } from "./gallery-build";
 
 const SHOTS = resolve("test-results/playing-screen");
 
@@ -19,23 +18,11 @@ const SIZES = {
 } as const;
 type Size = keyof typeof SIZES;
 
-let browser: Browser;
-let gallery: GalleryBuild;
-
-beforeAll(async () => {
-  gallery = await buildGallery("tests/e2e/playing-screen-gallery.tsx", { path: "__playing-screen/", documentLang: "en" });
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-}, 120000);
-
-afterAll(async () => {
-  await browser?.close();
-  gallery?.remove();
-});
+const suite = gallerySuite("tests/e2e/playing-screen-gallery.tsx", { path: "__playing-screen/", documentLang: "en", shots: SHOTS });
 
 /** Opens a gallery scene on the app's origin; the gallery's files are served from the test build. */
 async function openScene(size: Size, search: string): Promise<{ page: Page; errors: Error[] }> {
-  return gallery.open(browser, { viewport: SIZES[size] }, search, "[data-gallery-scene] [data-preview-screen='playing']");
+  return suite.open({ viewport: SIZES[size] }, search, "[data-gallery-scene] [data-preview-screen='playing']");
 }
 
 /** Layout faults of the playing screen: scrolling, overlaps, parts off the screen, clipped texts, a bent board. */

@@ -1,32 +1,19 @@
 // Draws the board view and the shared widgets in a real browser at a phone and a desktop size, checks that
 // nothing overlaps, clips or scrolls sideways, plays drags on the board, and saves screenshots.
-import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { SIZES, launchBrowser } from "./browser";
+import { describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { SIZES } from "./browser";
 import { dragBetween, squareCentre, type Box } from "./board-pointer";
-import { buildGallery, type GalleryBuild } from "./gallery-build";
+import { gallerySuite } from "./gallery-build";
 
 const SHOTS = resolve("test-results/ui-foundation");
 
-let browser: Browser;
-let gallery: GalleryBuild;
-
-beforeAll(async () => {
-  gallery = await buildGallery("tests/e2e/ui-foundation-gallery.tsx", { path: "__ui-foundation/", documentLang: "en" });
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-}, 120000);
-
-afterAll(async () => {
-  await browser?.close();
-  gallery?.remove();
-});
+const suite = gallerySuite("tests/e2e/ui-foundation-gallery.tsx", { path: "__ui-foundation/", documentLang: "en", shots: SHOTS });
 
 /** Opens a gallery scene on the app's origin; the gallery's files are served from the test build. */
 async function openScene(size: keyof typeof SIZES, search: string): Promise<{ page: Page; errors: Error[] }> {
-  return gallery.open(browser, { viewport: SIZES[size] }, search, "[data-gallery-scene]");
+  return suite.open({ viewport: SIZES[size] }, search, "[data-gallery-scene]");
 }
 
 /** Layout faults on the page: sideways scrolling, overlapping cards, boards that are not square or are clipped. */
