@@ -1,6 +1,6 @@
 // The application root: holds every state group of the app for the life of the page, creates the
 // subsystems' objects over it and draws the screens. Its effects start in one fixed order, listed below.
-import { useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { useMemo, useRef, useState } from "react";
 import {
   getActionBlockedReason,
   getSignOutBlockedReason,
@@ -30,6 +30,7 @@ import {
   type LocalPlayerStore,
 } from "../player";
 import { createShellActions, useAudioVolumes, useMusicPlayback } from "./actions";
+import { useStore } from "../ui/store";
 import { isUnavailableRefusal } from "../ui/unavailableTexts";
 import { AppRootView } from "./AppRootView";
 import { openPlayerStore } from "./root/openPlayerStore";
@@ -196,7 +197,7 @@ function AppShell({ initialUser, playerStore, settingsAtStart }: AppShellProps) 
       },
     }),
   );
-  const profileDraft = useSyncExternalStore(profileEditor.subscribe, profileEditor.get);
+  const profileDraft = useStore(profileEditor);
 
   // The direct messages view comes later in the start-up order; the inbox actions reach it through this box.
   const directMessagesBox = useRef<DirectMessagesView | null>(null);
@@ -235,7 +236,7 @@ function AppShell({ initialUser, playerStore, settingsAtStart }: AppShellProps) 
     }),
   );
   const onlineState = useOnlineState(online);
-  const arena = useSyncExternalStore(online.arena.subscribe, online.arena.get);
+  const arena = useStore(online.arena);
 
   // The missions hook comes later in the start-up order; the match reaches it through this box.
   const missionsBox = useRef<DailyMissions | null>(null);

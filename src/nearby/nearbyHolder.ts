@@ -1,5 +1,6 @@
 // The page's hold on nearby play: its one session, and the last state and error line that session reported,
 // which outlive it so that the panel shows them again when the setup dialog reopens.
+import { createStore } from "../ui/store";
 import type { NearbyBinding, NearbySession, NearbySessionState } from "./nearbySession";
 
 export interface NearbyView {
@@ -22,12 +23,7 @@ export interface NearbyHolder extends NearbyBinding {
 
 export function createNearbyHolder(): NearbyHolder {
   let session: NearbySession | null = null;
-  let view: NearbyView = { sessionState: null, error: "" };
-  const listeners = new Set<() => void>();
-  const publish = (next: Partial<NearbyView>) => {
-    view = { ...view, ...next };
-    for (const listener of [...listeners]) listener();
-  };
+  const view = createStore<NearbyView>({ sessionState: null, error: "" });
 
   return {
     getSession: () => session,
@@ -40,12 +36,9 @@ export function createNearbyHolder(): NearbyHolder {
       held.stop();
       session = null;
     },
-    showState: (sessionState) => publish({ sessionState }),
-    showError: (error) => publish({ error }),
-    getView: () => view,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    showState: (sessionState) => view.update({ sessionState }),
+    showError: (error) => view.update({ error }),
+    getView: view.get,
+    subscribe: view.subscribe,
   };
 }

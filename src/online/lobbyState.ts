@@ -1,5 +1,6 @@
 // The state of the online entry flows: one writer (the flows), read by the screens, the overlays and the
 // match. The waiting counter runs while a room waits or a search runs.
+import { createStore } from "../ui/store";
 
 /** The page's interval timer (the match's timers have this shape). */
 export interface IntervalTimers {
@@ -42,19 +43,14 @@ export interface LobbyStateStore {
 }
 
 export function createLobbyStateStore(timers: IntervalTimers): LobbyStateStore {
-  let state: OnlineLobbyState = initialLobbyState;
-  const listeners = new Set<() => void>();
+  const store = createStore<OnlineLobbyState>(initialLobbyState);
   let ticker: unknown = null;
 
-  const set = (next: OnlineLobbyState) => {
-    state = next;
-    for (const listener of [...listeners]) listener();
-  };
-
   function followWaiting() {
+    const state = store.get();
     const waiting = state.isWaitingForOpponent || state.isSearchingRandom;
     if (waiting && ticker === null) {
-      ticker = timers.setInterval(() => set({ ...state, waitingSeconds: state.waitingSeconds + 1 }), 1000);
+      ticker = timers.setInterval(() => store.update({ waitingSeconds: store.get().waitingSeconds + 1 }), 1000);
     } else if (!waiting && ticker !== null) {
       timers.clearInterval(ticker);
       ticker = null;
@@ -62,21 +58,18 @@ export function createLobbyStateStore(timers: IntervalTimers): LobbyStateStore {
   }
 
   return {
-    get: () => state,
+    get: store.get,
     update(patch) {
-      const next = { ...state, ...patch };
+      const next = { ...store.get(), ...patch };
       if (!next.isWaitingForOpponent && !next.isSearchingRandom) next.waitingSeconds = 0;
-      set(next);
+      store.set(next);
       followWaiting();
     },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe: store.subscribe,
     dispose() {
       if (ticker !== null) timers.clearInterval(ticker);
       ticker = null;
-      listeners.clear();
+      store.clear();
     },
   };
 }

@@ -3,6 +3,7 @@
 // the player's rooms away. The lists' own rules are plain functions, so the screens and tests share them.
 import { deleteDoc, onSnapshot, query, where, type QuerySnapshot } from "../backend";
 import { getGamesCollectionRef, getLobbiesCollectionRef, getLobbyDocRef } from "../backend/document-paths";
+import { createStore } from "../ui/store";
 import { isLobbyInvalid, isLobbyJoinable, isPrivateLobby, type LobbyRecord } from "./lobbyDoc";
 import { callOnlineFunction, type OnlineBackend } from "./onlineBackend";
 import type { OnlineGameDoc } from "./onlineGameDoc";
@@ -68,19 +69,8 @@ export interface OnlineListsStore {
 }
 
 export function createOnlineListsStore(): OnlineListsStore {
-  let state: OnlineListsState = { hostedLobbies: [], myActiveGames: [], openLobbies: [], hiddenLobbyIds: [] };
-  const listeners = new Set<() => void>();
-  return {
-    get: () => state,
-    update(patch) {
-      state = { ...state, ...patch };
-      for (const listener of [...listeners]) listener();
-    },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
+  const { get, update, subscribe } = createStore<OnlineListsState>({ hostedLobbies: [], myActiveGames: [], openLobbies: [], hiddenLobbyIds: [] });
+  return { get, update, subscribe };
 }
 
 export interface ListsDeps {

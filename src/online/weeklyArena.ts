@@ -2,6 +2,7 @@
 // live, the entry, and the lists the arena dialog and the match read. One store per page, written here alone.
 import { onSnapshot, query, where, type Unsubscribe } from "../backend";
 import { getGamesCollectionRef, getTournamentDocRef, getTournamentParticipantsRef } from "../backend/document-paths";
+import { createStore } from "../ui/store";
 import { arenaWelcome, enterWeeklyArena, type ArenaEntrySources } from "./arenaEntry";
 import { arenaTimeLeftText, currentArenaWeek, type ArenaWeek } from "./arenaWeek";
 import type { OnlineBackend } from "./onlineBackend";
@@ -64,7 +65,7 @@ export interface WeeklyArenaStore {
 }
 
 export function createWeeklyArenaStore(now: number): WeeklyArenaStore {
-  let state: WeeklyArenaState = {
+  const arena = createStore<WeeklyArenaState>({
     week: currentArenaWeek(now),
     activeTournament: null,
     tournamentPlayers: [],
@@ -73,30 +74,23 @@ export function createWeeklyArenaStore(now: number): WeeklyArenaStore {
     finishedArenaGames: [],
     arenaTimeLeft: "",
     entering: false,
-  };
-  const listeners = new Set<() => void>();
-  const update = (patch: Partial<WeeklyArenaState>) => {
-    state = { ...state, ...patch };
-    for (const listener of [...listeners]) listener();
-  };
+  });
+  const { update } = arena;
 
   return {
-    get: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    get: arena.get,
+    subscribe: arena.subscribe,
     setTab: (tournamentTab) => update({ tournamentTab }),
     followWeek(at) {
       const week = currentArenaWeek(at);
-      if (week.id === state.week.id) return false;
+      if (week.id === arena.get().week.id) return false;
       update({ week, tournamentPlayers: [], liveArenaGames: [], finishedArenaGames: [] });
       return true;
     },
-    tick: (at) => update({ arenaTimeLeft: arenaTimeLeftText(state.week.endTime, at) }),
+    tick: (at) => update({ arenaTimeLeft: arenaTimeLeftText(arena.get().week.endTime, at) }),
     watch(backend, clock) {
       const { db, appId } = backend;
-      const arenaId = state.week.id;
+      const arenaId = arena.get().week.id;
       const ignore = () => {};
       const stops = [
         onSnapshot(
@@ -120,15 +114,16 @@ export function createWeeklyArenaStore(now: number): WeeklyArenaStore {
       return () => stops.forEach((stop) => stop());
     },
     async joinTournament(entry, notify) {
-      if (state.entering) return;
-      if (entry.user && state.tournamentPlayers.some((player) => player.uid === entry.user!.uid)) {
+      if (arena.get().entering) return;
+      if (entry.user && arena.get().tournamentPlayers.some((player) => player.uid === entry.user!.uid)) {
         notify(arenaWelcome);
         return;
       }
       update({ entering: true });
       try {
-        const { week } = state;
+        const { week } = arena.get();
         const result = await enterWeeklyArena({ ...entry, arenaId: week.id, endTime: week.endTime });
+        const state = arena.get();
         if (result.success && result.participant && state.week.id === week.id) {
           const joined = result.participant;
           const players = state.tournamentPlayers.some((player) => player.uid === joined.uid) ? state.tournamentPlayers : [...state.tournamentPlayers, joined];

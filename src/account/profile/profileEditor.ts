@@ -3,6 +3,7 @@
 // or over a change made elsewhere is refused instead of overwriting it. An unchanged draft follows the
 // shown profile. Kept outside the component tree; the views read it through `subscribe` and `get`.
 import type { PlayerProfile } from "../../player";
+import { createStore } from "../../ui/store";
 import { AVATAR_FILE_MAX_BYTES, UPLOADED_AVATAR_BOUND } from "./avatarImage";
 import { defaultAvatar, fallbackDisplayName } from "./profileRules";
 import type { SaveProfileFields } from "./profileSaver";
@@ -64,21 +65,12 @@ export interface ProfileEditor {
 const emptyDraft: ProfileDraftState = Object.freeze({ base: null, displayName: "", bio: "", avatar: "" });
 
 export function createProfileEditor(sources: ProfileEditorSources): ProfileEditor {
-  let state: ProfileDraftState = emptyDraft;
-  const listeners = new Set<() => void>();
-  const write = (patch: Partial<ProfileDraftState>) => {
-    state = { ...state, ...patch };
-    for (const listener of [...listeners]) listener();
-  };
+  const draft = createStore<ProfileDraftState>(emptyDraft);
+  const write = draft.update;
 
   return {
-    get: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    get: draft.get,
+    subscribe: draft.subscribe,
     setDisplayName: (displayName) => write({ displayName }),
     setBio: (bio) => write({ bio }),
     setAvatar: (avatar) => write({ avatar }),
@@ -98,6 +90,7 @@ export function createProfileEditor(sources: ProfileEditorSources): ProfileEdito
     },
 
     async saveProfileIdentity() {
+      const state = draft.get();
       if (sources.isAccountBusy() || state.displayName.trim() === "") return;
       const { base } = state;
       if (!base || base.uid !== sources.getUserId() || base.scope !== sources.getStoreKey()) return sources.showToast(staleEditorMessage);
@@ -115,6 +108,7 @@ export function createProfileEditor(sources: ProfileEditorSources): ProfileEdito
     },
 
     rebaseProfileDraft(displayName, bio, avatar, force = false) {
+      const state = draft.get();
       const { base } = state;
       if (!base) return;
       const unchanged = state.displayName === base.displayName && state.bio === base.bio && state.avatar === base.avatar;
@@ -124,13 +118,13 @@ export function createProfileEditor(sources: ProfileEditorSources): ProfileEdito
     },
 
     async onAvatarFileSelected(event) {
-      const remembered = state.base;
+      const remembered = draft.get().base;
       const file = event.target?.files?.[0];
       if (!file) return;
       if (file.size > AVATAR_FILE_MAX_BYTES) return sources.showToast(fileTooLargeMessage);
       const avatar = await sources.scaleImageFile(file, UPLOADED_AVATAR_BOUND);
       // A picture decoded after the editor was opened again belongs to nobody's draft.
-      if (avatar && state.base === remembered) write({ avatar });
+      if (avatar && draft.get().base === remembered) write({ avatar });
     },
 
     clear: () => write(emptyDraft),

@@ -6,6 +6,7 @@ import { runsInNativeShell } from "../../backend/setup";
 import { registerAudioCacheWorker } from "../actions";
 import { applyAppLanguage, type AppLanguage } from "../../i18n";
 import type { ReactiveEffect } from "../../match/reactiveEffect";
+import type { ChangeSignal } from "../../ui/store";
 import { useFullscreen, useLobbyLayout, useVisualViewport } from "../../ui/viewport";
 import type { ShellNavigationStore } from "./shellNavigation";
 
@@ -91,24 +92,8 @@ export function useFullscreenNoticeReport(notice: string, reportScopedError: (me
   }, [notice, reportScopedError]);
 }
 
-/** A source of "something changed" notices for listeners outside the component tree. */
-export interface ChangeSignal {
-  notify(): void;
-  subscribe(listener: () => void): () => void;
-}
-
-export function createChangeSignal(): ChangeSignal {
-  const listeners = new Set<() => void>();
-  return {
-    notify: () => [...listeners].forEach((listener) => listener()),
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-  };
-}
+// The source of "something changed" notices for the root's listeners outside the component tree.
+export { createChangeSignal, type ChangeSignal } from "../../ui/store";
 
 /** Tells the signal's listeners after each drawing in which one of the values changed. */
 export function useChangeNotice(values: readonly unknown[], signal: ChangeSignal): void {

@@ -1,12 +1,12 @@
 // The root's navigation: the screen, one open flag per dialog and the values the dialogs hold. Kept in a
 // small store outside the component tree so that the match controller reads and switches it at once; the
-// views read it with useSyncExternalStore.
-import { useSyncExternalStore } from "react";
+// views read it with useStore.
 import type { MatchDialogFlag } from "../../match/matchDeps";
 import type { AppScreen } from "../../match/matchTypes";
 import type { UpdateNotice } from "../../online/updateNotice";
 import type { PvpMode } from "../dialogs";
 import type { ChatTab } from "../menu";
+import { createStore, useStore } from "../../ui/store";
 import type { LeaderboardRecord } from "../../ui/widgets";
 
 /** A record of the player directory, as the leaderboard and the community dialogs hand it on. */
@@ -116,30 +116,24 @@ export interface ShellNavigationStore {
 }
 
 export function createShellNavigationStore(initial: ShellNavigation = initialShellNavigation): ShellNavigationStore {
-  let state: ShellNavigation = { ...initial };
-  const listeners = new Set<() => void>();
+  const store = createStore<ShellNavigation>({ ...initial });
 
+  // A patch that changes no field tells nobody.
   function update(patch: Partial<ShellNavigation>) {
+    const state = store.get();
     const changed = (Object.keys(patch) as Array<keyof ShellNavigation>).some((key) => !Object.is(state[key], patch[key]));
-    if (!changed) return;
-    state = { ...state, ...patch };
-    for (const listener of [...listeners]) listener();
+    if (changed) store.update(patch);
   }
 
   return {
-    get: () => state,
+    get: store.get,
     update,
     setScreen: (screen) => update({ screen }),
     setDialog: (flag, open) => update({ [flag]: open }),
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: store.subscribe,
   };
 }
 
 export function useShellNavigation(store: ShellNavigationStore): ShellNavigation {
-  return useSyncExternalStore(store.subscribe, store.get);
+  return useStore(store);
 }

@@ -1,18 +1,19 @@
 // The root's effects of online play, each at its place in the start-up order: the lists of the player's
 // own rooms and running games, the open rooms while the lobby list shows, the listener of the game being
 // played or watched, and the end of the lobby watch when the root goes away.
-import { useEffect, useSyncExternalStore } from "react";
+import { useEffect } from "react";
 import type { SoundEvent } from "../../audio/soundEffects";
 import type { MatchController } from "../../match/matchController";
 import type { GameMode } from "../../match/matchTypes";
 import { followOnlineGame } from "../../online/gameSync";
 import type { OnlineLobbyState } from "../../online/lobbyState";
 import { watchMyGames, watchOpenLobbies, watchOwnLobbies, type OnlineListsState } from "../../online/onlineLists";
+import { useStore } from "../../ui/store";
 import type { OnlineRoot } from "./onlineRoot";
 
 export function useOnlineState(online: OnlineRoot): { lobby: OnlineLobbyState; lists: OnlineListsState } {
-  const lobby = useSyncExternalStore(online.lobbyState.subscribe, online.lobbyState.get);
-  const lists = useSyncExternalStore(online.lists.subscribe, online.lists.get);
+  const lobby = useStore(online.lobbyState);
+  const lists = useStore(online.lists);
   return { lobby, lists };
 }
 

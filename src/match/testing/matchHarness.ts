@@ -10,6 +10,7 @@ import type { OnlineMatchServices } from "../../online/onlineMatchServices";
 import { createLocalPlayerStore, type LocalPlayerStore } from "../../player/localPlayerStore";
 import type { PlayerProfile } from "../../player/playerRecord";
 import { MemoryStorage } from "../../player/testing/memoryStorage";
+import { createChangeSignal } from "../../ui/store";
 import { createInitialMatchStore, createMatchController, type MatchController } from "../matchController";
 import type { ArenaView, MatchControllerDeps, MatchDialogFlag, MatchShell, MatchUser, PageLifecycle } from "../matchDeps";
 import type { AppScreen, MatchCoreState } from "../matchTypes";
@@ -34,8 +35,7 @@ export interface TestShell extends MatchShell {
 }
 
 export function createTestShell(): TestShell {
-  const listeners = new Set<() => void>();
-  const notify = () => [...listeners].forEach((listener) => listener());
+  const changes = createChangeSignal();
   const shell: TestShell = {
     screen: "menu",
     dialogs: {},
@@ -52,7 +52,7 @@ export function createTestShell(): TestShell {
     getScreen: () => shell.screen,
     setScreen(screen) {
       shell.screen = screen;
-      notify();
+      changes.notify();
     },
     setDialog(flag, open) {
       shell.dialogs[flag] = open;
@@ -78,13 +78,10 @@ export function createTestShell(): TestShell {
     joinChallengeByCode(code) {
       shell.joinedChallenges.push(code);
     },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe: changes.subscribe,
     set(patch) {
       Object.assign(shell, patch);
-      notify();
+      changes.notify();
     },
   };
   return shell;
