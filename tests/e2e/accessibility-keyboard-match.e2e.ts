@@ -1,21 +1,13 @@
 // A whole AI match played with the keyboard alone, as a player who uses no pointer plays it: from the menu
 // through the AI setup, moves on the board, resignation through its dialog, the result dialog and back to
 // the menu, with what the match's live region said on the way.
-import { afterAll, beforeAll, expect, test } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { SIZES, collectPageErrors, launchBrowser } from "./browser";
+import { expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { SIZES, collectPageErrors, suiteBrowser } from "./browser";
 import { drawnBoard, earlyProfileSeed, newAppContext, openMenu, waitForSavedMoves } from "./main-road-support";
 import { focusIs, focusIsInside, focusedElement, openDialog, tabTo } from "./accessibility-support";
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 /** The lines of the match's live region. */
 function announcements(page: Page): Promise<string[]> {
@@ -32,7 +24,7 @@ async function press(page: Page, ...keys: string[]): Promise<void> {
 }
 
 test.each(["desktop", "phone"] as const)("at the %s size a whole AI match is played with the keyboard alone", async (size) => {
-  const context = await newAppContext(browser, { seed: earlyProfileSeed(100), viewport: SIZES[size] });
+  const context = await newAppContext(browser(), { seed: earlyProfileSeed(100), viewport: SIZES[size] });
   const page = await context.newPage();
   const errors = collectPageErrors(page);
   await openMenu(page);

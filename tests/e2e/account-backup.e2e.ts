@@ -1,19 +1,13 @@
 // The private account backup between two devices: two browser contexts signed in to one account on the
 // embedded backend. Progress made on one appears on the other; wallets changed apart come back as a choice
 // that the panel shows, and the player's choice settles it on both, the other wallet kept in the archive.
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { backendAdmin, collectPageErrors, launchBrowser } from "./browser";
+import { describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { backendAdmin, collectPageErrors, suiteBrowser } from "./browser";
 import { signInThroughIdentityPage, type LocalIdentity } from "./identity-page";
 import { earlyProfileSeed, newAppContext, openMenu, storedPlayer, walletText } from "./main-road-support";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 let identities = 0;
 function identity(name: string): LocalIdentity {
@@ -22,7 +16,7 @@ function identity(name: string): LocalIdentity {
 }
 
 async function openDevice(seed?: Record<string, string>) {
-  const context = await newAppContext(browser, { seed });
+  const context = await newAppContext(browser(), { seed });
   const page = await context.newPage();
   const errors = collectPageErrors(page);
   await openMenu(page);

@@ -1,22 +1,16 @@
 // Accounts on the embedded backend, each browser context a player of its own: sign-in and linking through
 // the local identity page, the session across reloads and its restore, sign-out, the profile screen with the
 // avatar studio, the refusals while a game request runs, and native-shell sign-in through the relay page.
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { appUrl, backendAdmin, collectPageErrors, launchBrowser } from "./browser";
+import { describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { appUrl, backendAdmin, collectPageErrors, suiteBrowser } from "./browser";
 import { completeIdentityPage, signInThroughIdentityPage, TEST_IDENTITY_PASSWORD, type LocalIdentity } from "./identity-page";
 import { openingMatchState } from "../../src/match/matchLifecycle";
 import { accountSessionKey, activeScopePointerKey, createAccountPlayerRecord, createLocalPlayerStore } from "../../src/player";
 import { MemoryStorage } from "../../src/player/testing/memoryStorage";
 import { deviceSessionKey, newAppContext, openMenu, walletText } from "./main-road-support";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 const usersPath = "artifacts/qet-morvelisk-local/public/data/users";
 
@@ -30,7 +24,7 @@ function identity(name: string): LocalIdentity {
 }
 
 async function openPlayer(seed?: Record<string, string>) {
-  const context = await newAppContext(browser, { seed });
+  const context = await newAppContext(browser(), { seed });
   const page = await context.newPage();
   const errors = collectPageErrors(page);
   await openMenu(page);
@@ -264,7 +258,7 @@ describe("the session across starts", () => {
   });
 
   test("without the backend the guest plays on and the account panel says the connection is unavailable", async () => {
-    const context = await newAppContext(browser);
+    const context = await newAppContext(browser());
     await context.route("**/backend/**", (route) => route.abort());
     const page = await context.newPage();
     const errors = collectPageErrors(page);
@@ -281,7 +275,7 @@ describe("the session across starts", () => {
 describe("sign-in in the native shells", () => {
   /** A context whose app pages run as in the iOS shell without its sign-in handler; the relay page is a plain page. */
   async function iosShellContext() {
-    const context = await newAppContext(browser);
+    const context = await newAppContext(browser());
     await context.addInitScript(() => {
       if (location.pathname.endsWith("/mobile-auth.html")) return;
       (window as unknown as { Capacitor: unknown }).Capacitor = { isNativePlatform: () => true, getPlatform: () => "ios" };
@@ -323,7 +317,7 @@ describe("sign-in in the native shells", () => {
   }
 
   test("the relay page returns a Google sign-in to the app's scheme, and refuses an answer to an attempt it did not start", async () => {
-    const context = await newAppContext(browser);
+    const context = await newAppContext(browser());
     const page = await context.newPage();
     const errors = collectPageErrors(page);
     // The page leaves for the identity page at once, before its own load completes.

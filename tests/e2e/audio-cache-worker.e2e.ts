@@ -4,21 +4,12 @@
 // cache. The server serves every shipped audio file.
 import { readdirSync } from "node:fs";
 import { join, relative } from "node:path";
-import { afterAll, beforeAll, expect, test } from "vitest";
-import type { Browser } from "playwright-core";
+import { expect, test } from "vitest";
 import { audioCacheWorkerScript } from "../../src/app/actions/audioSync";
 import { CACHE_NAME, SFX_FILES } from "../../src/audio/audioCacheWorker";
-import { appUrl, collectPageErrors, launchBrowser } from "./browser";
+import { appUrl, collectPageErrors, suiteBrowser } from "./browser";
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 test("the served worker script is one classic script at the web root", async () => {
   const answer = await fetch(appUrl(audioCacheWorkerScript));
@@ -51,7 +42,7 @@ test("the server serves every shipped audio file as audio/mpeg", async () => {
 });
 
 test("the page's worker becomes active and answers a range request for a cached clip with 206", async () => {
-  const context = await browser.newContext();
+  const context = await browser().newContext();
   try {
     const page = await context.newPage();
     const pageErrors = collectPageErrors(page);

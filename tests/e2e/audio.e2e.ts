@@ -2,22 +2,14 @@
 // speech synthesis and timers so the test reads what the engine started: the oscillators of the synthesized
 // sounds (each known by its first frequency), the buffer sources of decoded clips and music loops, media
 // plays and spoken lines. Chromium plays through its real audio context.
-import { afterAll, beforeAll, expect, test } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import { expect, test } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
 import { VOICE_LINES } from "../../src/audio/voiceLineTable";
 import { settingsStorageKey } from "../../src/app/root/appSettings";
-import { collectPageErrors, launchBrowser } from "./browser";
+import { collectPageErrors, suiteBrowser } from "./browser";
 import { cell, openMenu, positionState, savedAiMatchStorage, seedOnce, type SeededPosition } from "./main-road-support";
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 interface AudioLog {
   contexts: { state: string }[];
@@ -134,7 +126,7 @@ const MARK = {
  * goes to the network as the page makes it, so a test can make it fail.
  */
 async function audioContext(seed: Record<string, string> = {}): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 860 }, serviceWorkers: "block" });
+  const context = await browser().newContext({ viewport: { width: 1280, height: 860 }, serviceWorkers: "block" });
   // The voice speaks the stored app language (Khmer until one is chosen), not the page's "lang" query.
   await seedOnce(context, { [settingsStorageKey]: JSON.stringify({ appLang: "en" }), ...seed });
   await context.addInitScript(recordAudio);

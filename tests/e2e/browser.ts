@@ -1,6 +1,6 @@
 // Shared Chromium launcher for the browser tests.
 import { chromium, type Browser, type Page } from "playwright-core";
-import { inject } from "vitest";
+import { afterAll, beforeAll, inject } from "vitest";
 
 /** `extraArgs`: further Chromium switches, such as the fake media devices of the voice tests or the local network switch of the server match test. */
 export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
@@ -19,6 +19,24 @@ export async function launchBrowser(extraArgs: readonly string[] = []): Promise<
       ...extraArgs,
     ],
   });
+}
+
+/**
+ * A browser shared by the tests of one file: launched before them, closed after. Returns its getter, which
+ * throws when called before the launch.
+ */
+export function suiteBrowser(extraArgs: readonly string[] = []): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser(extraArgs);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error("The suite's browser is used before it was launched.");
+    return browser;
+  };
 }
 
 /** The window sizes the layout tests draw at. */

@@ -2,25 +2,17 @@
 // key, the Khmer texts without scripts, the beta page's join links from a valid code (from the query or the
 // release document read over REST) and none from an invalid one, and the invite confirmation once the server
 // has stored the request.
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
 import { EMBEDDED_PROJECT_ID } from "../../src/backend/config";
 import { releaseDocumentPath } from "../../src/backend/releaseDocument";
 import { APP_LANGUAGES } from "../../src/i18n/languages";
 import { I18N } from "../../src/shell/betaSignupTexts";
 import { BETA_SIGNUP_PAGE, STORY_PAGE } from "../../src/shell/servedFiles";
 import { STORY_I18N } from "../../src/shell/storyTexts";
-import { appUrl, backendAdmin, collectPageErrors, launchBrowser, SIZES } from "./browser";
+import { appUrl, backendAdmin, collectPageErrors, suiteBrowser, SIZES } from "./browser";
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 /** The text each keyed element holds, its line breaks as "\n". */
 function shownTexts(page: Page, keys: string[]): Promise<Record<string, string | null>> {
@@ -38,7 +30,7 @@ function shownTexts(page: Page, keys: string[]): Promise<Record<string, string |
 }
 
 async function openPage(path: string, options: { javaScriptEnabled?: boolean; afterReleaseRead?: boolean } = {}) {
-  const context = await browser.newContext({ viewport: SIZES.phone, javaScriptEnabled: options.javaScriptEnabled });
+  const context = await browser().newContext({ viewport: SIZES.phone, javaScriptEnabled: options.javaScriptEnabled });
   const page = await context.newPage();
   const errors = collectPageErrors(page);
   // The web-font service is outside this machine; the bundled faces stand in.

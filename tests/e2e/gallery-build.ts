@@ -6,7 +6,7 @@ import { join, resolve } from "node:path";
 import type { Browser, BrowserContextOptions, Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 import { build, type Manifest } from "vite";
-import { appUrl, collectPageErrors, launchBrowser } from "./browser";
+import { appUrl, collectPageErrors, suiteBrowser } from "./browser";
 import { routeBuiltFolder } from "./built-folder";
 
 export interface GalleryOptions {
@@ -80,33 +80,29 @@ export interface GallerySuite {
 
 /**
  * A screenshot suite's shared setup: before its tests the gallery is built, the screenshot folder `shots` made and
- * a browser launched; after them both are closed again.
+ * a browser launched; after them the browser is closed and the built files deleted.
  */
 export function gallerySuite(entry: string, options: GalleryOptions & { shots: string }): GallerySuite {
-  let browser: Browser | undefined;
   let gallery: GalleryBuild | undefined;
   beforeAll(async () => {
     gallery = await buildGallery(entry, options);
     mkdirSync(options.shots, { recursive: true });
-    browser = await launchBrowser();
   }, 120000);
-  afterAll(async () => {
-    await browser?.close();
-    gallery?.remove();
-  });
-  const ready = <T>(value: T | undefined): T => {
-    if (value === undefined) throw new Error("The gallery suite is used before its setup ran.");
-    return value;
+  afterAll(() => gallery?.remove());
+  const browser = suiteBrowser();
+  const built = (): GalleryBuild => {
+    if (!gallery) throw new Error("The gallery is used before it was built.");
+    return gallery;
   };
   return {
     get browser() {
-      return ready(browser);
+      return browser();
     },
     get gallery() {
-      return ready(gallery);
+      return built();
     },
     open(pageOptions, search, readySelector) {
-      return ready(gallery).open(ready(browser), pageOptions, search, readySelector);
+      return built().open(browser(), pageOptions, search, readySelector);
     },
   };
 }

@@ -1,19 +1,12 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, beforeAll, expect, test } from "vitest";
-import type { Browser } from "playwright-core";
-import { appUrl, launchBrowser } from "./browser";
+import { expect, test } from "vitest";
+import { appUrl, suiteBrowser } from "./browser";
 import { KHMER_PRODUCT_NAME } from "../../src/i18n";
 import { APP_I18N } from "../../src/i18n/allTexts";
 import { facesFor } from "../../scripts/fontFaces";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 const SAMPLES = [
   { lang: "km", family: "Noto Sans Khmer", text: `${KHMER_PRODUCT_NAME} · ${APP_I18N.km.originalKhmerChess} · ${APP_I18N.km.resign}` },
@@ -24,7 +17,7 @@ const SAMPLES = [
 ] as const;
 
 test("the bundled fonts shape Khmer, Lao, Thai, Chinese and Vietnamese texts without a network", async () => {
-  const context = await browser.newContext({ viewport: { width: 900, height: 560 } });
+  const context = await browser().newContext({ viewport: { width: 900, height: 560 } });
   // Only the app's own address may be reached, so every font must come from the bundle.
   const appOrigin = new URL(appUrl()).origin;
   const foreignRequests: string[] = [];
@@ -85,7 +78,7 @@ test("the bundled fonts shape Khmer, Lao, Thai, Chinese and Vietnamese texts wit
 });
 
 test("in another language the page declares of the Chinese faces only those of the language list's name of Chinese", async () => {
-  const context = await browser.newContext({ viewport: { width: 900, height: 560 } });
+  const context = await browser().newContext({ viewport: { width: 900, height: 560 } });
   const page = await context.newPage();
   const chineseFaces = async () => {
     await page.waitForSelector("[data-original-screen='menu']");

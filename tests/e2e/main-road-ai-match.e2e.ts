@@ -1,9 +1,9 @@
 // The main road against the computer in the real app: coins from an earlier profile, the AI setup, moves by tap
 // and by drag with the AI's replies, undo, resignation through its dialog, the result, the review of the
 // ended match and the wallet after settlement; then leaving a running match and coming back to it.
-import { afterAll, beforeAll, expect, test } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { collectPageErrors, launchBrowser } from "./browser";
+import { expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { collectPageErrors, suiteBrowser } from "./browser";
 import {
   cell,
   deviceSessionKey,
@@ -20,15 +20,7 @@ import {
   walletText,
 } from "./main-road-support";
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 const coinsSeed = earlyProfileSeed(100);
 
@@ -41,7 +33,7 @@ async function expectAiReply(page: Page, historyLength: number): Promise<void> {
 }
 
 test("a whole untimed AI match: fee, tap and drag moves, AI replies, undo, resignation, result, review and wallet", async () => {
-  const context = await newAppContext(browser, { seed: coinsSeed });
+  const context = await newAppContext(browser(), { seed: coinsSeed });
   const page = await context.newPage();
   const errors = collectPageErrors(page);
   await openMenu(page);
@@ -133,7 +125,7 @@ test("a whole untimed AI match: fee, tap and drag moves, AI replies, undo, resig
 });
 
 test("a running AI match left to the menu resumes, shows in the AI setup's banner and can be forfeited for a new one", async () => {
-  const context = await newAppContext(browser, { seed: coinsSeed });
+  const context = await newAppContext(browser(), { seed: coinsSeed });
   const page = await context.newPage();
   const errors = collectPageErrors(page);
   await openMenu(page);

@@ -1,8 +1,8 @@
 // The clocks of a local match in the real app: a player whose clock runs out loses on time, and a reload in
 // the middle of a match brings back the same position with the clocks where they stood.
-import { afterAll, beforeAll, expect, test } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { collectPageErrors, launchBrowser } from "./browser";
+import { expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { collectPageErrors, suiteBrowser } from "./browser";
 import {
   deviceSessionKey,
   drawnBoard,
@@ -16,15 +16,7 @@ import {
   storedPlayer,
 } from "./main-road-support";
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 /** Total and move clock of the top (Black) and bottom (White) cards, as shown. */
 async function shownClocks(page: Page) {
@@ -38,7 +30,7 @@ async function shownClocks(page: Page) {
 
 test("White's clock running out loses the match on time", async () => {
   const seed = savedAiMatchStorage(positionState({ totalSeconds: 300, moveSeconds: 30, whiteTime: 2.2 }));
-  const context = await newAppContext(browser, { seed });
+  const context = await newAppContext(browser(), { seed });
   const page = await context.newPage();
   const errors = collectPageErrors(page);
   await openMenu(page);
@@ -66,7 +58,7 @@ test("White's clock running out loses the match on time", async () => {
 test("a reload in the middle of a timed match resumes the same position and clock values", async () => {
   const start = positionState({ totalSeconds: 300, moveSeconds: 60, whiteTime: 123.4, blackTime: 200, whiteMoveTime: 45.6 });
   const state = playedFrom(start, ["e3e4", "d6d5"]);
-  const context = await newAppContext(browser, { seed: savedAiMatchStorage(state) });
+  const context = await newAppContext(browser(), { seed: savedAiMatchStorage(state) });
   // The page's timers and monotonic clock follow the test's clock, so the seconds shown are exact.
   await context.clock.install({ time: new Date("2026-03-02T09:00:00Z") });
   const page = await context.newPage();

@@ -1,19 +1,11 @@
 // The coach in the real app: "Advice" asks the coach worker for a plan that the board draws and the panel
 // lists, its first step can be played from the panel, and an idle player is offered a plan by itself.
-import { afterAll, beforeAll, expect, test } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { collectPageErrors, launchBrowser } from "./browser";
+import { expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { collectPageErrors, suiteBrowser } from "./browser";
 import { earlyProfileSeed, newAppContext, openMenu, startAiFromSetup, waitForSavedMoves } from "./main-road-support";
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 const coinsSeed = earlyProfileSeed(100);
 
@@ -31,7 +23,7 @@ async function shownPlan(page: Page) {
 }
 
 test("Advice draws the plan on the board, lists its steps in the panel and plays its first step", async () => {
-  const context = await newAppContext(browser, { seed: coinsSeed });
+  const context = await newAppContext(browser(), { seed: coinsSeed });
   const page = await context.newPage();
   const errors = collectPageErrors(page);
   await startMatch(page);
@@ -69,7 +61,7 @@ test("Advice draws the plan on the board, lists its steps in the panel and plays
 });
 
 test("the idle coach offers a plan by itself after the pause", async () => {
-  const context = await newAppContext(browser, { seed: coinsSeed });
+  const context = await newAppContext(browser(), { seed: coinsSeed });
   await context.addInitScript(() => {
     (window as Window & { __QET_COACH_IDLE_MS?: number }).__QET_COACH_IDLE_MS = 400;
   });

@@ -1,8 +1,8 @@
 // The counting rules on screen in the real app, each from a saved ending: Board's Honor starting by itself,
 // a bare king claiming Piece's Honor, and a count that runs out ending the match drawn.
-import { afterAll, beforeAll, expect, test } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { collectPageErrors, launchBrowser } from "./browser";
+import { expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { collectPageErrors, suiteBrowser } from "./browser";
 import {
   cell,
   deviceSessionKey,
@@ -16,18 +16,10 @@ import {
   type SeededPosition,
 } from "./main-road-support";
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 async function resumeSaved(position: SeededPosition) {
-  const context = await newAppContext(browser, { seed: savedAiMatchStorage(positionState(position)) });
+  const context = await newAppContext(browser(), { seed: savedAiMatchStorage(positionState(position)) });
   const page = await context.newPage();
   const errors = collectPageErrors(page);
   await openMenu(page);

@@ -1,8 +1,7 @@
 // Two ways a local match ends in the real app: a pass-and-play game set up from the local setup dialog and
 // drawn by agreement at the one device, and a saved AI match resumed from the menu that Black mates.
-import { afterAll, beforeAll, expect, test } from "vitest";
-import type { Browser } from "playwright-core";
-import { collectPageErrors, launchBrowser } from "./browser";
+import { expect, test } from "vitest";
+import { collectPageErrors, suiteBrowser } from "./browser";
 import {
   cell,
   deviceSessionKey,
@@ -15,20 +14,12 @@ import {
   storedPlayer,
 } from "./main-road-support";
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 test("pass and play from the local setup: both colours move at one device, then a draw is offered and accepted", async () => {
   // A saved AI match waits meanwhile; the pass-and-play game must not give way to it.
   const savedAi = positionState({ pieces: { e1: "wK", a2: "bR", h8: "bR", a8: "bK" } });
-  const context = await newAppContext(browser, { seed: savedAiMatchStorage(savedAi) });
+  const context = await newAppContext(browser(), { seed: savedAiMatchStorage(savedAi) });
   const page = await context.newPage();
   const errors = collectPageErrors(page);
   await openMenu(page);
@@ -90,7 +81,7 @@ test("pass and play from the local setup: both colours move at one device, then 
 
 test("a saved AI match resumed from the menu ends in checkmate by Black", async () => {
   // White's king can only step along the first rank; either step lets the h8 rook mate on h1.
-  const context = await newAppContext(browser, {
+  const context = await newAppContext(browser(), {
     seed: savedAiMatchStorage(positionState({ pieces: { e1: "wK", a2: "bR", h8: "bR", a8: "bK" } })),
   });
   const page = await context.newPage();

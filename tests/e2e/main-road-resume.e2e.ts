@@ -1,8 +1,8 @@
 // Coming back to a saved AI match in the real app: after a pass-and-play game has been played to its end in
 // between, and after another tab has played on in the same match.
-import { afterAll, beforeAll, expect, test } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { collectPageErrors, launchBrowser } from "./browser";
+import { expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { collectPageErrors, suiteBrowser } from "./browser";
 import {
   cell,
   deviceSessionKey,
@@ -18,15 +18,7 @@ import {
   walletText,
 } from "./main-road-support";
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 
 /** Plays e3-e4 and waits until the AI's reply stands on screen and in the save. */
@@ -51,7 +43,7 @@ async function offerDraw(page: Page): Promise<void> {
 }
 
 test("a resumed AI match after a finished pass-and-play game is settled, reviewed and not offered again", async () => {
-  const context = await newAppContext(browser, { seed: earlyProfileSeed(50) });
+  const context = await newAppContext(browser(), { seed: earlyProfileSeed(50) });
   const page = await context.newPage();
   const errors = collectPageErrors(page);
   await openMenu(page);
@@ -114,7 +106,7 @@ test("a resumed AI match after a finished pass-and-play game is settled, reviewe
 });
 
 test("two tabs: resuming after the other tab played on shows its moves, and the next move keeps them", async () => {
-  const context = await newAppContext(browser, { seed: earlyProfileSeed(50) });
+  const context = await newAppContext(browser(), { seed: earlyProfileSeed(50) });
   const tabA = await context.newPage();
   const errors = collectPageErrors(tabA);
   await openMenu(tabA);

@@ -1,20 +1,12 @@
 // The main road as a player sees it, at a phone and a desktop size, in English and in Khmer (the default):
 // the menu, the playing screen, the leave dialog, the coach on the board and the result dialog, each laid out
 // without sideways scrolling; and the board's structure and hooks as other scripts rely on them.
-import { afterAll, beforeAll, expect, test } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { SIZES, appUrl, collectPageErrors, launchBrowser } from "./browser";
+import { expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { SIZES, appUrl, collectPageErrors, suiteBrowser } from "./browser";
 import { earlyProfileSeed, newAppContext, waitForSavedMoves } from "./main-road-support";
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 const coinsSeed = earlyProfileSeed(100);
 const khmerLetters = /[\u1780-\u17ff]/;
@@ -62,7 +54,7 @@ async function shoot(page: Page, name: string): Promise<void> {
 for (const lang of ["en", "km"] as const) {
   for (const [sizeName, viewport] of Object.entries(SIZES)) {
     test(`the main road in ${lang} at the ${sizeName} size`, async () => {
-      const context = await newAppContext(browser, { seed: coinsSeed, viewport });
+      const context = await newAppContext(browser(), { seed: coinsSeed, viewport });
       const page = await context.newPage();
       const errors = collectPageErrors(page);
       const tag = `${lang}-${sizeName}`;
@@ -141,7 +133,7 @@ for (const lang of ["en", "km"] as const) {
 }
 
 test("the board of the real app: 64 squares in one eight-column grid, unturned, with the hooks other scripts use", async () => {
-  const context = await newAppContext(browser, { seed: coinsSeed, viewport: SIZES.desktop });
+  const context = await newAppContext(browser(), { seed: coinsSeed, viewport: SIZES.desktop });
   const page = await context.newPage();
   await page.goto(appUrl("?lang=en"));
   await page.locator("[data-lobby-start]").click();

@@ -1,21 +1,13 @@
 // Nearby play between two pages: found over the broadcast channel of one browser profile, joined by invite
 // and reply codes, and over a Bluetooth link whose two ends (the page's Web Bluetooth and a native shell's
 // bridge) are fakes put into the pages by init scripts and joined through the test.
-import { afterAll, beforeAll, expect, test } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { collectPageErrors, launchBrowser } from "./browser";
+import { expect, test } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { collectPageErrors, suiteBrowser } from "./browser";
 import { cell, drawnBoard, newAppContext } from "./main-road-support";
 import { channelListener, clickMove, hashAfter, openNearbyPanel } from "./nearby-support";
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 /** Notes in the page whether the other-tab refusal was ever shown, however briefly. */
 async function watchForCrossTabRefusal(context: BrowserContext): Promise<void> {
@@ -56,7 +48,7 @@ async function waitForPlaying(page: Page): Promise<void> {
 }
 
 test("two pages of one browser find each other, play a game to its end, offer draws, count, resign and play again", async () => {
-  const context = await newAppContext(browser);
+  const context = await newAppContext(browser());
   await watchForCrossTabRefusal(context);
   const listener = await channelListener(context);
   const hostPage = await context.newPage();
@@ -160,7 +152,7 @@ test("two pages of one browser find each other, play a game to its end, offer dr
 }, 180_000);
 
 test("invite and reply codes connect two pages without the list of hosts; with no shared link they say so", async () => {
-  const context = await newAppContext(browser);
+  const context = await newAppContext(browser());
   await context.grantPermissions(["clipboard-read", "clipboard-write"]);
   const hostPage = await context.newPage();
   const guestPage = await context.newPage();
@@ -184,7 +176,7 @@ test("invite and reply codes connect two pages without the list of hosts; with n
   await context.close();
 
   // Two browser profiles share no channel: the codes are exchanged, and both say that no link is open.
-  const apart = [await newAppContext(browser), await newAppContext(browser)];
+  const apart = [await newAppContext(browser()), await newAppContext(browser())];
   await apart[0].grantPermissions(["clipboard-read", "clipboard-write"]);
   const lonelyHost = await apart[0].newPage();
   const lonelyGuest = await apart[1].newPage();
@@ -262,7 +254,7 @@ async function fakeWebBluetooth(context: BrowserContext, deliverToHost: (frame: 
 }
 
 test("without Web Bluetooth the scan says so; through a Bluetooth link to a native host the match plays", async () => {
-  const plain = await newAppContext(browser);
+  const plain = await newAppContext(browser());
   await plain.addInitScript(() => Object.defineProperty(navigator, "bluetooth", { configurable: true, value: undefined }));
   const page = await plain.newPage();
   const panel = await openNearbyPanel(page);
@@ -275,8 +267,8 @@ test("without Web Bluetooth the scan says so; through a Bluetooth link to a nati
 
   // The host runs in a native shell (its bridge a fake), the guest in a browser with Web Bluetooth (a fake):
   // two browser profiles, so no broadcast channel joins them and every frame crosses the fake radio link.
-  const hostContext = await newAppContext(browser);
-  const guestContext = await newAppContext(browser);
+  const hostContext = await newAppContext(browser());
+  const guestContext = await newAppContext(browser());
   let hostPage: Page | null = null;
   let guestPage: Page | null = null;
   const crossed = { toGuest: 0, toHost: 0 };

@@ -1,22 +1,14 @@
 // The offline shell as the build ships it: registered by hand (the app's own start registers nothing), its
 // worker stores this build's listed files after checking their digests, keeps the scope when the app registers
 // the audio cache worker again, and starts the game with the network off, with a language or TV query too.
-import { afterAll, beforeAll, expect, test } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import { expect, test } from "vitest";
+import type { Page } from "playwright-core";
 import { CACHE_NAME } from "../../src/audio/audioCacheWorker";
 import { SHELL_CACHE_PREFIX, type OfflineShellManifest } from "../../src/shell/offlineShellWorker";
 import { OFFLINE_SHELL_MANIFEST_FILE, OFFLINE_SHELL_WORKER_SCRIPT } from "../../src/shell/servedFiles";
-import { appUrl, collectPageErrors, launchBrowser } from "./browser";
+import { appUrl, collectPageErrors, suiteBrowser } from "./browser";
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 const activeWorker = (page: Page): Promise<string | null> =>
   page.evaluate(async () => {
@@ -55,7 +47,7 @@ test("the build lists its start files and the parts loaded on first use with the
 });
 
 test("with its worker registered, the game starts again with the network off, also with a language or TV query", async () => {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const context = await browser().newContext({ viewport: { width: 1280, height: 800 } });
   try {
     const page = await context.newPage();
     await page.goto(appUrl("?lang=en"));

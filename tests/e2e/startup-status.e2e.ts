@@ -1,27 +1,19 @@
 // The main page's start: its head (security policy first, no inline script, the web app manifest), and the
 // start-up status line, which says in the player's language that the game is loading and turns into the
 // failure text when the bundle fails, while a normal start replaces it for good.
-import { afterAll, beforeAll, expect, test } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import { expect, test } from "vitest";
+import type { Page } from "playwright-core";
 import { STARTUP_TEXTS } from "../../src/shell/startupStatus";
 import { STARTUP_STATUS_SCRIPT, TV_REMOTE_SCRIPT } from "../../src/shell/servedFiles";
-import { appUrl, launchBrowser } from "./browser";
+import { appUrl, suiteBrowser } from "./browser";
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 const statusText = (page: Page) => page.evaluate(() => document.getElementById("startup-status")?.textContent ?? null);
 
 /** A page whose main bundle is replaced: by a missing file, or by a script that fails once it runs. */
 async function pageWithBundle(bundle: "missing" | "throws"): Promise<Page> {
-  const page = await browser.newPage();
+  const page = await browser().newPage();
   await page.clock.install();
   await page.route(/\/assets\/index-[\w-]+\.js$/, (route) =>
     bundle === "missing"
@@ -72,7 +64,7 @@ test("a script error before the first drawing shows the failure text at once, in
 });
 
 test("a normal start replaces the status line for good, breaking no rule of the policy: later errors and the timer change nothing", async () => {
-  const page = await browser.newPage();
+  const page = await browser().newPage();
   const refused: string[] = [];
   page.on("console", (message) => {
     if (message.text().includes("Content Security Policy")) refused.push(message.text().slice(0, 160));

@@ -1,21 +1,13 @@
 // The app on a television: opened with "?tv=1" and driven by the arrow keys, Enter and Escape alone, from the
 // menu through the AI setup, moves played with the board cursor, the resignation dialog and the result, back
 // to the menu; after every key the focus ring or the board cursor stands visible on top of the page.
-import { afterAll, beforeAll, expect, test } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import { expect, test } from "vitest";
+import type { Page } from "playwright-core";
 import { TV_REMOTE_SCRIPT } from "../../src/shell/servedFiles";
-import { appUrl, collectPageErrors, launchBrowser } from "./browser";
+import { appUrl, collectPageErrors, suiteBrowser } from "./browser";
 import { drawnBoard, earlyProfileSeed, newAppContext, storedPlayer, waitForSavedMoves } from "./main-road-support";
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 type Key = "ArrowUp" | "ArrowDown" | "ArrowLeft" | "ArrowRight" | "Enter" | "Escape";
 
@@ -108,7 +100,7 @@ test("the served TV-remote script is one classic script for old TV browsers", as
 });
 
 test("a whole AI match played with the arrows, Enter and Escape of a remote", async () => {
-  const context = await newAppContext(browser, { seed: earlyProfileSeed(100), viewport: { width: 1280, height: 720 } });
+  const context = await newAppContext(browser(), { seed: earlyProfileSeed(100), viewport: { width: 1280, height: 720 } });
   try {
     const page = await context.newPage();
     const errors = collectPageErrors(page);

@@ -1,22 +1,16 @@
 // The walkie-talkie in an online game between two browser profiles with a fake microphone: A records about
 // two seconds and sends, B hears it at once and sees the banner with A's name and a replay button, A sees
 // no banner; with A's uploads failing the clip travels inside the game document and B still plays it.
-import { afterAll, beforeAll, expect, test } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { backendAdmin, launchBrowser } from "./browser";
+import { expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { backendAdmin, suiteBrowser } from "./browser";
 import { closePlayers, gameDocument, gameOf, hostedLobbyId, hostRoom, openLobbyList, openPlayer, waitForToast, type Player } from "./online-support";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser(["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"]);
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = suiteBrowser(["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"]);
 
 /** A player whose page notes every source a media element is asked to play. */
 async function openListeningPlayer(name: string): Promise<Player> {
-  const player = await openPlayer(browser, name, { localName: true });
+  const player = await openPlayer(browser(), name, { localName: true });
   await player.context.addInitScript(() => {
     const played: string[] = [];
     (window as unknown as { walkiePlayed: string[] }).walkiePlayed = played;

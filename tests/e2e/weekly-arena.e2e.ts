@@ -2,26 +2,20 @@
 // moment (200 coins each, the prize pool rising once for each), find each other for a 5 min / 30 s arena
 // game, C watches it from the arena's live tab without a move input or a draw dialog, and A resigns; the
 // standings, the recent games and the watched board show the result. A stale arena room is replaced.
-import { afterAll, beforeAll, expect, test } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import { expect, test } from "vitest";
+import type { Page } from "playwright-core";
 import { currentArenaWeek } from "../../src/online/arenaWeek";
-import { appUrl, backendAdmin, launchBrowser } from "./browser";
+import { appUrl, backendAdmin, suiteBrowser } from "./browser";
 import { walletText } from "./main-road-support";
 import { clickMove, closePlayers, gameDocument, gameOf, hostedLobbyId, openPlayer, publicData, readDocument, waitForPiece, waitForToast } from "./online-support";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 const week = currentArenaWeek();
 const arenaPath = `${publicData}/tournaments/${week.id}`;
 const participant = (uid: string) => readDocument(`${arenaPath}/participants/${uid}`);
 
-const openArenaPlayer = (name: string, coins: number) => openPlayer(browser, name, { coins, localName: true });
+const openArenaPlayer = (name: string, coins: number) => openPlayer(browser(), name, { coins, localName: true });
 
 async function openArena(page: Page) {
   await page.locator("[data-lobby-mode]").filter({ hasText: "Tournament" }).getByRole("button").click();
