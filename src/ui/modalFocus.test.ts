@@ -188,6 +188,24 @@ describe("a modal dialog", () => {
     expect(document.activeElement?.getAttribute("tabindex")).toBe("-1");
   });
 
+  it("makes a screen that arrives after the dialog that opened with it inert too, and gives it back on close", async () => {
+    byId("screen").remove();
+    const overlay = dialog("waiting", `<button>Cancel</button>`);
+    focus.sync([overlay]);
+    const screen = document.createElement("main");
+    screen.id = "playing";
+    screen.innerHTML = `<button>Board</button>`;
+    root.insertBefore(screen, overlay.element);
+    await vi.waitFor(() => expect(inert()).toEqual(["toast:false", "playing:true", "waiting:false"]));
+    overlay.element.remove();
+    focus.sync([]);
+    expect(inert()).toEqual(["toast:false", "playing:false"]);
+    // With no dialog open, the page's arrivals are left alone.
+    root.appendChild(document.createElement("section"));
+    await Promise.resolve();
+    expect(root.querySelector("[inert]")).toBeNull();
+  });
+
   it("gives everything back and stops listening when destroyed", () => {
     const settings = dialog("settings", `<button>A</button>`);
     focus.sync([settings]);

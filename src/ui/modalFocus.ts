@@ -123,6 +123,10 @@ export function createModalFocus(doc: Document): ModalFocus {
     return element !== null && element.isConnected && !isDisabled(element);
   }
 
+  // A part of the page drawn while a dialog is open (a screen whose code arrives after the dialog that opened
+  // with it) is made inert as it arrives.
+  const arrivals = typeof MutationObserver === "function" ? new MutationObserver(() => makeBackgroundInert()) : null;
+
   function makeBackgroundInert(): void {
     const keep = top?.element ?? null;
     const root = keep?.parentElement ?? null;
@@ -166,6 +170,8 @@ export function createModalFocus(doc: Document): ModalFocus {
     }
     top = topmost(next);
     makeBackgroundInert();
+    arrivals?.disconnect();
+    if (top?.element.parentElement) arrivals?.observe(top.element.parentElement, { childList: true });
 
     if (top && top.element === before) {
       // A control that was disabled or removed under the focus drops it to the page: back into the dialog,
@@ -229,6 +235,7 @@ export function createModalFocus(doc: Document): ModalFocus {
       doc.removeEventListener("focusin", onFocusIn);
       lastFocused = null;
       top = null;
+      arrivals?.disconnect();
       makeBackgroundInert();
       openers.clear();
     },

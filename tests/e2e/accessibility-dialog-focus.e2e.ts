@@ -2,51 +2,25 @@
 // Shift+Tab past its last and first controls keep it inside, the page behind is inert, and Escape closes
 // it with the focus back on the control that opened it.
 import { test, type ExpectStatic } from "vitest";
-import type { Locator, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { SIZES, type Size } from "./browser";
 import { menuWalkBrowser, openMenu, seedProfile } from "./menu-walk-app";
 import {
   focusIs,
   focusIsInside,
   focusedElement,
+  keepsFocus,
   leaveProfile,
   matchDialogs,
   menuDialogs,
   openDialog,
   openProfile,
   profileDialogs,
+  tabStopCount,
   type DialogScene,
 } from "./accessibility-support";
 
 const walk = menuWalkBrowser();
-
-/** The controls Tab stops at inside the dialog, as the browser draws them. */
-function tabStopCount(dialog: Locator): Promise<number> {
-  return dialog.evaluate((box) => {
-    const selector = "a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), summary, [tabindex]";
-    const stops = Array.from(box.querySelectorAll<HTMLElement>(selector)).filter(
-      (element) => element.tabIndex >= 0 && element.getClientRects().length > 0 && !(element instanceof HTMLInputElement && element.type === "radio"),
-    );
-    return stops.length;
-  });
-}
-
-/** Presses `key` a number of times; after each press the focus must still be inside the dialog. */
-async function keepsFocus(expect: ExpectStatic, page: Page, dialog: Locator, key: string, presses: number, label: string): Promise<Set<string>> {
-  const seen = new Set<string>();
-  const box = await dialog.elementHandle();
-  for (let press = 0; press < presses; press++) {
-    await page.keyboard.press(key);
-    const { inside, where } = await page.evaluate((element) => {
-      const active = document.activeElement;
-      return { inside: element?.contains(active) ?? false, where: active ? active.outerHTML.slice(0, 80) : "nothing" };
-    }, box);
-    expect(inside, `${label}: ${key} #${press + 1} left the dialog for ${where}`).toBe(true);
-    seen.add(where);
-  }
-  await box?.dispose();
-  return seen;
-}
 
 async function walkDialog(expect: ExpectStatic, page: Page, scene: DialogScene, size: Size): Promise<void> {
   const opener = scene.opener(page, "en", size);

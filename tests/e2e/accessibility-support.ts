@@ -2,6 +2,7 @@
 // dialogs a player opens from the menu and from the playing screen.
 import axe from "axe-core";
 import type { Locator, Page } from "playwright-core";
+import type { ExpectStatic } from "vitest";
 import { lookupTranslation, type AppLanguage } from "../../src/i18n";
 import type { Size } from "./browser";
 import { labelled } from "./menu-walk-app";
@@ -51,6 +52,34 @@ export async function tabTo(page: Page, locator: Locator, limit = 80): Promise<v
     await page.keyboard.press("Tab");
   }
   if (!(await focusIs(locator))) throw new Error(`Tab did not reach the control within ${limit} presses; the focus is on ${await focusedElement(page)}.`);
+}
+
+/** The controls Tab stops at inside the dialog, as the browser draws them. */
+export function tabStopCount(dialog: Locator): Promise<number> {
+  return dialog.evaluate((box) => {
+    const selector = "a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), summary, [tabindex]";
+    const stops = Array.from(box.querySelectorAll<HTMLElement>(selector)).filter(
+      (element) => element.tabIndex >= 0 && element.getClientRects().length > 0 && !(element instanceof HTMLInputElement && element.type === "radio"),
+    );
+    return stops.length;
+  });
+}
+
+/** Presses `key` a number of times; after each press the focus must still be inside the dialog. */
+export async function keepsFocus(expect: ExpectStatic, page: Page, dialog: Locator, key: string, presses: number, label: string): Promise<Set<string>> {
+  const seen = new Set<string>();
+  const box = await dialog.elementHandle();
+  for (let press = 0; press < presses; press++) {
+    await page.keyboard.press(key);
+    const { inside, where } = await page.evaluate((element) => {
+      const active = document.activeElement;
+      return { inside: element?.contains(active) ?? false, where: active ? active.outerHTML.slice(0, 80) : "nothing" };
+    }, box);
+    expect(inside, `${label}: ${key} #${press + 1} left the dialog for ${where}`).toBe(true);
+    seen.add(where);
+  }
+  await box?.dispose();
+  return seen;
 }
 
 export interface DialogScene {

@@ -24,7 +24,7 @@ test("the build lists its start files and the parts loaded on first use with the
   // backend's driver), stand between the main bundle and the page's own files.
   const lazyParts = urls.slice(3, urls.indexOf("./favicon.svg"));
   expect(lazyParts).toEqual(
-    expect.arrayContaining(["./assets/PlayingScreen-*.js", "./assets/PlayingScreen-*.css", "./assets/SettingsModal-*.js", "./assets/AccountPanel-*.js"]),
+    expect.arrayContaining(["./assets/PlayingScreen-*.js", "./assets/playingScreen-*.css", "./assets/SettingsModal-*.js", "./assets/AccountPanel-*.js"]),
   );
   expect(lazyParts.filter((url) => url.startsWith("./assets/sdk-driver-") || url.startsWith("./assets/index-"))).toEqual([]);
   expect([...urls.slice(0, 3), ...urls.slice(3 + lazyParts.length)]).toEqual([

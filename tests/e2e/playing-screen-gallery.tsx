@@ -13,7 +13,9 @@ import { createInitialMatchStore, createMatchController, type MatchController } 
 import type { MatchStateStore } from "../../src/match/matchStore";
 import type { MatchControllerDeps, MatchShell } from "../../src/match/matchDeps";
 import type { AppScreen } from "../../src/match/matchTypes";
-import { PlayingScreen, type PlayingScreenOnline } from "../../src/match/screen";
+import { PlayingScreen, type PlayingScreenOnline, type PlayingScreenProps } from "../../src/match/screen";
+import { waitingOverlayOf } from "../../src/match/screen/screenOpeners";
+import { WaitingOverlay } from "../../src/match/screen/WaitingOverlay";
 import { noNearbySession } from "../../src/nearby/nearbySession";
 import { unavailableOnlineMatchServices } from "../../src/online/onlineMatchServices";
 import { createLocalPlayerStore } from "../../src/player/localPlayerStore";
@@ -221,28 +223,32 @@ function Gallery() {
   const open = (flag: string) => (isOpen: boolean) => {
     if (isOpen) window.__qetOpened.push(flag);
   };
+  const props: PlayingScreenProps = {
+    match,
+    controls: controller.screenControls,
+    tr,
+    settings: { theme: "classic" },
+    profile,
+    fullscreen: { active: false, busy: false, standalone: false, toggle: noop },
+    unreadInboxCount: scene === "pvp" ? 3 : 0,
+    unreadDirectMessages: unreadDirectMessagesOf[scene] ?? 0,
+    showToast: noop,
+    rememberPanelOpener: noop,
+    setShowSettingsModal: open("showSettingsModal"),
+    setShowRulesModal: open("showRulesModal"),
+    setShowLeaveMatchModal: open("showLeaveMatchModal"),
+    setShowMatchOptionsModal: open("showMatchOptionsModal"),
+    setShowAiSetupModal: open("showAiSetupModal"),
+    setShowChatModal: open("showChatModal"),
+    online,
+  };
+  // The app's modal layer draws the waiting overlay over the screen.
+  const overlay = waitingOverlayOf(props);
   return (
     <div data-preview-root="true" data-app-lang={lang} lang={lang} data-gallery-scene={scene}>
       <PieceGradients />
-      <PlayingScreen
-        match={match}
-        controls={controller.screenControls}
-        tr={tr}
-        settings={{ theme: "classic" }}
-        profile={profile}
-        fullscreen={{ active: false, busy: false, standalone: false, toggle: noop }}
-        unreadInboxCount={scene === "pvp" ? 3 : 0}
-        unreadDirectMessages={unreadDirectMessagesOf[scene] ?? 0}
-        showToast={noop}
-        rememberPanelOpener={noop}
-        setShowSettingsModal={open("showSettingsModal")}
-        setShowRulesModal={open("showRulesModal")}
-        setShowLeaveMatchModal={open("showLeaveMatchModal")}
-        setShowMatchOptionsModal={open("showMatchOptionsModal")}
-        setShowAiSetupModal={open("showAiSetupModal")}
-        setShowChatModal={open("showChatModal")}
-        online={online}
-      />
+      <PlayingScreen {...props} />
+      {overlay ? <WaitingOverlay {...overlay} /> : null}
     </div>
   );
 }

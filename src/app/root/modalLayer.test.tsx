@@ -56,6 +56,6 @@ describe("the modal layer", () => {
     const panels = modalTable.filter((entry) => "panel" in entry).map((entry) => entry.name);
     const staying = modalTable.filter((entry) => "escape" in entry && entry.escape === null).map((entry) => entry.name);
     expect(panels).toEqual(["CoachHud"]);
-    expect(staying).toEqual(["DrawRequestModal"]);
+    expect(staying).toEqual(["WaitingOverlay", "DrawRequestModal"]);
   });
 });

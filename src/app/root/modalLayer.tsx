@@ -30,10 +30,12 @@ import { chatModalProps } from "./chatProps";
 import { isProfileCardOpen, profileCardProps } from "./communityProps";
 import { challengeModalProps, hostMatchModalProps, joinMatchModalProps, pendingMatchesModalProps } from "./onlineProps";
 import type { RootModel } from "./rootModel";
+import { waitingOverlayProps } from "./screenProps";
 import type { DialogFlag } from "./shellNavigation";
 
 // Every dialog but the coach's (drawn on every screen, empty off the board) loads on its first opening, or
 // at the first idle moment after the page's load.
+const WaitingOverlay = lazyExport(() => import("../../match/screen/WaitingOverlay"), "WaitingOverlay");
 const PlayerProfileCard = lazyExport(() => import("../../community/PlayerProfileCard"), "PlayerProfileCard");
 const MissionsModal = lazyExport(() => import("../../online/MissionsModal"), "MissionsModal");
 const LeaderboardModal = lazyExport(() => import("../../ui/widgets/LeaderboardModal"), "LeaderboardModal");
@@ -85,6 +87,14 @@ const closes =
     root.navigation.setDialog(flag, false);
 
 export const modalTable: readonly ModalEntry[] = [
+  {
+    // Over the playing screen while matchmaking runs or a hosted room waits, under every other dialog (the
+    // settings and the chat open from it). Only its cancel buttons end the wait: Escape leaves it open.
+    name: "WaitingOverlay",
+    escape: null,
+    isOpen: (root) => waitingOverlayProps(root) !== null,
+    render: (root) => <WaitingOverlay {...waitingOverlayProps(root)!} />,
+  },
   {
     name: "PendingMatchesModal",
     escape: closes("showPendingMatchesModal"),

@@ -5,6 +5,8 @@ import type { ProfileScreenProps } from "../../account/ProfileScreen";
 import type { Auth } from "../../backend";
 import { officialSiteUrl } from "../../backend/setup";
 import type { PlayingScreenProps } from "../../match/screen";
+import { waitingOverlayOf } from "../../match/screen/screenOpeners";
+import type { WaitingOverlayProps } from "../../match/screen/WaitingOverlay";
 import { BETA_SIGNUP_PAGE, STORY_PAGE } from "../../shell/servedFiles";
 import { AvatarDisplay } from "../../ui/widgets/AvatarDisplay";
 import { ownGlobalRank } from "../../ui/widgets/leaderboard";
@@ -87,6 +89,11 @@ export function playingScreenProps(root: RootModel): PlayingScreenProps {
     online: playingScreenOnline(root),
     ...(root.hasBackendDb ? { setShowChatModal: setterOf(root, "showChatModal") } : {}),
   };
+}
+
+/** The waiting overlay over the playing screen while matchmaking runs or a hosted room waits; else null. */
+export function waitingOverlayProps(root: RootModel): WaitingOverlayProps | null {
+  return root.nav.screen === "playing" ? waitingOverlayOf(playingScreenProps(root)) : null;
 }
 
 /** The profile screen's props, all but the two panels, which the screen switch draws. */

@@ -1,7 +1,7 @@
 // The playing screen: the view of every match. It keeps no state; every control calls the match controller
-// or opens one of the root's dialogs.
+// or opens one of the root's dialogs. The waiting overlay over it is one of those dialogs: the modal layer
+// draws it (waitingOverlayOf), so that it holds the focus as every dialog does.
 import { useMemo } from "react";
-import { onlineUnavailableMessage } from "../../ui/unavailableTexts";
 import { Board } from "../board";
 import { matchBoardView } from "../matchBoardView";
 import { CountBanner } from "./CountBanner";
@@ -12,15 +12,13 @@ import { PlayerCard } from "./PlayerCard";
 import type { PlayingScreenProps } from "./playingScreenTypes";
 import { ResultPanel } from "./ResultPanel";
 import { ReviewBar } from "./ReviewBar";
-import { WaitingOverlay } from "./WaitingOverlay";
+import { screenOpeners } from "./screenOpeners";
 import "./playingScreen.css";
 
 const noSelection: never[] = [];
 
 export function PlayingScreen(props: PlayingScreenProps) {
   const { match, controls, tr, online } = props;
-  const searching = Boolean(online?.isSearchingRandom);
-  const waitingForOpponent = Boolean(online?.isWaitingForOpponent) && !searching;
   const view = useMemo(
     () =>
       matchBoardView(match, {
@@ -36,17 +34,7 @@ export function PlayingScreen(props: PlayingScreenProps) {
   const live = running && !match.isReviewing;
   const onlineMode = match.gameMode === "online" || match.gameMode === "tournament";
   const warning = (onlineMode ? online?.serverActionError : match.matchStoreNotice) ?? "";
-  // The chat button only counts what it can open.
-  const unreadCount = props.setShowChatModal ? props.unreadDirectMessages + props.unreadInboxCount : 0;
-
-  const openSettings = () => {
-    props.rememberPanelOpener("settings");
-    props.setShowSettingsModal(true);
-  };
-  const openChat = () => {
-    if (props.setShowChatModal) props.setShowChatModal(true);
-    else props.showToast(onlineUnavailableMessage);
-  };
+  const { unreadCount, openSettings, openChat } = screenOpeners(props);
   const leaveFromHeader = () => {
     if (running && !match.isReviewing && match.gameMode !== "spectate") props.setShowLeaveMatchModal(true);
     else if (match.isReviewing) controls.setView({ isReviewing: false, reviewAutoplay: false });
@@ -68,24 +56,9 @@ export function PlayingScreen(props: PlayingScreenProps) {
     );
   else bottomBlock = <ResultPanel match={match} tr={tr} controls={controls} warning={warning} />;
 
-  const overlayProps = online
-    ? {
-        online,
-        tr,
-        unreadCount,
-        showToast: props.showToast,
-        onOpenSettings: openSettings,
-        onOpenChat: openChat,
-        onPlayAi: () => props.setShowAiSetupModal(true),
-      }
-    : null;
-
   return (
     // The screen is the page's main landmark; its heading is the product name in the header.
     <main data-preview-screen="playing" className="qet-playing-screen" data-reviewing={match.isReviewing ? "true" : "false"}>
-      {overlayProps && searching ? <WaitingOverlay kind="searching" {...overlayProps} /> : null}
-      {overlayProps && waitingForOpponent ? <WaitingOverlay kind="lobby" {...overlayProps} /> : null}
-
       <GameHeader
         match={match}
         tr={tr}

@@ -2,6 +2,7 @@ import { LoaderCircle, MessageCircle, Settings } from "lucide-react";
 import { formatClock, type Translator } from "../../i18n";
 import { renderActionLabel } from "../../ui/actionLabel";
 import type { PlayingScreenOnline } from "./playingScreenTypes";
+import "./playingScreen.css";
 
 /** From this many seconds of waiting on, the overlay offers other ways on. */
 export const waitingOptionsAfterSeconds = 15;

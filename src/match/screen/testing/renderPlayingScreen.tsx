@@ -1,5 +1,5 @@
 // Draws the playing screen for tests: over a match controller of the test harness, redrawn on each change,
-// with every root operation recorded.
+// with every root operation recorded, and with the waiting overlay that the root's modal layer draws over it.
 import { useSyncExternalStore } from "react";
 import { render } from "@testing-library/react";
 import { vi, type Mock } from "vitest";
@@ -8,6 +8,8 @@ import type { MatchControllerState } from "../../matchTypes";
 import { createMatchHarness, type MatchHarness } from "../../testing/matchHarness";
 import { PlayingScreen } from "../PlayingScreen";
 import type { PlayingScreenOnline, PlayingScreenProps } from "../playingScreenTypes";
+import { waitingOverlayOf } from "../screenOpeners";
+import { WaitingOverlay } from "../WaitingOverlay";
 
 export function onlineView(patch: Partial<PlayingScreenOnline> = {}): PlayingScreenOnline {
   return {
@@ -70,19 +72,24 @@ export function renderPlayingScreen({ props = {}, arrange, shown }: ScreenOption
   const ops = rootOperations();
   function Screen() {
     const state = useSyncExternalStore(h.controller.subscribe, h.controller.getState);
+    const screenProps: PlayingScreenProps = {
+      match: shown ? { ...state, ...shown } : state,
+      controls: h.controller.screenControls,
+      tr: createTranslator("en"),
+      settings: { theme: "classic" },
+      profile: { displayName: "Sokha", avatar: "bg-red-600" },
+      fullscreen: { active: false, busy: false, standalone: false, toggle: vi.fn() },
+      unreadInboxCount: 0,
+      unreadDirectMessages: 0,
+      ...ops,
+      ...props,
+    };
+    const overlay = waitingOverlayOf(screenProps);
     return (
-      <PlayingScreen
-        match={shown ? { ...state, ...shown } : state}
-        controls={h.controller.screenControls}
-        tr={createTranslator("en")}
-        settings={{ theme: "classic" }}
-        profile={{ displayName: "Sokha", avatar: "bg-red-600" }}
-        fullscreen={{ active: false, busy: false, standalone: false, toggle: vi.fn() }}
-        unreadInboxCount={0}
-        unreadDirectMessages={0}
-        {...ops}
-        {...props}
-      />
+      <>
+        <PlayingScreen {...screenProps} />
+        {overlay ? <WaitingOverlay {...overlay} /> : null}
+      </>
     );
   }
   const view = render(<Screen />);
