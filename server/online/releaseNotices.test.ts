@@ -5,10 +5,9 @@ import { doc, setDoc, signInAnonymously } from "../../src/backend";
 import { getUserDocRef } from "../../src/backend/document-paths";
 import { EMBEDDED_PROJECT_ID, type EmbeddedBackendClient } from "../../src/backend/embedded";
 import { releaseDocumentPath } from "../../src/backend/releaseDocument";
-import { recordAppVersion, sendVersionUpdateNotices, watchReleaseDocument } from "../../src/online/releaseNotices";
+import { sendVersionUpdateNotices, watchReleaseDocument } from "../../src/online/releaseNotices";
 import type { UpdateNotice } from "../../src/online/updateNotice";
 import { startTestServer, waitFor, type TestServer } from "../testing";
-import { userDocumentPath } from "./records";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -28,16 +27,12 @@ async function signedIn(): Promise<{ uid: string; client: EmbeddedBackendClient 
 }
 
 describe("watchReleaseDocument", () => {
-  it("records the running version and opens a notice for each release that requires an update", async () => {
+  it("opens a notice for each release that requires an update", async () => {
     await server.admin("documents/delete", { path: releasePath });
-    const { uid, client } = await signedIn();
+    const { client } = await signedIn();
     const notices: UpdateNotice[] = [];
-    recordAppVersion(client.db, EMBEDDED_PROJECT_ID, uid);
     const stop = watchReleaseDocument({ db: client.db, appId: EMBEDDED_PROJECT_ID, officialSiteUrl: site, language: () => "en", onUpdateRequired: (n) => notices.push(n) });
     try {
-      expect(await waitForValue(async () => (await stored(userDocumentPath(uid)))?.appVersion)).toBe("2.0.0");
-      expect((await stored(userDocumentPath(uid)))!.releaseChannel).toBe("official");
-
       await server.admin("documents/set", { path: releasePath, data: { latestBetaVersion: "9.0.0" } });
       await server.admin("documents/set", { path: releasePath, data: { latestOfficialVersion: "2.1.0", officialUrl: "https://get.example/" } });
       await waitFor(() => notices[0]);

@@ -388,7 +388,6 @@ function AppShell({ initialUser, playerStore, settingsAtStart }: AppShellProps) 
   const community = useCommunityView(directory, onlineCount, friendLists);
   useReleaseNotices({
     uid: user?.uid ?? null,
-    accountStatus: account.accountStatus,
     appLanguage,
     navigation,
     playSound: operations.playSound,

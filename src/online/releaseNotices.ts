@@ -1,8 +1,9 @@
-// The device's side of releases: it records its own version in the player's public document, follows the
-// release document and announces a required update, and leaves an update message for recently seen
-// players whose documents name no version. Every failure here is ignored: notices never stop the app.
-import { doc, onSnapshot, setDoc, updateDoc, type Database, type Unsubscribe } from "../backend";
-import { getUserDocRef, getUserPrivateMessageDocRef } from "../backend/document-paths";
+// The device's side of releases: the fields that name its own version (the public profile listener keeps
+// them in the player's public document), the release document followed and a required update announced,
+// and an update message for recently seen players whose documents name no version. Every failure here is
+// ignored: notices never stop the app.
+import { doc, onSnapshot, setDoc, type Database, type Unsubscribe } from "../backend";
+import { getUserPrivateMessageDocRef } from "../backend/document-paths";
 import { releaseDocumentPath } from "../backend/releaseDocument";
 import { currentAppVersion, currentReleaseChannel } from "./appVersion";
 import type { NotifyOptions, NotifyResult } from "./pushNotifications";
@@ -20,14 +21,6 @@ export interface ReleaseWatchSources {
 
 /** The public document's fields that name the running app's version. */
 export const appReleaseFields: Readonly<Record<"appVersion" | "releaseChannel", string>> = { appVersion: currentAppVersion, releaseChannel: currentReleaseChannel };
-
-/**
- * Records this app's version in the player's public document, a partial update of a document that exists
- * (the public profile listener creates it), so the caller waits until it does.
- */
-export function recordAppVersion(db: Database, appId: string, uid: string): void {
-  updateDoc(getUserDocRef(db, appId, uid), { ...appReleaseFields }).catch(() => {});
-}
 
 export function watchReleaseDocument(sources: ReleaseWatchSources): Unsubscribe {
   const { db, appId } = sources;

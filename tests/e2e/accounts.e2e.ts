@@ -3,7 +3,7 @@
 // avatar studio, the refusals while a game request runs, and native-shell sign-in through the relay page.
 import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
-import { appUrl, backendAdmin, collectPageErrors, suiteBrowser } from "./browser";
+import { appUrl, backendAdmin, collectConsoleErrors, collectPageErrors, suiteBrowser } from "./browser";
 import { completeIdentityPage, signInThroughIdentityPage, TEST_IDENTITY_PASSWORD, type LocalIdentity } from "./identity-page";
 import { openingMatchState } from "../../src/match/matchLifecycle";
 import { accountSessionKey, activeScopePointerKey, createAccountPlayerRecord, createLocalPlayerStore } from "../../src/player";
@@ -27,8 +27,9 @@ async function openPlayer(seed?: Record<string, string>) {
   const context = await newAppContext(browser(), { seed });
   const page = await context.newPage();
   const errors = collectPageErrors(page);
+  const consoleErrors = collectConsoleErrors(page);
   await openMenu(page);
-  return { context, page, errors };
+  return { context, page, errors, consoleErrors };
 }
 
 /** The signed-in user's id as the root element carries it (none while nobody is signed in). */
@@ -56,7 +57,7 @@ async function publicProfileOf(uid: string, check: (data: Record<string, unknown
 
 describe("signing in", () => {
   test("a guest signs in with Google, stays signed in across a reload, and signs out to a guest", async () => {
-    const { context, page, errors } = await openPlayer();
+    const { context, page, errors, consoleErrors } = await openPlayer();
     const guestUid = await waitForUid(page);
     expect(await page.locator("[data-account-entry]").textContent()).toContain("Sign in");
     await openProfile(page);
@@ -71,7 +72,10 @@ describe("signing in", () => {
     const accountUid = await uidOf(page);
     expect(accountUid).not.toBe(guestUid);
     const published = await publicProfileOf(accountUid!, (data) => data.displayName === "Sokha");
-    expect(published).toMatchObject({ displayName: "Sokha", avatar: "bg-[#5b89a6]", bio: "Hello, I love Qet Morvelisk!" });
+    // The new account's document was created with its presence and version; no write reached it before.
+    expect(published).toMatchObject({ displayName: "Sokha", avatar: "bg-[#5b89a6]", bio: "Hello, I love Qet Morvelisk!", appVersion: "2.0.0", releaseChannel: "official" });
+    expect(published.lastOnline).toBeGreaterThan(0);
+    expect(consoleErrors).toEqual([]);
 
     await openMenu(page);
     expect(await waitForUid(page)).toBe(accountUid);
@@ -89,7 +93,9 @@ describe("signing in", () => {
     await openMenu(page);
     const nextGuest = await waitForUid(page);
     expect(nextGuest).not.toBe(accountUid);
+    await publicProfileOf(nextGuest, (data) => data.appVersion === "2.0.0");
     expect(errors).toEqual([]);
+    expect(consoleErrors).toEqual([]);
     await context.close();
   });
 

@@ -58,6 +58,18 @@ export function collectPageErrors(page: Page): Error[] {
   return errors;
 }
 
+/**
+ * Collects what the page logs as errors, a request the backend refused among them (caught by the app or not),
+ * so a test can assert that none happened.
+ */
+export function collectConsoleErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error") errors.push(`${message.text()} (${message.location().url})`);
+  });
+  return errors;
+}
+
 /** Calls an operation of the app server's admin interface ("documents/set", "betaInvites/list", ...). */
 export async function backendAdmin(operation: string, body: unknown = {}): Promise<Record<string, unknown>> {
   const answer = await fetch(appUrl(`backend/admin/${operation}`), {

@@ -1,5 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { GoogleAuthProvider, signInAnonymously, signInWithCredential, type User } from "../../backend";
+import { WebSocket } from "ws";
+import { GoogleAuthProvider, setDoc, signInAnonymously, signInWithCredential, type User } from "../../backend";
+import { getUserPushDocRef } from "../../backend/document-paths";
+import { createEmbeddedBackendClient } from "../../backend/embedded";
+import type { WebSocketFactory } from "../../backend/embedded/listen-connection";
 import { registerDatabase, type DatabaseDriver } from "../../backend/drivers";
 import { documentSnapshot, snapshotMetadata } from "../../backend/snapshots";
 import type { Database } from "../../backend/types";
@@ -32,7 +36,7 @@ async function googleUser(email: string, displayName: string) {
 }
 
 /** A watcher over a local profile held in memory, recording what it reports. */
-function watch(client: ReturnType<TestServer["client"]>, user: User, local: Partial<PlayerProfile> = {}, now = () => Date.now(), creationFields?: Record<string, string>) {
+function watch(client: ReturnType<TestServer["client"]>, user: User, local: Partial<PlayerProfile> = {}, now = () => Date.now(), versionFields?: Record<string, string>) {
   let profile: PlayerProfile = { ...createDefaultProfile(), ...local };
   const seen = { statuses: [] as AccountStatus[], mirrors: [] as (PublicProfileMirror | null)[], copies: [] as CloudProfileCopy[], rebased: [] as string[][], loads: 0, messages: [] as string[] };
   const sources: PublicProfileWatchSources = {
@@ -50,11 +54,39 @@ function watch(client: ReturnType<TestServer["client"]>, user: User, local: Part
     rebaseDraft: (...values) => seen.rebased.push(values),
     presence: { lastWriteAt: 0 },
     creationAttempts: new Set(),
-    creationFields,
+    versionFields,
     now,
   };
   const stop = watchPublicProfile(sources);
   return { seen, stop, sources, profile: () => profile };
+}
+
+const version = { appVersion: "2.0.0", releaseChannel: "official" };
+
+/** A signed-in guest's client whose document writes are recorded as they leave: each write's kind and fields. */
+async function recordingGuest() {
+  const writes: { op: string; path: string; fields: string[] }[] = [];
+  const client = createEmbeddedBackendClient({
+    baseUrl: server.url,
+    persistence: null,
+    WebSocketImpl: WebSocket as unknown as WebSocketFactory,
+    fetchImpl: async (input, init) => {
+      if (String(input).endsWith("/backend/db/commit")) {
+        for (const write of JSON.parse(String(init?.body)).writes) {
+          const fields = write.op === "update" ? write.fields.map(([path]: [string[]]) => path.join(".")) : Object.keys(write.data);
+          writes.push({ op: write.op, path: write.path, fields: fields.sort() });
+        }
+      }
+      return fetch(input, init);
+    },
+  });
+  const { user } = await signInAnonymously(client.auth);
+  /** The writes of the user's document, once every write sent before this call has been answered. */
+  const writesOfUser = async () => {
+    await setDoc(getUserPushDocRef(client.db, appId, user.uid), { at: Date.now() });
+    return writes.filter((write) => write.path === userPath(user.uid));
+  };
+  return { client, user, writesOfUser };
 }
 
 describe("the public profile listener", () => {
@@ -98,6 +130,35 @@ describe("the public profile listener", () => {
     await vi.waitFor(() => expect(chosen.seen.loads).toBeGreaterThan(0));
     expect(chosen.profile().displayName).toBe("Dara");
     chosen.stop();
+  });
+
+  it("counts the creation as the page's presence write and creates the document with the version: nothing follows it", async () => {
+    const { client, user, writesOfUser } = await recordingGuest();
+    const { seen, stop, sources } = watch(client, user, {}, undefined, version);
+    await vi.waitFor(() => expect(seen.statuses.at(-1)).toBe("ready"));
+    expect(await writesOfUser()).toEqual([{ op: "set", path: userPath(user.uid), fields: ["appVersion", "avatar", "bio", "displayName", "lastOnline", "releaseChannel"] }]);
+    expect(sources.presence.lastWriteAt).toBe((await readUser(user.uid))?.lastOnline);
+    stop();
+    client.close();
+  });
+
+  it.each([
+    ["names another version", { appVersion: "1.9.0", releaseChannel: "official" }, 1],
+    ["names no version", {}, 1],
+    ["names this version", version, 0],
+  ])("records the version once in a document that %s", async (_, stored, versionWrites) => {
+    const { client, user, writesOfUser } = await recordingGuest();
+    await server.admin("documents/set", { path: userPath(user.uid), data: { displayName: "P", lastOnline: Date.now(), ...stored } });
+    const { seen, stop } = watch(client, user, {}, undefined, version);
+    await vi.waitFor(() => expect(seen.statuses).toContain("ready"));
+    // A later snapshot of the document does not write the version again.
+    await server.admin("documents/set", { path: userPath(user.uid), data: { friends: ["later"] }, merge: true });
+    await vi.waitFor(() => expect(seen.mirrors.at(-1)?.fields.friends).toEqual(["later"]));
+    const written = (await writesOfUser()).filter((write) => write.fields.includes("appVersion"));
+    expect(written).toEqual(Array(versionWrites).fill({ op: "update", path: userPath(user.uid), fields: ["appVersion", "releaseChannel"] }));
+    expect(await readUser(user.uid)).toMatchObject(version);
+    stop();
+    client.close();
   });
 
   it("writes presence only when its own is missing or both the stored and its own are old", async () => {

@@ -1,6 +1,7 @@
 // The live listener on the signed-in player's public user document: it creates the document when the
 // server says it is missing, mirrors its social fields, keeps a copy of a registered player's cloud
-// profile, adopts a cloud name into a default local profile, and refreshes the presence time.
+// profile, adopts a cloud name into a default local profile, refreshes the presence time and records the
+// running app's version. Every write of its own waits for the document: an update of a missing one fails.
 import { httpsCallable, onSnapshot, setDoc, updateDoc, type Database, type DocumentSnapshot, type Functions, type Unsubscribe, type User } from "../../backend";
 import { getUserDocRef } from "../../backend/document-paths";
 import type { PlayerProfile } from "../../player";
@@ -50,10 +51,11 @@ export interface PublicProfileWatchSources {
   /** The user ids whose document this page already tried to create. */
   creationAttempts: Set<string>;
   /**
-   * More fields the document is created with (the running app's version), so that no other page ever sees
-   * this player online in a document that names no version.
+   * The fields that name the running app's version. The document is created with them, so that no other
+   * page ever sees this player online in a document that names no version; a document that names another
+   * version gets them once per listener.
    */
-  creationFields?: Readonly<Record<string, string>>;
+  versionFields?: Readonly<Record<string, string>>;
   now(): number;
 }
 
@@ -72,6 +74,8 @@ export function watchPublicProfile(sources: PublicProfileWatchSources): Unsubscr
   const { db, artifactsAppId, user } = sources;
   const ref = getUserDocRef(db, artifactsAppId, user.uid);
   const registered = isRegisteredProfileUser(user);
+  const versionFields = sources.versionFields ?? {};
+  let versionChecked = false;
 
   async function createDocument() {
     const local = sources.getLocalProfile();
@@ -79,7 +83,10 @@ export function watchPublicProfile(sources: PublicProfileWatchSources): Unsubscr
     const avatar = local.avatar || defaultAvatar;
     const bio = local.bio || defaultPublicBio;
     if (registered) sources.rebaseDraft(name, bio, avatar);
-    await setDoc(ref, { ...sources.creationFields, displayName: name, avatar, bio, lastOnline: sources.now() }, { merge: true });
+    // The creation is this page's first presence write.
+    const now = sources.now();
+    sources.presence.lastWriteAt = now;
+    await setDoc(ref, { ...versionFields, displayName: name, avatar, bio, lastOnline: now }, { merge: true });
     if (!registered || !sources.functions) return;
     for (const name of ["claimDailyBonus", "initializeDailyMissions"]) await httpsCallable(sources.functions, name)().catch(() => undefined);
   }
@@ -124,6 +131,12 @@ export function watchPublicProfile(sources: PublicProfileWatchSources): Unsubscr
     }
   }
 
+  function recordVersion(data: Record<string, unknown>) {
+    if (versionChecked) return;
+    versionChecked = true;
+    if (Object.entries(versionFields).some(([field, value]) => data[field] !== value)) updateDoc(ref, { ...versionFields }).catch(() => undefined);
+  }
+
   function onDocument(snapshot: DocumentSnapshot) {
     if (!snapshot.exists()) {
       // The offline cache may not hold the document yet: only the server's word says it is missing.
@@ -149,6 +162,7 @@ export function watchPublicProfile(sources: PublicProfileWatchSources): Unsubscr
     });
     if (registered) adoptCloudProfile(data);
     refreshPresence(data);
+    recordVersion(data);
   }
 
   return onSnapshot(ref, {

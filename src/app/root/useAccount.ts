@@ -44,7 +44,7 @@ export interface AccountHandle {
 }
 
 export function useAccountState(initialUser: User | null): AccountHandle {
-  const [user, setUser] = useState<User | null>(initialUser);
+  const [user, setShownUser] = useState<User | null>(initialUser);
   const [accountStatus, setAccountStatus] = useState<AccountStatus>("loading");
   const [connectionMessage, setConnectionMessage] = useState("");
   const [accountBusy, setAccountBusy] = useState(false);
@@ -58,12 +58,22 @@ export function useAccountState(initialUser: User | null): AccountHandle {
     cloudCopy: { current: null },
     authStarted: { current: null },
   }));
-  const [operations] = useState(() => ({
-    countCloudProfileLoad: () => setCloudProfileLoads((count) => count + 1),
-    redraw: () => setDrawings((count) => count + 1),
-    layOverMirror: (uid: string, fields: Record<string, unknown>) =>
-      setMirror((current) => (current && current.uid === uid ? { uid, fields: { ...current.fields, ...fields } } : current)),
-  }));
+  const [operations] = useState(() => {
+    let shownUid = initialUser?.uid ?? null;
+    return {
+      // The status speaks of one user's document: another user starts from "loading" in the drawing that
+      // brings it, so that nothing waiting for a ready document writes into the new user's before it exists.
+      setUser(next: User | null) {
+        if ((next?.uid ?? null) !== shownUid) setAccountStatus("loading");
+        shownUid = next?.uid ?? null;
+        setShownUser(next);
+      },
+      countCloudProfileLoad: () => setCloudProfileLoads((count) => count + 1),
+      redraw: () => setDrawings((count) => count + 1),
+      layOverMirror: (uid: string, fields: Record<string, unknown>) =>
+        setMirror((current) => (current && current.uid === uid ? { uid, fields: { ...current.fields, ...fields } } : current)),
+    };
+  });
   return {
     user,
     accountStatus,
@@ -71,7 +81,6 @@ export function useAccountState(initialUser: User | null): AccountHandle {
     accountBusy,
     mirror,
     cloudProfileLoads,
-    setUser,
     setAccountStatus,
     setConnectionMessage,
     setAccountBusy,
@@ -135,7 +144,7 @@ export function usePublicProfileListener(account: AccountHandle, sources: Public
       rebaseDraft: (name, bio, avatar) => latest.current.rebaseDraft(name, bio, avatar),
       presence: account.refs.presence,
       creationAttempts: account.refs.creationAttempts,
-      creationFields: appReleaseFields,
+      versionFields: appReleaseFields,
       now: Date.now,
     });
     // Again for each user; the handle's setters and references are stable.

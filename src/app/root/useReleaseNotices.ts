@@ -1,19 +1,17 @@
-// The root's release notices: once the signed-in player's public document exists it records this app's
-// version there; while a user is signed in, the release listener opens the update dialog (with its sound
-// and a notification) whenever the release document requires an update, and each change of the player
-// directory leaves the update message with recently seen players on an older version.
+// The root's release notices: while a user is signed in, the release listener opens the update dialog (with
+// its sound and a notification) whenever the release document requires an update, and each change of the
+// player directory leaves the update message with recently seen players on an older version. The public
+// profile listener records this app's version in the player's own document.
 import { useEffect, useRef, useState } from "react";
 import { artifactsAppId, backendDb, officialSiteUrl } from "../../backend/setup";
-import type { AccountStatus } from "../../account/profile/publicProfileWatch";
 import { pageNotifier } from "../../online/pagePush";
-import { announceUpdate, recordAppVersion, sendVersionUpdateNotices, watchReleaseDocument } from "../../online/releaseNotices";
+import { announceUpdate, sendVersionUpdateNotices, watchReleaseDocument } from "../../online/releaseNotices";
 import type { VersionedPlayer } from "../../online/updateNotice";
 import type { SoundEvent } from "../../audio/soundEffects";
 import type { ShellNavigationStore } from "./shellNavigation";
 
 export interface ReleaseNoticeSources {
   uid: string | null;
-  accountStatus: AccountStatus;
   appLanguage: string;
   navigation: ShellNavigationStore;
   playSound(event: SoundEvent): void;
@@ -21,7 +19,7 @@ export interface ReleaseNoticeSources {
   directory: readonly VersionedPlayer[];
 }
 
-export function useReleaseNotices({ uid, accountStatus, appLanguage, navigation, playSound, directory }: ReleaseNoticeSources): void {
+export function useReleaseNotices({ uid, appLanguage, navigation, playSound, directory }: ReleaseNoticeSources): void {
   const language = useRef(appLanguage);
   language.current = appLanguage;
   // The players written to in this page's life; it only grows.
@@ -30,10 +28,6 @@ export function useReleaseNotices({ uid, accountStatus, appLanguage, navigation,
     if (!uid || !backendDb || directory.length === 0) return;
     sendVersionUpdateNotices(directory, { db: backendDb, appId: artifactsAppId, uid, language: language.current, officialSiteUrl, recipients, now: Date.now() });
   }, [uid, directory, recipients]);
-  const documentReady = accountStatus === "ready";
-  useEffect(() => {
-    if (uid && backendDb && documentReady) recordAppVersion(backendDb, artifactsAppId, uid);
-  }, [uid, documentReady]);
   useEffect(() => {
     if (!uid || !backendDb) return;
     return watchReleaseDocument({
