@@ -1,8 +1,8 @@
 // An online game for real between two browser profiles: draw offers refused and accepted, a move clock that
 // runs out (and one that nearly does), and a player who leaves for the menu, reloads and comes back.
-import { afterAll, beforeAll, expect, test } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { backendAdmin, launchBrowser } from "./browser";
+import { expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { backendAdmin, suiteBrowser } from "./browser";
 import {
   callsOf,
   clickMove,
@@ -20,18 +20,12 @@ import {
   waitForToast,
 } from "./online-support";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 /** A hosts a public room with these clocks, B joins it from the list; gives the game and who plays which colour. */
 async function startGame(clocks: { total: string; move: string }) {
-  const a = await openPlayer(browser, "Alice");
-  const b = await openPlayer(browser, "Bob");
+  const a = await openPlayer(browser(), "Alice");
+  const b = await openPlayer(browser(), "Bob");
   await openLobbyList(a.page);
   await hostRoom(a.page, clocks);
   const lobbyId = await hostedLobbyId(a);

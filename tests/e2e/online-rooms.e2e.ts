@@ -1,9 +1,9 @@
 // Online rooms for real between two players on two browser profiles and the embedded backend: a public
 // room played to a resignation, a private room joined by its code, random matchmaking and its cancel, and
 // the devices' own writes when the backend's functions are not there.
-import { afterAll, beforeAll, expect, test } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { backendAdmin, launchBrowser } from "./browser";
+import { expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { backendAdmin, suiteBrowser } from "./browser";
 import {
   callsOf,
   cardText,
@@ -22,17 +22,11 @@ import {
   type Player,
 } from "./online-support";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 test("a public room: the joiner sees it in the list, both play their colours live, a resignation ends it on both and each reward is settled once", async () => {
-  const a = await openPlayer(browser, "Alice");
-  const b = await openPlayer(browser, "Bob");
+  const a = await openPlayer(browser(), "Alice");
+  const b = await openPlayer(browser(), "Bob");
   try {
     await openLobbyList(a.page);
     await hostRoom(a.page, { total: "10 Min", move: "1 Min" });
@@ -117,8 +111,8 @@ async function resignAndLeave(...players: Player[]): Promise<void> {
 }
 
 test("a private room: a wrong code is refused, the code joins in any case and without spaces, and the list asks for it", async () => {
-  const a = await openPlayer(browser, "Alice");
-  const b = await openPlayer(browser, "Bob");
+  const a = await openPlayer(browser(), "Alice");
+  const b = await openPlayer(browser(), "Bob");
   try {
     await openLobbyList(a.page);
     await hostRoom(a.page, { total: "10 Min", move: "1 Min" }, "AbC1 ");
@@ -151,8 +145,8 @@ test("a private room: a wrong code is refused, the code joins in any case and wi
 });
 
 test("random matchmaking pairs two players through a room no list shows; a cancel refunds once, also while createLobby is still answering", async () => {
-  const a = await openPlayer(browser, "Alice");
-  const b = await openPlayer(browser, "Bob");
+  const a = await openPlayer(browser(), "Alice");
+  const b = await openPlayer(browser(), "Bob");
   const randomMatch = (player: Player) => player.page.locator("[data-lobby-mode]").filter({ hasText: "Random Match" }).getByRole("button").click();
   try {
     await openLobbyList(b.page);
@@ -204,8 +198,8 @@ test("random matchmaking pairs two players through a room no list shows; a cance
 });
 
 test("with every callable function answering not-found, hosting and joining go through the devices' own writes and the game plays", async () => {
-  const a = await openPlayer(browser, "Alice");
-  const b = await openPlayer(browser, "Bob");
+  const a = await openPlayer(browser(), "Alice");
+  const b = await openPlayer(browser(), "Bob");
   await backendAdmin("switches", { functionsNotFoundFor: [a.uid, b.uid] });
   try {
     await openLobbyList(a.page);
