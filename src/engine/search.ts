@@ -55,8 +55,13 @@ export function createSearchContext(deadline = Infinity, maxNodes = Infinity, co
   };
 }
 
+// The monotonic clock the deadline is read from, held once: in a browser worker every lookup of the global
+// `performance` is a call into the browser costing several times the reading itself, and the search reads
+// the clock at every node.
+const clock = performance;
+
 export function checkSearchBudget(context: SearchContext): void {
-  if (context.nodes >= context.maxNodes || performance.now() >= context.deadline) throw searchTimeout;
+  if (context.nodes >= context.maxNodes || clock.now() >= context.deadline) throw searchTimeout;
   context.nodes++;
 }
 
