@@ -1,5 +1,5 @@
 // Static evaluations (positive favours White) and the search's move ordering.
-import { bitCounts, centralityBySquare } from "./geometry";
+import { bitCounts, centralityBySquare, withinSteps } from "./geometry";
 import { packedMoveOrNone } from "./rules";
 import {
   bishop,
@@ -93,19 +93,19 @@ function pawnTerms(color: number): number {
   return value;
 }
 
-/** How many pieces of the set (four 16-bit words from `offset`) stand within `limit` steps (row plus column) of a square. */
-function countNear(sets: Int32Array, offset: number, targetR: number, targetC: number, limit: number): number {
-  let count = 0;
-  for (let quarter = 0; quarter < 4; quarter++) {
-    let bits = sets[offset + quarter];
-    while (bits !== 0) {
-      const low = bits & -bits;
-      bits ^= low;
-      const square = (quarter << 4) | (31 - Math.clz32(low));
-      if (Math.abs((square >> 3) - targetR) + Math.abs((square & 7) - targetC) <= limit) count++;
-    }
-  }
-  return count;
+/** How many pieces of the set (four 16-bit words from `offset`) stand within `limit` (2 or 3) steps (row plus column) of a square. */
+function countNear(sets: Int32Array, offset: number, square: number, limit: number): number {
+  const near = ((limit - 2) * 64 + square) * 4;
+  return (
+    bitCount16(sets[offset] & withinSteps[near]) +
+    bitCount16(sets[offset + 1] & withinSteps[near + 1]) +
+    bitCount16(sets[offset + 2] & withinSteps[near + 2]) +
+    bitCount16(sets[offset + 3] & withinSteps[near + 3])
+  );
+}
+
+function bitCount16(bits: number): number {
+  return bitCounts[bits & 255] + bitCounts[bits >> 8];
 }
 
 /** The colour's terms for pieces near the enemy king, rook files and lines, and the king. */
@@ -116,9 +116,9 @@ function pieceTerms(position: Position, color: number, enemyKing: number, endgam
   const enemyKingR = enemyKing >> 3;
   const enemyKingC = enemyKing & 7;
   let value = 0;
-  if (counts[knight | colorBits] > 0) value += 3 * countNear(sets, (knight | colorBits) * 4, enemyKingR, enemyKingC, 3);
-  if (counts[bishop | colorBits] > 0) value += 2 * countNear(sets, (bishop | colorBits) * 4, enemyKingR, enemyKingC, 3);
-  if (counts[queen | colorBits] > 0) value += 3 * countNear(sets, (queen | colorBits) * 4, enemyKingR, enemyKingC, 2);
+  if (counts[knight | colorBits] > 0) value += 3 * countNear(sets, (knight | colorBits) * 4, enemyKing, 3);
+  if (counts[bishop | colorBits] > 0) value += 2 * countNear(sets, (bishop | colorBits) * 4, enemyKing, 3);
+  if (counts[queen | colorBits] > 0) value += 3 * countNear(sets, (queen | colorBits) * 4, enemyKing, 2);
   const files = position.pawnFiles;
   const ownFiles = color * 8;
   if (counts[rook | colorBits] > 0) {

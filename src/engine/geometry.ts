@@ -119,6 +119,23 @@ export const captureSquares = (() => {
   return sets;
 })();
 
+/**
+ * The squares within two and within three steps (rows plus columns) of each square, as four 16-bit sets like
+ * the position's occupancy: withinSteps[((limit - 2) * 64 + square) * 4 + quarter].
+ */
+export const withinSteps = (() => {
+  const sets = new Int32Array(2 * 64 * 4);
+  for (let limit = 2; limit <= 3; limit++) {
+    for (let square = 0; square < 64; square++) {
+      for (let target = 0; target < 64; target++) {
+        if (Math.abs((target >> 3) - (square >> 3)) + Math.abs((target & 7) - (square & 7)) > limit) continue;
+        sets[((limit - 2) * 64 + square) * 4 + (target >> 4)] |= 1 << (target & 15);
+      }
+    }
+  }
+  return sets;
+})();
+
 /** Centrality of a row plus that of a column: 1 in a corner, 7 on the four centre squares. */
 export function centralitySum(r: number, c: number): number {
   return 7 - Math.abs(3.5 - r) - Math.abs(3.5 - c);

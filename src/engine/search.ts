@@ -17,6 +17,16 @@ export const mateScore = 10000;
 export const mateThreshold = 9900;
 
 const transpositionTableCap = 60000;
+
+/**
+ * Beyond any score: the search's open windows and its "no move yet" start from it rather than from infinity,
+ * which is not a small integer either (see below). Every real score lies well within it.
+ */
+const scoreBound = 1_000_000;
+
+// Scores and windows are negated as `0 - x`, never `-x`: minus zero (a draw or an even position seen from the
+// other side) is not a small integer, and one of them turns the JIT's integer arithmetic over scores into
+// floating point for the rest of the search. Every comparison treats the two zeros alike.
 const coachQuiescenceDepth = 8;
 const normalQuiescenceDepth = 6;
 
@@ -100,7 +110,7 @@ function hasMove(color: number, inCheck: boolean, opponentSafe: boolean): boolea
 
 function staticScore(context: SearchContext, color: number): number {
   const score = context.coachMode ? coachScore(position) : position.simpleScore;
-  return color === 0 ? score : -score;
+  return color === 0 ? score : 0 - score;
 }
 
 function promotes(move: number): boolean {
@@ -161,7 +171,7 @@ function quiesce(
     if (count === 0) return -mateScore + ply;
     const standPat = staticScore(context, color);
     if (qdepth <= 0) return standPat;
-    return searchCandidates(context, color, alpha, beta, qdepth, ply, rule, base, count, -Infinity, opponentSafe);
+    return searchCandidates(context, color, alpha, beta, qdepth, ply, rule, base, count, -scoreBound, opponentSafe);
   }
   // Out of check the stand-pat score stands only when the side has a legal move (else it is stalemated: 0). A
   // capture or promotion found is such a move, so the full test runs only when the node returns without one.
@@ -214,7 +224,7 @@ function searchCandidates(
       const nextRule = advanced(rule, color);
       score = isCountingExpired(nextRule)
         ? expiredCountScore(opponent, ply)
-        : -quiesce(context, opponent, -beta, -alpha, qdepth - 1, ply + 1, nextRule, checkOf(move, opponentSafe), false, -1, true);
+        : 0 - quiesce(context, opponent, 0 - beta, 0 - alpha, qdepth - 1, ply + 1, nextRule, checkOf(move, opponentSafe), false, -1, true);
     }
     position.unmake();
     if (score > best) best = score;
@@ -348,6 +358,10 @@ function fillStage(
   }
 }
 
+// The node search is split into small functions by the paths a node takes (a leaf, an inner node, a child's
+// search), each run in full by most of its calls: the engine tiers a function up by the bytecode it runs
+// measured against its length, so a function whose calls mostly take one short path of a long body stays in
+// the slower tiers for most of a short search.
 function negamax(
   context: SearchContext,
   depth: number,
@@ -362,12 +376,63 @@ function negamax(
   checkSearchBudget(context);
   checkPly(ply);
   const inCheck = knownInCheck < 0 ? isColorInCheck(position, color) : knownInCheck === 1;
-  if (depth <= 0) {
-    // A leaf: quiescence generates only the captures it needs, once a legal move is known to exist.
-    if (!hasMove(color, inCheck, opponentSafe)) return inCheck ? -mateScore + ply : 0;
-    const qdepth = context.coachMode ? coachQuiescenceDepth : normalQuiescenceDepth;
-    return quiesce(context, color, alpha, beta, qdepth, ply, rule, inCheck ? 1 : 0, true, -1, opponentSafe);
-  }
+  return depth <= 0
+    ? searchLeaf(context, color, alpha, beta, ply, rule, inCheck, opponentSafe)
+    : searchInner(context, depth, color, alpha, beta, ply, rule, inCheck, opponentSafe);
+}
+
+/** A leaf: quiescence generates only the captures it needs, once a legal move is known to exist. */
+function searchLeaf(
+  context: SearchContext,
+  color: number,
+  alpha: number,
+  beta: number,
+  ply: number,
+  rule: CountingRule | null,
+  inCheck: boolean,
+  opponentSafe: boolean,
+): number {
+  if (!hasMove(color, inCheck, opponentSafe)) return inCheck ? -mateScore + ply : 0;
+  const qdepth = context.coachMode ? coachQuiescenceDepth : normalQuiescenceDepth;
+  return quiesce(context, color, alpha, beta, qdepth, ply, rule, inCheck ? 1 : 0, true, -1, opponentSafe);
+}
+
+// What the table told the node being entered: its best move, and the window narrowed by its bound.
+let probedMove = noMove;
+let probedAlpha = 0;
+let probedBeta = 0;
+
+/**
+ * Looks the position up in the table; returns the entry's score when it settles the node, else NaN, with the
+ * entry's move and the window it leaves in probedMove, probedAlpha and probedBeta.
+ */
+function probeTable(tt: TranspositionTable, color: number, rule: CountingRule | null, depth: number, ply: number, alpha: number, beta: number): number {
+  probedMove = noMove;
+  probedAlpha = alpha;
+  probedBeta = beta;
+  const slot = tt.find(position, color, rule);
+  if (slot < 0) return NaN;
+  probedMove = tt.bestMoveAt(slot);
+  if (tt.depthAt(slot) < depth || ply === 0) return NaN;
+  const flag = tt.flagAt(slot);
+  const score = tt.scoreAt(slot);
+  if (flag === exactBound) return score;
+  if (flag === lowerBound) probedAlpha = Math.max(alpha, score);
+  else probedBeta = Math.min(beta, score);
+  return probedAlpha >= probedBeta ? score : NaN;
+}
+
+function searchInner(
+  context: SearchContext,
+  depth: number,
+  color: number,
+  alpha: number,
+  beta: number,
+  ply: number,
+  rule: CountingRule | null,
+  inCheck: boolean,
+  opponentSafe: boolean,
+): number {
   const base = ply * maxMovesPerPly;
   let allMoves = 0;
   if (inCheck) {
@@ -383,21 +448,14 @@ function negamax(
   const tt = context.tt;
   let entryMove = noMove;
   if (tt !== null) {
-    const slot = tt.find(position, color, rule);
-    if (slot >= 0) {
-      entryMove = tt.bestMoveAt(slot);
-      if (tt.depthAt(slot) >= effectiveDepth && ply > 0) {
-        const flag = tt.flagAt(slot);
-        const score = tt.scoreAt(slot);
-        if (flag === exactBound) return score;
-        if (flag === lowerBound) alpha = Math.max(alpha, score);
-        else beta = Math.min(beta, score);
-        if (alpha >= beta) return score;
-      }
-    }
+    const settled = probeTable(tt, color, rule, effectiveDepth, ply, alpha, beta);
+    if (!Number.isNaN(settled)) return settled;
+    entryMove = probedMove;
+    alpha = probedAlpha;
+    beta = probedBeta;
   }
 
-  let bestScore = -Infinity;
+  let bestScore = -scoreBound;
   let bestMove = entryMove;
   const opponent = 1 - color;
   const killers = context.killers;
@@ -416,51 +474,17 @@ function negamax(
       const promoting = promotes(move);
       const piecesAfter = captures ? position.total - 1 : position.total;
       position.make(move);
-
-      if (piecesAfter <= 2) {
-        position.unmake();
-        if (bestScore < 0) {
-          bestScore = 0;
-          bestMove = move;
-        }
-        if (alpha < 0) alpha = 0;
-        if (alpha >= beta) {
-          cutOff = true;
-          break;
-        }
-        continue;
-      }
-      const nextRule = advanced(rule, color);
-      if (isCountingExpired(nextRule)) {
-        const score = expiredCountScore(opponent, ply);
-        position.unmake();
-        if (score > bestScore) {
-          bestScore = score;
-          bestMove = move;
-        }
-        if (score > alpha) alpha = score;
-        if (alpha >= beta) {
-          cutOff = true;
-          break;
-        }
-        continue;
-      }
-
-      const childDepth = effectiveDepth - 1;
-      const childCheck = checkOf(move, opponentSafe);
-      const reducible = effectiveDepth >= 3 && index >= 4 && !extended && !captures && !promoting;
-      let score: number;
-      if (!context.coachMode || index === 0) {
-        score = -negamax(context, childDepth, opponent, -beta, -alpha, ply + 1, nextRule, childCheck, true);
-      } else if (
-        reducible &&
-        (score = -negamax(context, effectiveDepth - 2, opponent, -(alpha + 1), -alpha, ply + 1, nextRule, childCheck, true)) <= alpha
-      ) {
-        // A late quiet move that fails low at reduced depth keeps that score.
-      } else {
-        score = -negamax(context, childDepth, opponent, -(alpha + 1), -alpha, ply + 1, nextRule, childCheck, true);
-        if (score > alpha && score < beta) {
-          score = -negamax(context, childDepth, opponent, -beta, -alpha, ply + 1, nextRule, childCheck, true);
+      // Two pieces left (the kings) is a draw, and so is a count that runs out, unless it is a mate.
+      let searched = false;
+      let score = 0;
+      if (piecesAfter > 2) {
+        const nextRule = advanced(rule, color);
+        if (isCountingExpired(nextRule)) {
+          score = expiredCountScore(opponent, ply);
+        } else {
+          const reducible = effectiveDepth >= 3 && index >= 4 && !extended && !captures && !promoting;
+          score = childScore(context, effectiveDepth, opponent, alpha, beta, ply, nextRule, checkOf(move, opponentSafe), index, reducible);
+          searched = true;
         }
       }
       position.unmake();
@@ -470,7 +494,7 @@ function negamax(
       }
       if (score > alpha) alpha = score;
       if (alpha >= beta) {
-        if (!captures && !promoting) recordCutoff(context, color, move, ply, effectiveDepth);
+        if (searched && !captures && !promoting) recordCutoff(context, color, move, ply, effectiveDepth);
         cutOff = true;
         break;
       }
@@ -482,6 +506,34 @@ function negamax(
     tt.store(position, color, rule, effectiveDepth, bestScore, flag, bestMove, true);
   }
   return bestScore;
+}
+
+/**
+ * The score of the move just made, the node's `index`-th, for the side that made it. The computer opponent
+ * searches every move with the full window; the coach searches the first so and the others with a null
+ * window, first at reduced depth when the move is `reducible`, and again in full when one fails high.
+ */
+function childScore(
+  context: SearchContext,
+  effectiveDepth: number,
+  opponent: number,
+  alpha: number,
+  beta: number,
+  ply: number,
+  rule: CountingRule | null,
+  childCheck: number,
+  index: number,
+  reducible: boolean,
+): number {
+  const childDepth = effectiveDepth - 1;
+  if (!context.coachMode || index === 0) return 0 - negamax(context, childDepth, opponent, 0 - beta, 0 - alpha, ply + 1, rule, childCheck, true);
+  if (reducible) {
+    // A late quiet move that fails low at reduced depth keeps that score.
+    const reduced = 0 - negamax(context, effectiveDepth - 2, opponent, -1 - alpha, 0 - alpha, ply + 1, rule, childCheck, true);
+    if (reduced <= alpha) return reduced;
+  }
+  const score = 0 - negamax(context, childDepth, opponent, -1 - alpha, 0 - alpha, ply + 1, rule, childCheck, true);
+  return score > alpha && score < beta ? 0 - negamax(context, childDepth, opponent, 0 - beta, 0 - alpha, ply + 1, rule, childCheck, true) : score;
 }
 
 export function negamaxSearch(
@@ -542,7 +594,7 @@ function rootIteration(
   for (let i = 0; i < count; i++) if (pickNext(order, priorities, i, count)) break;
   let bestIndex = -1;
   let bestScore = -Infinity;
-  let alpha = -Infinity;
+  let alpha = -scoreBound;
   const opponent = 1 - color;
   const opponentSafe = !isColorInCheck(position, opponent);
   for (let i = 0; i < count; i++) {
@@ -559,11 +611,11 @@ function rootIteration(
         score = expiredCountScore(opponent, 0);
       } else {
         const childCheck = checkOf(move, opponentSafe);
-        if (context.coachMode && i >= 1 && depth >= 2 && Number.isFinite(alpha)) {
-          score = -negamax(context, depth - 1, opponent, -(alpha + 1), -alpha, 1, nextRule, childCheck, true);
-          if (score > alpha) score = -negamax(context, depth - 1, opponent, -Infinity, -alpha, 1, nextRule, childCheck, true);
+        if (context.coachMode && i >= 1 && depth >= 2 && alpha > -scoreBound) {
+          score = 0 - negamax(context, depth - 1, opponent, -1 - alpha, 0 - alpha, 1, nextRule, childCheck, true);
+          if (score > alpha) score = 0 - negamax(context, depth - 1, opponent, -scoreBound, 0 - alpha, 1, nextRule, childCheck, true);
         } else {
-          score = -negamax(context, depth - 1, opponent, -Infinity, -alpha, 1, nextRule, childCheck, true);
+          score = 0 - negamax(context, depth - 1, opponent, -scoreBound, 0 - alpha, 1, nextRule, childCheck, true);
         }
       }
     }

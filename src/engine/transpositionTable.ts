@@ -17,7 +17,7 @@ export class TranspositionTable {
   private hashes = new Int32Array(0);
   private used = new Uint8Array(0);
   private depths = new Int32Array(0);
-  private scores = new Float64Array(0);
+  private scores = new Int32Array(0);
   private flags = new Uint8Array(0);
   private bestMoves = new Int32Array(0);
   private readonly probe = new Int32Array(keyWords);
@@ -118,7 +118,7 @@ export class TranspositionTable {
     this.hashes = new Int32Array(capacity);
     this.used = new Uint8Array(capacity);
     this.depths = new Int32Array(capacity);
-    this.scores = new Float64Array(capacity);
+    this.scores = new Int32Array(capacity);
     this.flags = new Uint8Array(capacity);
     this.bestMoves = new Int32Array(capacity);
     for (let from = 0; from < old.capacity; from++) {
