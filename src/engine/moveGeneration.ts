@@ -1,97 +1,130 @@
 // Moves of one side on the flat board, in the rule book's generation order: squares in row-major order, each
 // piece's targets in its movement order. Moves are packed as from * 64 + to and written into typed arrays;
-// legal moves only, and quiescence asks for captures and promotions alone.
+// legal moves only; quiescence asks for captures and promotions alone, and the search's last stage for the
+// other moves alone.
 import { captureSquares, diagonalSteps, kingSteps, knightJumps, listStride, rayStride, rookRays } from "./geometry";
 import { bishop, blackBit, flaggedBit, identityMask, king, knight, movedBit, pawn, queen, rook, typeMask } from "./pieceCodes";
 import { isAttacked, lastKing, type Position } from "./position";
 
+/** Which moves a generation writes: every move, only captures and promotions, or only the others (quiet moves). */
+export const everyMove = 0;
+export const tacticalMoves = 1;
+export const quietMoves = 2;
+export type MoveKind = typeof everyMove | typeof tacticalMoves | typeof quietMoves;
+
 /**
- * Writes the moves by which the piece on `from` reaches squares by its movement rule, ignoring check, into
- * `out` from `n` on, and returns the new end. With `tacticalOnly`, only captures and promotions, still in that
- * order (the Neang's jump and the king's leap never capture).
+ * Writes the moves of `kind` by which the piece on `from` reaches squares by its movement rule, ignoring
+ * check, into `out` from `n` on, and returns the new end. Each kind keeps the order of every move (the
+ * Neang's jump and the king's leap never capture).
  */
-export function pseudoMoves(position: Position, from: number, out: Int32Array, n: number, tacticalOnly: boolean): number {
+export function pseudoMoves(position: Position, from: number, out: Int32Array, n: number, kind: MoveKind): number {
+  // One small function per kind of piece, each run in full by its calls, reaches the faster tiers sooner
+  // than one long switch of which each call runs a sixth.
   const squares = position.squares;
   const code = squares[from];
-  const colorBits = code & blackBit;
-  const forward = colorBits === 0 ? -8 : 8;
-  const base = from << 6;
   switch (code & typeMask) {
-    case pawn: {
-      const ahead = from + forward;
-      if (ahead < 0 || ahead > 63) return n;
-      // White pawns promote on row 2 (squares 16 to 23), Black's on row 5 (40 to 47).
-      if (squares[ahead] === 0 && (!tacticalOnly || ahead >> 3 === (colorBits === 0 ? 2 : 5))) out[n++] = base | ahead;
-      const c = from & 7;
-      if (c > 0) {
-        const left = squares[ahead - 1];
-        if (left !== 0 && (left & blackBit) !== colorBits) out[n++] = base | (ahead - 1);
-      }
-      if (c < 7) {
-        const right = squares[ahead + 1];
-        if (right !== 0 && (right & blackBit) !== colorBits) out[n++] = base | (ahead + 1);
-      }
-      return n;
-    }
-    case rook: {
-      const rays = rookRays;
-      for (let direction = 0; direction < 4; direction++) {
-        const ray = (from * 4 + direction) * rayStride;
-        for (let i = ray + 1, end = ray + 1 + rays[ray]; i < end; i++) {
-          const to = rays[i];
-          const target = squares[to];
-          if (target !== 0) {
-            if ((target & blackBit) !== colorBits) out[n++] = base | to;
-            break;
-          }
-          if (!tacticalOnly) out[n++] = base | to;
-        }
-      }
-      return n;
-    }
+    case pawn:
+      return pawnMoves(squares, from, code & blackBit, out, n, kind);
+    case rook:
+      return rookMoves(squares, from, code & blackBit, out, n, kind);
     case knight:
-      return steps(squares, knightJumps, from, colorBits, tacticalOnly, out, n);
-    case bishop: {
-      n = steps(squares, diagonalSteps, from, colorBits, tacticalOnly, out, n);
-      const ahead = from + forward;
-      if (ahead >= 0 && ahead < 64) {
-        const target = squares[ahead];
-        if (target === 0 ? !tacticalOnly : (target & blackBit) !== colorBits) out[n++] = base | ahead;
+      return steps(squares, knightJumps, from, code & blackBit, kind, out, n);
+    case bishop:
+      return bishopMoves(squares, from, code & blackBit, out, n, kind);
+    case queen:
+      return queenMoves(squares, from, code, out, n, kind);
+    case king:
+      return kingMoves(squares, from, code, out, n, kind);
+  }
+  return n;
+}
+
+function forwardOf(colorBits: number): number {
+  return colorBits === 0 ? -8 : 8;
+}
+
+function pawnMoves(squares: Uint8Array, from: number, colorBits: number, out: Int32Array, n: number, kind: MoveKind): number {
+  const base = from << 6;
+  const ahead = from + forwardOf(colorBits);
+  if (ahead < 0 || ahead > 63) return n;
+  // White pawns promote on row 2 (squares 16 to 23), Black's on row 5 (40 to 47).
+  if (squares[ahead] === 0 && (kind === everyMove || (ahead >> 3 === (colorBits === 0 ? 2 : 5)) === (kind === tacticalMoves))) {
+    out[n++] = base | ahead;
+  }
+  if (kind === quietMoves) return n;
+  const c = from & 7;
+  if (c > 0) {
+    const left = squares[ahead - 1];
+    if (left !== 0 && (left & blackBit) !== colorBits) out[n++] = base | (ahead - 1);
+  }
+  if (c < 7) {
+    const right = squares[ahead + 1];
+    if (right !== 0 && (right & blackBit) !== colorBits) out[n++] = base | (ahead + 1);
+  }
+  return n;
+}
+
+function rookMoves(squares: Uint8Array, from: number, colorBits: number, out: Int32Array, n: number, kind: MoveKind): number {
+  const base = from << 6;
+  const rays = rookRays;
+  for (let direction = 0; direction < 4; direction++) {
+    const ray = (from * 4 + direction) * rayStride;
+    for (let i = ray + 1, end = ray + 1 + rays[ray]; i < end; i++) {
+      const to = rays[i];
+      const target = squares[to];
+      if (target !== 0) {
+        if ((target & blackBit) !== colorBits && kind !== quietMoves) out[n++] = base | to;
+        break;
       }
-      return n;
-    }
-    case queen: {
-      n = steps(squares, diagonalSteps, from, colorBits, tacticalOnly, out, n);
-      if ((code & movedBit) === 0 && !tacticalOnly) {
-        // A jump: the square between is not looked at, and the jump never captures.
-        const jump = from + 2 * forward;
-        if (jump >= 0 && jump < 64 && squares[jump] === 0) out[n++] = base | jump;
-      }
-      return n;
-    }
-    case king: {
-      n = steps(squares, kingSteps, from, colorBits, tacticalOnly, out, n);
-      if ((code & (movedBit | flaggedBit)) === 0 && !tacticalOnly) {
-        const ahead = from + forward;
-        if (ahead >= 0 && ahead < 64) {
-          const c = from & 7;
-          if (c >= 2 && squares[ahead - 2] === 0) out[n++] = base | (ahead - 2);
-          if (c <= 5 && squares[ahead + 2] === 0) out[n++] = base | (ahead + 2);
-        }
-      }
-      return n;
+      if (kind !== tacticalMoves) out[n++] = base | to;
     }
   }
   return n;
 }
 
-function steps(squares: Uint8Array, lists: Int8Array, from: number, colorBits: number, tacticalOnly: boolean, out: Int32Array, n: number): number {
+function bishopMoves(squares: Uint8Array, from: number, colorBits: number, out: Int32Array, n: number, kind: MoveKind): number {
+  n = steps(squares, diagonalSteps, from, colorBits, kind, out, n);
+  const ahead = from + forwardOf(colorBits);
+  if (ahead >= 0 && ahead < 64) {
+    const target = squares[ahead];
+    if (target === 0 ? kind !== tacticalMoves : (target & blackBit) !== colorBits && kind !== quietMoves) out[n++] = (from << 6) | ahead;
+  }
+  return n;
+}
+
+function queenMoves(squares: Uint8Array, from: number, code: number, out: Int32Array, n: number, kind: MoveKind): number {
+  const colorBits = code & blackBit;
+  n = steps(squares, diagonalSteps, from, colorBits, kind, out, n);
+  if ((code & movedBit) === 0 && kind !== tacticalMoves) {
+    // A jump: the square between is not looked at, and the jump never captures.
+    const jump = from + 2 * forwardOf(colorBits);
+    if (jump >= 0 && jump < 64 && squares[jump] === 0) out[n++] = (from << 6) | jump;
+  }
+  return n;
+}
+
+function kingMoves(squares: Uint8Array, from: number, code: number, out: Int32Array, n: number, kind: MoveKind): number {
+  const colorBits = code & blackBit;
+  n = steps(squares, kingSteps, from, colorBits, kind, out, n);
+  if ((code & (movedBit | flaggedBit)) === 0 && kind !== tacticalMoves) {
+    const ahead = from + forwardOf(colorBits);
+    if (ahead >= 0 && ahead < 64) {
+      const c = from & 7;
+      const base = from << 6;
+      if (c >= 2 && squares[ahead - 2] === 0) out[n++] = base | (ahead - 2);
+      if (c <= 5 && squares[ahead + 2] === 0) out[n++] = base | (ahead + 2);
+    }
+  }
+  return n;
+}
+
+function steps(squares: Uint8Array, lists: Int8Array, from: number, colorBits: number, kind: MoveKind, out: Int32Array, n: number): number {
   const base = from << 6;
   const list = from * listStride;
   for (let i = list + 1, end = list + 1 + lists[list]; i < end; i++) {
     const to = lists[i];
     const target = squares[to];
-    if (target === 0 ? !tacticalOnly : (target & blackBit) !== colorBits) out[n++] = base | to;
+    if (target === 0 ? kind !== tacticalMoves : (target & blackBit) !== colorBits && kind !== quietMoves) out[n++] = base | to;
   }
   return n;
 }
@@ -205,15 +238,15 @@ export function legalMovesOf(
   opponentSafe: boolean,
   out: Int32Array,
   start: number,
-  tacticalOnly: boolean,
+  kind: MoveKind,
 ): number {
-  const end = pseudoMoves(position, from, out, start, tacticalOnly);
+  const end = pseudoMoves(position, from, out, start, kind);
   return end === start ? end : keepLegal(position, from, color, inCheck, opponentSafe, out, start, end);
 }
 
 /**
- * Writes the side's legal moves into `out` from `start` and returns how many there are; with `tacticalOnly`
- * only captures and promotions; with `firstOnly` it stops after the first piece that has one.
+ * Writes the side's legal moves of `kind` into `out` from `start` and returns how many there are; with
+ * `firstOnly` it stops after the first piece that has one.
  * `opponentSafe` says the enemy king is not attacked now (see keepLegal).
  */
 export function generateMoves(
@@ -223,7 +256,7 @@ export function generateMoves(
   opponentSafe: boolean,
   out: Int32Array,
   start: number,
-  tacticalOnly: boolean,
+  kind: MoveKind,
   firstOnly = false,
 ): number {
   let n = start;
@@ -234,8 +267,8 @@ export function generateMoves(
       const low = bits & -bits;
       bits ^= low;
       const from = (quarter << 4) | (31 - Math.clz32(low));
-      if (tacticalOnly && !mayCaptureOrPromote(position, from, color)) continue;
-      const end = pseudoMoves(position, from, out, n, tacticalOnly);
+      if (kind === tacticalMoves && !mayCaptureOrPromote(position, from, color)) continue;
+      const end = pseudoMoves(position, from, out, n, kind);
       if (end !== n) n = keepLegal(position, from, color, inCheck, opponentSafe, out, n, end);
       if (firstOnly && n > start) return n - start;
     }

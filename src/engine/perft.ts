@@ -1,6 +1,6 @@
 // Leaf counts of the legal-move tree, the standard check of a move generator; counted on the flat position
 // with make and unmake, the last ply by the number of its moves.
-import { checksAfterMove, generateMoves } from "./moveGeneration";
+import { checksAfterMove, everyMove, generateMoves } from "./moveGeneration";
 import { colorIndex } from "./pieceCodes";
 import { isColorInCheck, maxPly, Position } from "./position";
 import type { BoardGrid, PieceColor } from "./types";
@@ -15,7 +15,7 @@ export function perft(board: BoardGrid, color: PieceColor, depth: number): numbe
   // Below the first ply each side's opponent has just made a legal move, so its king is safe and whether the
   // side is in check follows from that move.
   const count = (side: number, inCheck: boolean, opponentSafe: boolean, remaining: number, base: number): number => {
-    const n = generateMoves(position, side, inCheck, opponentSafe, moves, base, false);
+    const n = generateMoves(position, side, inCheck, opponentSafe, moves, base, everyMove);
     if (remaining === 1) return n;
     let leaves = 0;
     for (let i = base; i < base + n; i++) {

@@ -1,7 +1,7 @@
 // The rule book of Khmer chess for one position, over board records. Pure functions: boards are values and are
 // never changed. Each call loads the record into a flat scratch position and asks the same move generation the
 // search uses.
-import { generateMoves, legalMovesOf, pseudoMoves } from "./moveGeneration";
+import { everyMove, generateMoves, legalMovesOf, pseudoMoves } from "./moveGeneration";
 import { colorIndex, pieceRecord } from "./pieceCodes";
 import { isAttacked, isColorInCheck, packMove, scratchPosition } from "./position";
 import type { BoardCell, BoardGrid, BoardMove, BoardPiece, PieceColor, PieceType, SquareRef } from "./types";
@@ -61,7 +61,7 @@ function targetRefs(count: number): SquareRef[] {
 
 export function pseudoMoveTargets(board: BoardGrid, r: number, c: number): SquareRef[] {
   if (!board[r]?.[c]) return [];
-  return targetRefs(pseudoMoves(scratchPosition(board), r * 8 + c, moveBuffer, 0, false));
+  return targetRefs(pseudoMoves(scratchPosition(board), r * 8 + c, moveBuffer, 0, everyMove));
 }
 
 export function attacksSquare(board: BoardGrid, fromR: number, fromC: number, toR: number, toC: number): boolean {
@@ -112,7 +112,7 @@ export function legalMoveTargets(board: BoardGrid, r: number, c: number): Square
   if (!piece) return [];
   const color = colorIndex(piece.color);
   const position = scratchPosition(board);
-  return targetRefs(legalMovesOf(position, r * 8 + c, color, isColorInCheck(position, color), false, moveBuffer, 0, false));
+  return targetRefs(legalMovesOf(position, r * 8 + c, color, isColorInCheck(position, color), false, moveBuffer, 0, everyMove));
 }
 
 /** Packed moves (from * 64 + to) as records. */
@@ -137,13 +137,13 @@ export function packedMoveOrNone(move: BoardMove | null | undefined): number {
 export function generateLegalMoves(board: BoardGrid, color: PieceColor): BoardMove[] {
   const side = colorIndex(color);
   const position = scratchPosition(board);
-  return moveRecords(moveBuffer, 0, generateMoves(position, side, isColorInCheck(position, side), false, moveBuffer, 0, false));
+  return moveRecords(moveBuffer, 0, generateMoves(position, side, isColorInCheck(position, side), false, moveBuffer, 0, everyMove));
 }
 
 export function hasLegalMove(board: BoardGrid, color: PieceColor): boolean {
   const side = colorIndex(color);
   const position = scratchPosition(board);
-  return generateMoves(position, side, isColorInCheck(position, side), false, moveBuffer, 0, false, true) > 0;
+  return generateMoves(position, side, isColorInCheck(position, side), false, moveBuffer, 0, everyMove, true) > 0;
 }
 
 /**

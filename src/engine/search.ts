@@ -5,7 +5,7 @@
 import { pieceLetters } from "./boardText";
 import { advancePositionCounting, isCountingExpired } from "./counting";
 import { coachScore, historyIndex, killerPlies, orderMoves, pickNext, prioritise } from "./evaluation";
-import { checksAfterMove, generateMoves, legalMovesOf } from "./moveGeneration";
+import { checksAfterMove, everyMove, generateMoves, legalMovesOf, quietMoves, tacticalMoves } from "./moveGeneration";
 import { colorIndex, colorName, colorOfCode, pawn, promotionRowOf, typeMask, typeNames } from "./pieceCodes";
 import { isColorInCheck, maxPly, noMove, Position, scratchPosition } from "./position";
 import { isInCheck, packedMoveOrNone } from "./rules";
@@ -105,7 +105,7 @@ const priorityStack = new Int32Array(maxPly * maxMovesPerPly);
 const anyMoveBuffer = new Int32Array(maxMovesPerPly);
 
 function hasMove(color: number, inCheck: boolean, opponentSafe: boolean): boolean {
-  return generateMoves(position, color, inCheck, opponentSafe, anyMoveBuffer, 0, false, true) > 0;
+  return generateMoves(position, color, inCheck, opponentSafe, anyMoveBuffer, 0, everyMove, true) > 0;
 }
 
 function staticScore(context: SearchContext, color: number): number {
@@ -167,7 +167,7 @@ function quiesce(
   const inCheck = knownInCheck < 0 ? isColorInCheck(position, color) : knownInCheck === 1;
   const base = ply * maxMovesPerPly;
   if (inCheck) {
-    const count = givenMoves >= 0 ? givenMoves : generateMoves(position, color, true, opponentSafe, moveStack, base, false);
+    const count = givenMoves >= 0 ? givenMoves : generateMoves(position, color, true, opponentSafe, moveStack, base, everyMove);
     if (count === 0) return -mateScore + ply;
     const standPat = staticScore(context, color);
     if (qdepth <= 0) return standPat;
@@ -179,7 +179,7 @@ function quiesce(
   const standPat = staticScore(context, color);
   const mayMove = moveKnown || givenMoves > 0;
   if (qdepth <= 0 || standPat >= beta) return mayMove || hasMove(color, false, opponentSafe) ? standPat : 0;
-  const count = givenMoves >= 0 ? keepTactical(base, givenMoves) : generateMoves(position, color, false, opponentSafe, moveStack, base, true);
+  const count = givenMoves >= 0 ? keepTactical(base, givenMoves) : generateMoves(position, color, false, opponentSafe, moveStack, base, tacticalMoves);
   if (count === 0) return mayMove || hasMove(color, false, opponentSafe) ? standPat : 0;
   return searchCandidates(context, color, Math.max(alpha, standPat), beta, qdepth, ply, rule, base, count, standPat, opponentSafe);
 }
@@ -286,7 +286,7 @@ function isLegalOutOfCheck(move: number, color: number): boolean {
   const from = move >> 6;
   const code = position.squares[from];
   if (code === 0 || colorOfCode(code) !== color) return false;
-  const end = legalMovesOf(position, from, color, false, false, legalityBuffer, 0, false);
+  const end = legalMovesOf(position, from, color, false, false, legalityBuffer, 0, everyMove);
   for (let i = 0; i < end; i++) if (legalityBuffer[i] === move) return true;
   return false;
 }
@@ -328,7 +328,7 @@ function fillStage(
       priorityStack[base] = 0;
       return 1;
     case stageTactical: {
-      const generated = generateMoves(position, color, false, opponentSafe, moveStack, base, true);
+      const generated = generateMoves(position, color, false, opponentSafe, moveStack, base, tacticalMoves);
       let count = 0;
       for (let i = base; i < base + generated; i++) if (moveStack[i] !== preferred) moveStack[base + count++] = moveStack[i];
       prioritise(position, moveStack, priorityStack, base, base + count, noMove, context, ply);
@@ -343,11 +343,11 @@ function fillStage(
       return count;
     }
     default: {
-      const generated = generateMoves(position, color, false, opponentSafe, moveStack, base, false);
+      const generated = generateMoves(position, color, false, opponentSafe, moveStack, base, quietMoves);
       let count = 0;
       for (let i = base; i < base + generated; i++) {
         const move = moveStack[i];
-        if (move !== preferred && move !== killer0 && move !== killer1 && isQuiet(move)) moveStack[base + count++] = move;
+        if (move !== preferred && move !== killer0 && move !== killer1) moveStack[base + count++] = move;
       }
       const history = context.history;
       if (history !== null) replayHistory(history, historyMark, -1);
@@ -436,7 +436,7 @@ function searchInner(
   const base = ply * maxMovesPerPly;
   let allMoves = 0;
   if (inCheck) {
-    allMoves = generateMoves(position, color, true, opponentSafe, moveStack, base, false);
+    allMoves = generateMoves(position, color, true, opponentSafe, moveStack, base, everyMove);
     if (allMoves === 0) return -mateScore + ply;
   } else if (!hasMove(color, false, opponentSafe)) {
     return 0;
