@@ -66,7 +66,10 @@ export class TranspositionTable {
         slot = this.slotFor(this.probe, 0, this.probeHash);
       }
       this.used[slot] = 1;
-      this.keys.set(this.probe, slot * keyWords);
+      // Word by word: a typed array's set() costs far more than these eleven copies in a search's first moments.
+      const keys = this.keys;
+      const probe = this.probe;
+      for (let i = 0, base = slot * keyWords; i < keyWords; i++) keys[base + i] = probe[i];
       this.hashes[slot] = this.probeHash;
       this.size++;
     }
