@@ -18,15 +18,13 @@ export const mateThreshold = 9900;
 
 const transpositionTableCap = 60000;
 
-/**
- * Beyond any score: the search's open windows and its "no move yet" start from it rather than from infinity,
- * which is not a small integer either (see below). Every real score lies well within it.
- */
-const scoreBound = 1_000_000;
+// Scores stay small integers, which the JIT keeps unboxed: windows are negated as `0 - x`, never `-x`, since
+// minus zero (a draw or an even position seen from the other side) is a floating-point number, and a single
+// one turns the arithmetic over scores into floating point for the rest of the search (every comparison treats
+// the two zeros alike); open windows and "no move yet" start from `scoreBound`, not from infinity.
 
-// Scores and windows are negated as `0 - x`, never `-x`: minus zero (a draw or an even position seen from the
-// other side) is not a small integer, and one of them turns the JIT's integer arithmetic over scores into
-// floating point for the rest of the search. Every comparison treats the two zeros alike.
+/** Beyond any score: every real score lies well within it. */
+const scoreBound = 1_000_000;
 const coachQuiescenceDepth = 8;
 const normalQuiescenceDepth = 6;
 
