@@ -21,7 +21,7 @@ import {
   WifiOff,
 } from "lucide-react";
 import { translateMessage } from "../../i18n";
-import { PieceIcon } from "../../match/board";
+import { PieceIcon } from "../../match/board/PieceIcon";
 import { AvatarDisplay } from "../../ui/widgets/AvatarDisplay";
 import { IconButton } from "../../ui/widgets/IconButton";
 import { LobbyNav, type LobbyNavGroup } from "../../ui/widgets/LobbyNav";

@@ -3,7 +3,7 @@
 // says there what Escape does; the layer gives every dialog the same keyboard behaviour (ui/ModalStack.tsx).
 import type { ReactNode } from "react";
 import { ModalStack, type ModalStackEntry } from "../../ui/ModalStack";
-import { CoachHud } from "../../match/coachPanel";
+import { CoachHud } from "../../match/coachPanel/CoachHud";
 import { lazyExport } from "../../ui/lazyExport";
 import { weeklyArenaModalProps } from "./arenaProps";
 import {
