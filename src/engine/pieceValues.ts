@@ -102,7 +102,8 @@ function coachSquareTerm(type: number, black: boolean, r: number, c: number): nu
 function signedTable(term: (type: number, black: boolean, r: number, c: number) => number): Int32Array {
   const table = new Int32Array(16 * 64);
   for (let type = pawn; type <= king; type++) {
-    for (const black of [false, true]) {
+    for (let side = 0; side < 2; side++) {
+      const black = side === 1;
       for (let square = 0; square < 64; square++) {
         const value = term(type, black, square >> 3, square & 7);
         table[((black ? blackBit : 0) | type) * 64 + square] = black ? -value : value;
@@ -119,7 +120,8 @@ export const coachSquareScoreTable = signedTable(coachSquareTerm);
 export const placementTable = (() => {
   const table = new Int32Array(16 * 64);
   for (let type = pawn; type <= king; type++) {
-    for (const black of [false, true]) {
+    for (let side = 0; side < 2; side++) {
+      const black = side === 1;
       for (let square = 0; square < 64; square++) {
         const r = square >> 3;
         let term = 3 * centralitySum(r, square & 7);
