@@ -21,6 +21,11 @@ export interface AudioPlatform {
   pageHidden(): boolean;
   caches(): Pick<CacheStorage, "open"> | undefined;
   fetch(): ((url: string, init?: RequestInit) => Promise<Response>) | undefined;
+  /**
+   * Runs `run` once the page has loaded, in an idle moment: clips fetched ahead of their use wait for it,
+   * out of the way of the files the page needs to draw and start.
+   */
+  afterPageLoad(run: () => void): void;
   /** Makes media elements; none where the platform has none. */
   mediaElements(): MediaElementFactory | undefined;
   speechSynthesis(): SpeechSynthesis | undefined;
@@ -56,6 +61,16 @@ export const browserAudioPlatform: AudioPlatform = {
   pageHidden: () => typeof document !== "undefined" && document.visibilityState === "hidden",
   caches: () => (typeof caches === "undefined" ? undefined : caches),
   fetch: () => (typeof fetch === "undefined" ? undefined : (url, init) => fetch(url, init)),
+  afterPageLoad(run) {
+    const win = pageWindow();
+    if (!win) return run();
+    const whenIdle = () => {
+      if (typeof win.requestIdleCallback === "function") win.requestIdleCallback(() => run());
+      else win.setTimeout(run, 100);
+    };
+    if (win.document.readyState === "complete") whenIdle();
+    else win.addEventListener("load", whenIdle, { once: true });
+  },
   mediaElements: () => (typeof Audio === "undefined" ? undefined : (url) => new Audio(url)),
   speechSynthesis: () => pageWindow()?.speechSynthesis,
   createUtterance: (text) => new SpeechSynthesisUtterance(text),

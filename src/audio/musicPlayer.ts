@@ -204,7 +204,8 @@ export function createMusicPlayer(core: AudioCore) {
     stopPattern();
     const address = musicClipUrl(currentTrack);
     if (!core.hadGesture() && !core.existingContext()) {
-      void core.fetchClipBytes(address);
+      // Nothing can sound before the first gesture: the track's bytes come once the page has loaded.
+      platform.afterPageLoad(() => void core.fetchClipBytes(address));
       return true;
     }
     const ctx = core.getAudioContext();

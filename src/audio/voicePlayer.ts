@@ -265,11 +265,13 @@ export function createVoicePlayer(core: AudioCore, sfx: SoundEffects) {
     return bubble;
   }
 
+  /** Fetches the sound clips and the language's first voice clips, one at a time, once the page has loaded. */
   async function preloadVoicePack(code = "km"): Promise<void> {
     core.installAudioUnlock();
     core.setCurrentVoiceLanguage(code);
     const lang = core.currentVoiceLanguage();
     if (!platform.hasPage() || !platform.fetch() || core.isNativeShell()) return;
+    await new Promise<void>((loaded) => platform.afterPageLoad(loaded));
     const voiceClips = PRELOADED_MOMENTS.map((moment) => voiceClipUrl(lang, moment)).filter((address) => address !== null);
     for (const address of [...SFX_CLIP_KEYS.map(sfxClipUrl), ...voiceClips]) await core.fetchClipBytes(address);
   }

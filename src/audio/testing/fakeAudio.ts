@@ -361,6 +361,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       };
     },
     fetch: () => (options.network === false ? undefined : fetchFile),
+    afterPageLoad: (run) => run(),
     mediaElements: () =>
       options.mediaElements === false
         ? undefined
