@@ -6,5 +6,4 @@ export { KHMER_PRODUCT_NAME } from "./productName";
 export { lookupTranslation, createTranslator, type Translator } from "./lookup";
 export { detectAppLanguage, applyAppLanguage, type LanguageSettings, type ApplyAppLanguageOptions } from "./appLanguage";
 export { translateMessage } from "./translateMessage";
-export { accountMessageTranslations, type TranslatedLanguage } from "./accountMessages";
 export { formatClock } from "./formatClock";

@@ -53,7 +53,11 @@ const EXPECTED_KEYS = [
   "offlineP2pCopyAnswer", "offlineP2pPasteAnswer", "offlineP2pZeroInternetNote", "timeControlLabel", "untimedLabel",
   "minutesShort", "offlineP2pReplyWaiting", "offlineP2pCodesNoLink",
   "errActiveLocalMatch", "errCrossTabSaveNoOverwrite", "errCrossTabReloadOrNew", "errCrossTabPlayerChanged",
-  "errDeviceStorageFull", "noticeUnreadablePlayerData",];
+  "errDeviceStorageFull", "noticeUnreadablePlayerData",
+  "accountMethodUnavailable", "accountProviderUnauthorized", "accountAppleSetupMissing", "accountSignInCancelled",
+  "accountPopupBlocked", "accountConnectionFailed", "accountBelongsToAnother", "accountMethodAlreadyConnected",
+  "accountActionRunning", "accountSignedInGoogle", "accountSignedInApple", "accountConnectedGoogle",
+  "accountConnectedApple", "accountSignedOut",];
 
 // Keys shown as the label of a button or link; outside English they end in an English gloss.
 const ACTION_LABEL_KEYS = [
@@ -93,7 +97,7 @@ const SAME_AS_ENGLISH: Partial<Record<string, readonly string[]>> = {
 
 describe("APP_I18N", () => {
   it("holds exactly the listed keys, in the seven languages in their order", () => {
-    expect(EXPECTED_KEYS).toHaveLength(255);
+    expect(EXPECTED_KEYS).toHaveLength(269);
     expect(Object.keys(APP_I18N)).toEqual(["km", "lo", "en", "zh", "th", "vi", "fr"]);
     for (const lang of APP_LANGUAGES) {
       expect(Object.keys(APP_I18N[lang]).sort(), lang).toEqual([...EXPECTED_KEYS].sort());

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { APP_I18N } from "./allTexts";
-import { accountMessageTranslations, lookupTranslation, translateMessage } from "./index";
+import { lookupTranslation, translateMessage, type TranslationKey } from "./index";
 import { loadEveryLanguage } from "./testing/everyLanguage";
 
 beforeAll(loadEveryLanguage);
@@ -33,6 +33,13 @@ const ACCOUNT_MESSAGES = [
 
 const TRANSLATED = ["km", "lo", "zh", "th", "vi", "fr"] as const;
 
+/** The table key whose English text is the message. */
+function keyOf(message: string): TranslationKey {
+  const key = (Object.keys(APP_I18N.en) as TranslationKey[]).find((candidate) => APP_I18N.en[candidate] === message);
+  if (!key) throw new Error(`No English text reads "${message}".`);
+  return key;
+}
+
 describe("translateMessage", () => {
   it("translates the four local-match errors through their keys", () => {
     for (const [message, key] of LOCAL_MATCH_MESSAGES) {
@@ -46,14 +53,14 @@ describe("translateMessage", () => {
       APP_I18N.th.errCrossTabPlayerChanged,
     );
     expect(translateMessage("\nSigned out. Using guest player on this device.\t", "fr")).toBe(
-      accountMessageTranslations["Signed out. Using guest player on this device."]!.fr,
+      APP_I18N.fr[keyOf("Signed out. Using guest player on this device.")],
     );
   });
 
   it("translates each account message into its language", () => {
     for (const message of ACCOUNT_MESSAGES) {
       for (const lang of TRANSLATED) {
-        expect(translateMessage(message, lang)).toBe(accountMessageTranslations[message]![lang]);
+        expect(translateMessage(message, lang)).toBe(APP_I18N[lang][keyOf(message)]);
       }
     }
   });
@@ -82,24 +89,22 @@ describe("translateMessage", () => {
   });
 });
 
-describe("accountMessageTranslations", () => {
-  it("holds the fourteen account messages, each in six languages other than English", () => {
-    expect(Object.keys(accountMessageTranslations).sort()).toEqual([...ACCOUNT_MESSAGES].sort());
+describe("the account messages in the tables", () => {
+  it("hold each of the fourteen messages in English and in the six other languages", () => {
     for (const message of ACCOUNT_MESSAGES) {
-      const translations = accountMessageTranslations[message]!;
-      expect(Object.keys(translations).sort(), message).toEqual([...TRANSLATED].sort());
+      const key = keyOf(message);
       for (const lang of TRANSLATED) {
-        expect(translations[lang].trim(), `${lang}: ${message}`).not.toBe("");
-        expect(translations[lang], `${lang}: ${message}`).not.toBe(message);
+        expect(APP_I18N[lang][key].trim(), `${lang}: ${message}`).not.toBe("");
+        expect(APP_I18N[lang][key], `${lang}: ${message}`).not.toBe(message);
       }
     }
   });
 
-  it("keeps the provider's label in its success lines", () => {
+  it("keep the provider's label in its success lines", () => {
     for (const provider of ["Google", "Apple"]) {
       for (const lang of TRANSLATED) {
-        expect(accountMessageTranslations[`Signed in with ${provider}. Cloud profile & wallet synced.`]![lang]).toContain(provider);
-        expect(accountMessageTranslations[`${provider} connected to this player. ID and progress are unchanged.`]![lang]).toContain(provider);
+        expect(APP_I18N[lang][keyOf(`Signed in with ${provider}. Cloud profile & wallet synced.`)]).toContain(provider);
+        expect(APP_I18N[lang][keyOf(`${provider} connected to this player. ID and progress are unchanged.`)]).toContain(provider);
       }
     }
   });

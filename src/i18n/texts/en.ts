@@ -289,6 +289,22 @@ export const en = {
   errCrossTabPlayerChanged: "Local player changed in another tab. Reload before continuing.",
   errDeviceStorageFull: "Nothing was saved: this device's storage is full or unavailable. Free up some space, then try again.",
   noticeUnreadablePlayerData: "Part of this player's saved data could not be read, so it is shown as empty.",
+  // The account's status and error messages: the sign-in functions give them in English, and the
+  // panel and the notices find them here by that text to show them in the player's language.
+  accountMethodUnavailable: "This sign-in method is not available in this environment yet. You can continue playing as a guest.",
+  accountProviderUnauthorized: "This sign-in provider or domain is not authorized in Firebase Console yet (if testing locally on 127.0.0.1, switch to localhost).",
+  accountAppleSetupMissing: "Apple web sign-in requires Apple Developer OAuth key setup in Firebase Console. Please use Continue with Google for instant sign-in.",
+  accountSignInCancelled: "Sign-in was cancelled. No account merge was performed.",
+  accountPopupBlocked: "The sign-in popup window was blocked. Please allow popups for this site and try again.",
+  accountConnectionFailed: "The connection failed. Check your connection and try again.",
+  accountBelongsToAnother: "This sign-in belongs to another account. Your guest progress has not been merged. Save this guest another way, or explicitly choose Sign in to switch accounts.",
+  accountMethodAlreadyConnected: "This sign-in method is already connected to your player.",
+  accountActionRunning: "Another account action is still running. Please wait.",
+  accountSignedInGoogle: "Signed in with Google. Cloud profile & wallet synced.",
+  accountSignedInApple: "Signed in with Apple. Cloud profile & wallet synced.",
+  accountConnectedGoogle: "Google connected to this player. ID and progress are unchanged.",
+  accountConnectedApple: "Apple connected to this player. ID and progress are unchanged.",
+  accountSignedOut: "Signed out. Using guest player on this device.",
 } as const;
 
 export type TranslationKey = keyof typeof en;
