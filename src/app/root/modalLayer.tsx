@@ -3,7 +3,7 @@
 // says there what Escape does; the layer gives every dialog the same keyboard behaviour (ui/ModalStack.tsx).
 import type { ReactNode } from "react";
 import { ModalStack, type ModalStackEntry } from "../../ui/ModalStack";
-import { CoachHud } from "../../match/coachPanel/CoachHud";
+import { isCoachHudShown } from "../../match/coachPanel/coachHudShown";
 import { lazyExport } from "../../ui/lazyExport";
 import { weeklyArenaModalProps } from "./arenaProps";
 import {
@@ -33,9 +33,10 @@ import type { RootModel } from "./rootModel";
 import { waitingOverlayProps } from "./screenProps";
 import type { DialogFlag } from "./shellNavigation";
 
-// Every dialog but the coach's (drawn on every screen, empty off the board) loads on its first opening, or
-// at the first idle moment after the page's load.
+// Every dialog and the coach's panel loads on its first opening, or at the first idle moment after the
+// page's load.
 const WaitingOverlay = lazyExport(() => import("../../match/screen/WaitingOverlay"), "WaitingOverlay");
+const CoachHud = lazyExport(() => import("../../match/coachPanel/CoachHud"), "CoachHud");
 const PlayerProfileCard = lazyExport(() => import("../../community/PlayerProfileCard"), "PlayerProfileCard");
 const MissionsModal = lazyExport(() => import("../../online/MissionsModal"), "MissionsModal");
 const LeaderboardModal = lazyExport(() => import("../../ui/widgets/LeaderboardModal"), "LeaderboardModal");
@@ -202,7 +203,7 @@ export const modalTable: readonly ModalEntry[] = [
   {
     name: "CoachHud",
     panel: true,
-    isOpen: () => true,
+    isOpen: (root) => isCoachHudShown({ showAdviceModal: root.match.showAdviceModal, screen: root.nav.screen, gameState: root.match.gameState }),
     render: (root) => <CoachHud {...coachHudProps(root)} />,
   },
   {

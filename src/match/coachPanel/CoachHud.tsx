@@ -7,6 +7,7 @@ import type { AppScreen, GameMode, GameState } from "../matchTypes";
 import { adviceTextRows } from "./adviceText";
 import { canApplyCoachMove } from "./coachApplyRule";
 import { CoachIcon } from "./CoachIcon";
+import { isCoachHudShown } from "./coachHudShown";
 import "./coachHud.css";
 
 export interface CoachHudProps {
@@ -107,7 +108,7 @@ function AdviceRows({ adviceText, hidden }: { adviceText: string; hidden: boolea
 /** The floating coach panel over the playing screen: the plan's goal, its steps, the advice and its move. */
 export function CoachHud(props: CoachHudProps) {
   const { coachPlan: plan, adviceCompact: compact, adviceDockTop: dockTop, isAnalyzing, tr } = props;
-  if (!props.showAdviceModal || props.screen !== "playing" || props.gameState !== "playing") return null;
+  if (!isCoachHudShown(props)) return null;
 
   const goal = plan?.tacticalGoal ?? null;
   const steps = plan?.planSteps ?? [];
