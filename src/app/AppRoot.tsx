@@ -30,13 +30,12 @@ import {
   type LocalPlayerStore,
 } from "../player";
 import { createShellActions, useAudioVolumes, useMusicPlayback } from "./actions";
-import { useStore } from "../ui/store";
+import { createChangeSignal, useStore } from "../ui/store";
 import { isUnavailableRefusal } from "../ui/unavailableTexts";
 import { AppRootView } from "./AppRootView";
 import { openPlayerStore } from "./root/openPlayerStore";
 import { pageLocalStorage } from "./root/pageStorage";
 import {
-  createChangeSignal,
   useActionFeedbackReset,
   useAudioCacheWorker,
   useAudioCleanup,

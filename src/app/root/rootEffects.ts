@@ -92,9 +92,6 @@ export function useFullscreenNoticeReport(notice: string, reportScopedError: (me
   }, [notice, reportScopedError]);
 }
 
-// The source of "something changed" notices for the root's listeners outside the component tree.
-export { createChangeSignal, type ChangeSignal } from "../../ui/store";
-
 /** Tells the signal's listeners after each drawing in which one of the values changed. */
 export function useChangeNotice(values: readonly unknown[], signal: ChangeSignal): void {
   useLayoutEffect(signal.notify, [signal, ...values]);
