@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { createStore } from "../ui/store";
 import { WeeklyArenaModal, type WeeklyArenaModalProps } from "./WeeklyArenaModal";
 
 afterEach(cleanup);
@@ -10,7 +11,7 @@ function renderArena(overrides: Partial<WeeklyArenaModalProps> = {}) {
     setShowTournamentModal: vi.fn(),
     actionFeedback: "",
     activeTournament: null,
-    arenaTimeLeft: "",
+    timeLeft: createStore({ text: "" }),
     tournamentTab: "standings",
     setTournamentTab: vi.fn(),
     liveArenaGames: [],
@@ -43,10 +44,17 @@ describe("the weekly arena dialog", () => {
     ["Ends in: 10080:00", "Ends in: 10080:00"],
     ["Tournament Ended", "Ends: Tournament Ended"],
   ])("shows the time left %j as %j", (left, shown) => {
-    renderArena({ arenaTimeLeft: left, activeTournament: { prizePool: 8200 } });
+    renderArena({ timeLeft: createStore({ text: left }), activeTournament: { prizePool: 8200 } });
     expect(text("[data-arena-time-left]")).toBe(shown);
     expect(document.querySelector("[data-arena-time-left]")!.getAttribute("aria-label")).toBe(`Ends: ${left}`);
     expect(text("[data-arena-prize]")).toBe("Prize: 8200");
+  });
+
+  it("counts down as its holder changes, without a new drawing of the dialog", () => {
+    const timeLeft = createStore({ text: "Ends in: 1:01" });
+    renderArena({ timeLeft });
+    act(() => timeLeft.set({ text: "Ends in: 1:00" }));
+    expect(text("[data-arena-time-left]")).toBe("Ends in: 1:00");
   });
 
   it("lists the standings with places, points and streaks of two or more, the player's own marked", () => {

@@ -3,15 +3,16 @@
 import type { ReactNode } from "react";
 import { Coins, Eye, Swords, Trophy } from "lucide-react";
 import { SetupDialog } from "../ui/SetupDialog";
+import { useStore, type ReadableStore } from "../ui/store";
 import { ARENA_ENTRY_FEE } from "./arenaWeek";
 import type { ArenaParticipant } from "./onlineGameDoc";
-import type { ArenaDoc, ArenaGame, ArenaTab } from "./weeklyArena";
+import type { ArenaDoc, ArenaGame, ArenaTab, ArenaTimeLeft } from "./weeklyArena";
 
 export interface WeeklyArenaModalProps {
   setShowTournamentModal: (open: boolean) => void;
   actionFeedback: string;
   activeTournament: ArenaDoc | null;
-  arenaTimeLeft: string;
+  timeLeft: ReadableStore<ArenaTimeLeft>;
   tournamentTab: ArenaTab;
   setTournamentTab: (tab: ArenaTab) => void;
   liveArenaGames: readonly ArenaGame[];
@@ -32,6 +33,16 @@ const tabs: readonly { id: ArenaTab; label: string }[] = [
 /** The time left as the information row shows it. */
 export function arenaEndsText(arenaTimeLeft: string): string {
   return arenaTimeLeft.startsWith("Ends") ? arenaTimeLeft : `Ends: ${arenaTimeLeft}`;
+}
+
+/** The countdown, drawn again on its own each second. */
+function TimeLeft({ timeLeft }: { timeLeft: ReadableStore<ArenaTimeLeft> }) {
+  const { text } = useStore(timeLeft);
+  return (
+    <span data-arena-time-left="" aria-label={`Ends: ${text}`} className="font-mono text-xs text-stone-200">
+      {arenaEndsText(text)}
+    </span>
+  );
 }
 
 const emptyLine = "rounded-2xl border border-stone-800 bg-stone-900/60 p-4 text-center text-sm text-stone-400";
@@ -141,9 +152,7 @@ export function WeeklyArenaModal(props: WeeklyArenaModalProps) {
           {`Prize: ${prizePool ?? "Not loaded"}`}
           <Coins size={16} aria-hidden="true" className="text-amber-400" />
         </span>
-        <span data-arena-time-left="" aria-label={`Ends: ${props.arenaTimeLeft}`} className="font-mono text-xs text-stone-200">
-          {arenaEndsText(props.arenaTimeLeft)}
-        </span>
+        <TimeLeft timeLeft={props.timeLeft} />
       </div>
       <div role="tablist" aria-label="Weekly Arena" className="mt-4 grid grid-cols-3 gap-1 rounded-xl bg-stone-900 p-1">
         {tabs.map((tab) => {

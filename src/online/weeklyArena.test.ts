@@ -43,7 +43,7 @@ describe("the arena store", () => {
     const { endTime } = store.get().week;
     expect(store.followWeek(endTime - 1)).toBe(false);
     store.tick(endTime - 61_000);
-    expect(store.get().arenaTimeLeft).toBe("Ends in: 1:01");
+    expect(store.timeLeft.get().text).toBe("Ends in: 1:01");
     expect(store.followWeek(endTime)).toBe(true);
     expect(store.get().week.id).toBe(`arena_${endTime}`);
   });

@@ -2,7 +2,7 @@
 // live, the entry, and the lists the arena dialog and the match read. One store per page, written here alone.
 import { onSnapshot, query, where, type Unsubscribe } from "../backend";
 import { getGamesCollectionRef, getTournamentDocRef, getTournamentParticipantsRef } from "../backend/document-paths";
-import { createStore } from "../ui/store";
+import { createStore, type ReadableStore } from "../ui/store";
 import { arenaWelcome, enterWeeklyArena, type ArenaEntrySources } from "./arenaEntry";
 import { arenaTimeLeftText, currentArenaWeek, type ArenaWeek } from "./arenaWeek";
 import type { OnlineBackend } from "./onlineBackend";
@@ -27,7 +27,6 @@ export interface WeeklyArenaState {
   tournamentTab: ArenaTab;
   liveArenaGames: ArenaGame[];
   finishedArenaGames: ArenaGame[];
-  arenaTimeLeft: string;
   /** An entry is being made on this device. */
   entering: boolean;
 }
@@ -51,12 +50,19 @@ export function arenaGameLists(games: readonly ArenaGame[], now: number): Pick<W
   };
 }
 
+/** The week's time left as shown, held apart from the arena's state: it changes every second while shown. */
+export interface ArenaTimeLeft {
+  text: string;
+}
+
 export interface WeeklyArenaStore {
   get(): WeeklyArenaState;
   subscribe(listener: () => void): () => void;
   setTab(tab: ArenaTab): void;
   /** Moves to the week of `now` when it has begun; says whether it did. */
   followWeek(now: number): boolean;
+  /** The countdown's own holder, so that only its views draw again each second. */
+  timeLeft: ReadableStore<ArenaTimeLeft>;
   /** Shows the time left of the week at `now`. */
   tick(now: number): void;
   /** Follows the week's arena document, participants and games; again for each week. */
@@ -72,10 +78,10 @@ export function createWeeklyArenaStore(now: number): WeeklyArenaStore {
     tournamentTab: "standings",
     liveArenaGames: [],
     finishedArenaGames: [],
-    arenaTimeLeft: "",
     entering: false,
   });
   const { update } = arena;
+  const timeLeft = createStore<ArenaTimeLeft>({ text: "" });
 
   return {
     get: arena.get,
@@ -87,7 +93,11 @@ export function createWeeklyArenaStore(now: number): WeeklyArenaStore {
       update({ week, tournamentPlayers: [], liveArenaGames: [], finishedArenaGames: [] });
       return true;
     },
-    tick: (at) => update({ arenaTimeLeft: arenaTimeLeftText(arena.get().week.endTime, at) }),
+    timeLeft,
+    tick(at) {
+      const text = arenaTimeLeftText(arena.get().week.endTime, at);
+      if (text !== timeLeft.get().text) timeLeft.set({ text });
+    },
     watch(backend, clock) {
       const { db, appId } = backend;
       const arenaId = arena.get().week.id;

@@ -9,6 +9,7 @@ import { createTranslator, isAppLanguage, lookupTranslation, translateMessage, t
 import { encodeHostInvite } from "../../src/nearby/codeRecords";
 import type { NearbyPlayPanelProps } from "../../src/nearby/NearbyPlayPanel";
 import { useLobbyLayout, useVisualViewport } from "../../src/ui/viewport";
+import { createStore } from "../../src/ui/store";
 import { MenuScreen, type MenuScreenProps } from "../../src/app/menu";
 import { AiSetupModal, LocalSetupModal, NormalGameModal, type PvpMode } from "../../src/app/dialogs";
 import { PieceGradients } from "../../src/app/root/PieceGradients";
@@ -69,7 +70,7 @@ function menuProps(open: (dialog: string) => void): MenuScreenProps {
     onlinePlayerCount: busy ? 43 : 0,
     unreadDirectMessages: busy ? 3 : 0,
     unreadInboxCount: busy ? 2 : 0,
-    arena: { activeTournament: busy ? { prizePool: 12500 } : null, arenaTimeLeft: busy ? "2d 04h 15m" : "" },
+    arena: { activeTournament: busy ? { prizePool: 12500 } : null, timeLeft: createStore({ text: busy ? "2d 04h 15m" : "" }) },
     gameState: busy ? "playing" : "finished",
     gameMode: busy ? "ai" : null,
     onlineGameId: null,

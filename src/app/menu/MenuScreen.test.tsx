@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { createTranslator } from "../../i18n";
 import { MenuScreen } from "./MenuScreen";
 import type { MenuScreenProps } from "./menuTypes";
+import { createStore } from "../../ui/store";
 import { arenaUnavailableText, inboxUnavailableMessage, matchmakingUnavailableText, onlineUnavailableMessage } from "../../ui/unavailableTexts";
 import { loadEveryLanguage } from "../../i18n/testing/everyLanguage";
 
@@ -31,7 +32,7 @@ function renderMenu(overrides: Partial<MenuScreenProps> = {}) {
     onlinePlayerCount: 0,
     unreadDirectMessages: 0,
     unreadInboxCount: 0,
-    arena: { activeTournament: null, arenaTimeLeft: "" },
+    arena: { activeTournament: null, timeLeft: createStore({ text: "" }) },
     gameState: "finished",
     gameMode: null,
     onlineGameId: null,
@@ -200,8 +201,11 @@ describe("figures", () => {
   });
 
   it("show the arena's prize pool and time left, or that they are not loaded", () => {
-    renderMenu({ arena: { activeTournament: { prizePool: 900 }, arenaTimeLeft: "3h 05m" } });
+    const timeLeft = createStore({ text: "3h 05m" });
+    renderMenu({ arena: { activeTournament: { prizePool: 900 }, timeLeft } });
     expect(modeCard("Tournament").querySelector("[data-mode-detail]")?.textContent).toBe("Prize pool : 900 Coins • 3h 05m");
+    act(() => timeLeft.set({ text: "3h 04m" }));
+    expect(modeCard("Tournament").querySelector("[data-mode-detail]")?.textContent).toBe("Prize pool : 900 Coins • 3h 04m");
     cleanup();
     renderMenu();
     expect(modeCard("Tournament").querySelector("[data-mode-detail]")?.textContent).toBe("Prize pool : Not loaded Coins");

@@ -36,6 +36,8 @@ import {
   type NextGameAction,
 } from "./menuFigures";
 import type { ChatTab, MenuScreenProps } from "./menuTypes";
+import type { ArenaTimeLeft } from "../../online/weeklyArena";
+import { useStore, type ReadableStore } from "../../ui/store";
 import { arenaUnavailableText, inboxUnavailableMessage, matchmakingUnavailableText, onlineUnavailableMessage } from "../../ui/unavailableTexts";
 import "./menu.css";
 
@@ -80,7 +82,7 @@ export function MenuScreen(props: MenuScreenProps) {
   const chatUnavailable = !props.setShowChatModal;
   const prizePool = props.arena.activeTournament?.prizePool;
   const prizePoolText = typeof prizePool === "number" ? String(prizePool) : null;
-  const arenaTimeLeft = props.arena.arenaTimeLeft;
+  const arenaTimeLeft = props.arena.timeLeft;
   const next = nextGameAction(props, props.pendingOnlineGames, props.hostedLobbies.length);
 
   const openShop = () => {
@@ -234,7 +236,7 @@ export function MenuScreen(props: MenuScreenProps) {
               <h2 className="lobby-context-heading">{tr("playForStandings")}</h2>
               <dl className="lobby-context-list">
                 <ContextRow label={tr("prizePool")} value={prizePoolText !== null ? `${prizePoolText} ${tr("coinsUnit")}` : tr("notLoaded")} />
-                <ContextRow label={tr("timeRemaining")} value={arenaTimeLeft || tr("notLoaded")} />
+                <ContextRow label={tr("timeRemaining")} value={<ArenaTimeLeftText timeLeft={arenaTimeLeft} shown={(left) => left || tr("notLoaded")} />} />
               </dl>
               <p className="lobby-context-hint">{tr("openTournamentHint")}</p>
             </section>
@@ -350,7 +352,10 @@ export function MenuScreen(props: MenuScreenProps) {
               unavailable={!props.setShowTournamentModal}
               description={props.setShowTournamentModal ? tr("tournamentDesc") : arenaUnavailableText}
               subtext={
-                `${tr("prizePool")} : ${prizePoolText ?? tr("notLoaded")} ${tr("coinsUnit")}` + (arenaTimeLeft ? ` • ${arenaTimeLeft}` : "")
+                <ArenaTimeLeftText
+                  timeLeft={arenaTimeLeft}
+                  shown={(left) => `${tr("prizePool")} : ${prizePoolText ?? tr("notLoaded")} ${tr("coinsUnit")}` + (left ? ` • ${left}` : "")}
+                />
               }
               onClick={openArena}
             />
@@ -413,6 +418,11 @@ export function MenuScreen(props: MenuScreenProps) {
       </div>
     </div>
   );
+}
+
+/** Text with the arena's time left, drawn again on its own as the countdown runs. */
+function ArenaTimeLeftText({ timeLeft, shown }: { timeLeft: ReadableStore<ArenaTimeLeft>; shown: (left: string) => string }) {
+  return shown(useStore(timeLeft).text);
 }
 
 function ContextRow({ label, value }: { label: string; value: ReactNode }) {

@@ -1,5 +1,7 @@
 // The values and operations the menu reads from the application root.
 import type { AppLanguage, Translator } from "../../i18n";
+import type { ArenaTimeLeft } from "../../online/weeklyArena";
+import type { ReadableStore } from "../../ui/store";
 import type { MissionsState } from "../../player/missions";
 import type { PanelName } from "../actions/cosmetics";
 import type { ChatTab } from "../../community/ChatModal";
@@ -19,10 +21,10 @@ export interface MenuProfile {
   missions?: MissionsState | null;
 }
 
-/** The weekly arena's figures from the arena hook. */
+/** The weekly arena's figures from the arena hook; the countdown is read from its own holder. */
 export interface MenuArena {
   activeTournament: { prizePool?: number | null } | null;
-  arenaTimeLeft: string;
+  timeLeft: ReadableStore<ArenaTimeLeft>;
 }
 
 export interface MenuScreenProps extends MenuMatchView {

@@ -22,7 +22,7 @@ export function weeklyArenaModalProps(root: RootModel): WeeklyArenaModalProps {
     setShowTournamentModal: setterOf(root, "showTournamentModal"),
     actionFeedback: visibleFeedbackText(root.actionFeedback, root.inbox.scope),
     activeTournament: arena.activeTournament,
-    arenaTimeLeft: arena.arenaTimeLeft,
+    timeLeft: arenaStore.timeLeft,
     tournamentTab: arena.tournamentTab,
     setTournamentTab: arenaStore.setTab,
     liveArenaGames: arena.liveArenaGames,

@@ -39,7 +39,7 @@ export function menuScreenProps(root: RootModel): MenuScreenProps {
     onlinePlayerCount: root.community.onlinePlayerCount,
     unreadDirectMessages: root.directMessages.unreadCount,
     unreadInboxCount: root.inbox.unreadCount,
-    arena: { activeTournament: root.online.arena.activeTournament, arenaTimeLeft: root.online.arena.arenaTimeLeft },
+    arena: { activeTournament: root.online.arena.activeTournament, timeLeft: root.online.arenaStore.timeLeft },
     setShowTournamentModal: root.online.hasBackend ? open("showTournamentModal") : undefined,
     ...menuOnlineProps(root),
     matchStoreNotice: match.matchStoreNotice,
