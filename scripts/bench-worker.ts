@@ -6,7 +6,8 @@
 // reads the monotonic clock at every node, and that reading costs far more in a Chromium worker than in
 // Node on some machines, which the figures show side by side.
 // `--root <checkout>` builds the worker from another checkout (for figures side by side); `--runs N` repeats;
-// `--runtime chromium|node` runs one of the two.
+// `--runtime chromium|node` runs one of the two; `--only <search>` (e.g. "coach", "level 9") and `--position
+// <name>` run one search or one position alone.
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
@@ -26,6 +27,8 @@ function option(name: string): string | undefined {
 const root = resolve(option("--root") ?? ".");
 const runs = Number(option("--runs") ?? 3);
 const runtimes = option("--runtime") ? [option("--runtime")!] : ["chromium", "node"];
+const onlySearch = option("--only");
+const onlyPosition = option("--position");
 
 async function buildWorker(): Promise<string> {
   const output = (await build({
@@ -148,9 +151,11 @@ async function benchAll(ask: Ask): Promise<number> {
   let missed = 0;
   let generation = 0;
   for (const position of benchPositions()) {
+    if (onlyPosition !== undefined && position.name !== onlyPosition) continue;
     console.log(`\n${position.name} (${position.toMove} to move)`);
     console.log(`${"search".padEnd(10)}${pad("depth", 6)}${pad("budget", 8)}${pad("quarter", 9)}${pad("done", 6)}${pad("nodes", 9)}${pad("search ms", 11)}${pad("of budget", 11)}${pad("reply ms", 10)}`);
     for (const search of cases) {
+      if (onlySearch !== undefined && search.label !== onlySearch) continue;
       const replies: Reply[] = [];
       for (let run = 0; run < runs; run++) replies.push(await ask(search.request(position, ++generation)));
       const slowest = replies.reduce((a, b) => (b.elapsedMs > a.elapsedMs ? b : a));
