@@ -245,8 +245,7 @@ export function legalMovesOf(
 }
 
 /**
- * Writes the side's legal moves of `kind` into `out` from `start` and returns how many there are; with
- * `firstOnly` it stops after the first piece that has one.
+ * Writes the side's legal moves of `kind` into `out` from `start` and returns how many there are.
  * `opponentSafe` says the enemy king is not attacked now (see keepLegal).
  */
 export function generateMoves(
@@ -257,7 +256,6 @@ export function generateMoves(
   out: Int32Array,
   start: number,
   kind: MoveKind,
-  firstOnly = false,
 ): number {
   let n = start;
   const occupancy = position.occupancy;
@@ -270,10 +268,34 @@ export function generateMoves(
       if (kind === tacticalMoves && !mayCaptureOrPromote(position, from, color)) continue;
       const end = pseudoMoves(position, from, out, n, kind);
       if (end !== n) n = keepLegal(position, from, color, inCheck, opponentSafe, out, n, end);
-      if (firstOnly && n > start) return n - start;
     }
   }
   return n - start;
+}
+
+/**
+ * Whether the side has a legal move, using `scratch` for the moves of one piece. The kings come last: each
+ * of a king's moves is tried against the enemy's attacks, while another piece out of check mostly needs no
+ * test at all.
+ */
+export function anyLegalMove(position: Position, color: number, inCheck: boolean, opponentSafe: boolean, scratch: Int32Array): boolean {
+  const occupancy = position.occupancy;
+  const kingSets = position.pieceSets;
+  const kings = (king | (color * blackBit)) * 4;
+  for (let pass = 0; pass < 2; pass++) {
+    for (let quarter = 0; quarter < 4; quarter++) {
+      const kingBits = kingSets[kings + quarter];
+      let bits = pass === 0 ? occupancy[color * 4 + quarter] & ~kingBits : kingBits;
+      while (bits !== 0) {
+        const low = bits & -bits;
+        bits ^= low;
+        const from = (quarter << 4) | (31 - Math.clz32(low));
+        const end = pseudoMoves(position, from, scratch, 0, everyMove);
+        if (end !== 0 && keepLegal(position, from, color, inCheck, opponentSafe, scratch, 0, end) > 0) return true;
+      }
+    }
+  }
+  return false;
 }
 
 /**

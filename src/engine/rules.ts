@@ -1,7 +1,7 @@
 // The rule book of Khmer chess for one position, over board records. Pure functions: boards are values and are
 // never changed. Each call loads the record into a flat scratch position and asks the same move generation the
 // search uses.
-import { everyMove, generateMoves, legalMovesOf, pseudoMoves } from "./moveGeneration";
+import { anyLegalMove, everyMove, generateMoves, legalMovesOf, pseudoMoves } from "./moveGeneration";
 import { colorIndex, pieceRecord } from "./pieceCodes";
 import { isAttacked, isColorInCheck, packMove, scratchPosition } from "./position";
 import type { BoardCell, BoardGrid, BoardMove, BoardPiece, PieceColor, PieceType, SquareRef } from "./types";
@@ -143,7 +143,7 @@ export function generateLegalMoves(board: BoardGrid, color: PieceColor): BoardMo
 export function hasLegalMove(board: BoardGrid, color: PieceColor): boolean {
   const side = colorIndex(color);
   const position = scratchPosition(board);
-  return generateMoves(position, side, isColorInCheck(position, side), false, moveBuffer, 0, everyMove, true) > 0;
+  return anyLegalMove(position, side, isColorInCheck(position, side), false, moveBuffer);
 }
 
 /**

@@ -5,7 +5,7 @@
 import { pieceLetters } from "./boardText";
 import { advancePositionCounting, isCountingExpired } from "./counting";
 import { coachScore, historyIndex, killerPlies, orderMoves, pickNext, prioritise } from "./evaluation";
-import { checksAfterMove, everyMove, generateMoves, legalMovesOf, quietMoves, tacticalMoves } from "./moveGeneration";
+import { anyLegalMove, checksAfterMove, everyMove, generateMoves, legalMovesOf, quietMoves, tacticalMoves } from "./moveGeneration";
 import { colorIndex, colorName, colorOfCode, pawn, promotionRowOf, typeMask, typeNames } from "./pieceCodes";
 import { isColorInCheck, maxPly, noMove, Position, scratchPosition } from "./position";
 import { isInCheck, packedMoveOrNone } from "./rules";
@@ -103,7 +103,7 @@ const priorityStack = new Int32Array(maxPly * maxMovesPerPly);
 const anyMoveBuffer = new Int32Array(maxMovesPerPly);
 
 function hasMove(color: number, inCheck: boolean, opponentSafe: boolean): boolean {
-  return generateMoves(position, color, inCheck, opponentSafe, anyMoveBuffer, 0, everyMove, true) > 0;
+  return anyLegalMove(position, color, inCheck, opponentSafe, anyMoveBuffer);
 }
 
 function staticScore(context: SearchContext, color: number): number {
@@ -390,9 +390,15 @@ function searchLeaf(
   inCheck: boolean,
   opponentSafe: boolean,
 ): number {
-  if (!hasMove(color, inCheck, opponentSafe)) return inCheck ? -mateScore + ply : 0;
   const qdepth = context.coachMode ? coachQuiescenceDepth : normalQuiescenceDepth;
-  return quiesce(context, color, alpha, beta, qdepth, ply, rule, inCheck ? 1 : 0, true, -1, opponentSafe);
+  if (inCheck) {
+    // In check quiescence searches every move: generated here once, they also tell whether there is one.
+    const count = generateMoves(position, color, true, opponentSafe, moveStack, ply * maxMovesPerPly, everyMove);
+    if (count === 0) return -mateScore + ply;
+    return quiesce(context, color, alpha, beta, qdepth, ply, rule, 1, true, count, opponentSafe);
+  }
+  if (!hasMove(color, false, opponentSafe)) return 0;
+  return quiesce(context, color, alpha, beta, qdepth, ply, rule, 0, true, -1, opponentSafe);
 }
 
 // What the table told the node being entered: its best move, and the window narrowed by its bound.
