@@ -2,7 +2,7 @@
 // piece's targets in its movement order. Moves are packed as from * 64 + to and written into typed arrays;
 // legal moves only; quiescence asks for captures and promotions alone, and the search's last stage for the
 // other moves alone.
-import { captureSquares, diagonalSteps, kingSteps, knightJumps, listStride, rayStride, rookRays } from "./geometry";
+import { captureSquares, diagonalSteps, kingSteps, knightJumps, listStride, nearAttackers, nearSquares, nearStride, rayStride, rookRays } from "./geometry";
 import { bishop, blackBit, flaggedBit, identityMask, king, knight, movedBit, pawn, queen, rook, typeMask } from "./pieceCodes";
 import { isAttacked, lastKing, type Position } from "./position";
 
@@ -184,6 +184,44 @@ function safeAfterTrying(position: Position, from: number, to: number, color: nu
   return safe;
 }
 
+// For a side in check, the squares that a move of a piece other than a king must reach to stop every
+// attacker of the king (the last one, which the legality test looks at): an attacker's own square, and for a
+// rook the squares between too. A move to any other square leaves an attacker at work, so it needs no trial.
+// As four 16-bit sets like the occupancy, marked by the entry points before they keep moves in check.
+const evasionTargets = new Int32Array(4);
+const attackerLine = new Int32Array(4);
+
+function markEvasionTargets(position: Position, color: number): void {
+  evasionTargets.fill(0xffff);
+  const kingSquare = position.kingSquare[color];
+  if (kingSquare < 0) return;
+  const squares = position.squares;
+  const enemyBits = (1 - color) * blackBit;
+  const masks = nearAttackers[1 - color];
+  const near = kingSquare * nearStride;
+  for (let i = near + 1, end = near + 1 + nearSquares[near]; i < end; i++) {
+    const square = nearSquares[i];
+    const code = squares[square];
+    if (code !== 0 && (code & blackBit) === enemyBits && ((masks[i] >> (code & typeMask)) & 1) !== 0) {
+      for (let quarter = 0; quarter < 4; quarter++) evasionTargets[quarter] &= quarter === square >> 4 ? 1 << (square & 15) : 0;
+    }
+  }
+  if (position.counts[rook | enemyBits] === 0) return;
+  const enemyRook = rook | enemyBits;
+  for (let direction = 0; direction < 4; direction++) {
+    const ray = (kingSquare * 4 + direction) * rayStride;
+    attackerLine.fill(0);
+    for (let i = ray + 1, end = ray + 1 + rookRays[ray]; i < end; i++) {
+      const square = rookRays[i];
+      attackerLine[square >> 4] |= 1 << (square & 15);
+      const code = squares[square];
+      if (code === 0) continue;
+      if ((code & identityMask) === enemyRook) for (let quarter = 0; quarter < 4; quarter++) evasionTargets[quarter] &= attackerLine[quarter];
+      break;
+    }
+  }
+}
+
 /**
  * Keeps the legal ones among the pseudo moves out[start, end) of the piece on `from`, which belongs to
  * `color`, in their order; returns the new end. With `opponentSafe` (the enemy king is not attacked now) no
@@ -216,10 +254,13 @@ function keepLegal(
     }
     return kept;
   }
-  const leapForbidden = inCheck && (squares[from] & typeMask) === king;
+  const moverIsKing = (squares[from] & typeMask) === king;
+  const leapForbidden = inCheck && moverIsKing;
+  const evades = inCheck && !moverIsKing;
   for (let i = start; i < end; i++) {
     const move = out[i];
     const to = move & 63;
+    if (evades && ((evasionTargets[to >> 4] >> (to & 15)) & 1) === 0) continue;
     if ((squares[to] & typeMask) === king) continue;
     // The king's leap is a step of one row and two columns; it is not allowed out of check.
     if (leapForbidden && Math.abs((to >> 3) - (from >> 3)) + Math.abs((to & 7) - (from & 7)) === 3) continue;
@@ -240,6 +281,7 @@ export function legalMovesOf(
   start: number,
   kind: MoveKind,
 ): number {
+  if (inCheck) markEvasionTargets(position, color);
   const end = pseudoMoves(position, from, out, start, kind);
   return end === start ? end : keepLegal(position, from, color, inCheck, opponentSafe, out, start, end);
 }
@@ -257,6 +299,7 @@ export function generateMoves(
   start: number,
   kind: MoveKind,
 ): number {
+  if (inCheck) markEvasionTargets(position, color);
   let n = start;
   const occupancy = position.occupancy;
   for (let quarter = 0; quarter < 4; quarter++) {
@@ -279,6 +322,7 @@ export function generateMoves(
  * test at all.
  */
 export function anyLegalMove(position: Position, color: number, inCheck: boolean, opponentSafe: boolean, scratch: Int32Array): boolean {
+  if (inCheck) markEvasionTargets(position, color);
   const occupancy = position.occupancy;
   const kingSets = position.pieceSets;
   const kings = (king | (color * blackBit)) * 4;

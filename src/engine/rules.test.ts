@@ -222,6 +222,42 @@ describe("legality", () => {
     expect(targetNames(legalMoveTargets(attackKing, 7, 6))).not.toContain("g8");
   });
 
+  it("keeps exactly the moves that leave the own king safe, over many positions in and out of check", () => {
+    // Games that give check whenever they can, so that many positions are in check, double checks and
+    // checks along a rook's line among them.
+    let inCheckSeen = 0;
+    for (let game = 0; game < 8; game++) {
+      let board = createInitialBoard();
+      let color: "white" | "black" = "white";
+      for (let ply = 0; ply < 60; ply++) {
+        const inCheck = isInCheck(board, color);
+        if (inCheck) inCheckSeen++;
+        const expected: string[] = [];
+        for (let r = 0; r < 8; r++) {
+          for (let c = 0; c < 8; c++) {
+            const piece = board[r][c];
+            if (piece?.color !== color) continue;
+            for (const to of pseudoMoveTargets(board, r, c)) {
+              if (board[to.r][to.c]?.type === "king") continue;
+              const leap = piece.type === "king" && Math.abs(to.r - r) + Math.abs(to.c - c) === 3;
+              if (leap && inCheck) continue;
+              if (!isInCheck(applyMove(board, r, c, to.r, to.c), color)) expected.push(moveText({ fromR: r, fromC: c, toR: to.r, toC: to.c }));
+            }
+          }
+        }
+        const moves = generateLegalMoves(board, color);
+        expect(moves.map(moveText)).toEqual(expected);
+        if (moves.length === 0) break;
+        const checking = moves.filter((m) => isInCheck(applyMove(board, m.fromR, m.fromC, m.toR, m.toC), oppositeColor(color)));
+        const choices = checking.length > 0 && (ply + game) % 3 !== 0 ? checking : moves;
+        const move = choices[(ply * 7 + game * 5 + 3) % choices.length];
+        board = applyMove(board, move.fromR, move.fromC, move.toR, move.toC);
+        color = oppositeColor(color);
+      }
+    }
+    expect(inCheckSeen).toBeGreaterThan(40);
+  });
+
   it("bars the leap while in check, even onto a safe square, and restores it once the check is over", () => {
     const checked = boardFromDiagram(["k.......", "........", "........", "........", "........", "..n.....", "........", "...K...."]);
     expect(targetNames(legalMoveTargets(checked, 7, 3))).toEqual(["e1", "c1", "d2", "c2"]);
