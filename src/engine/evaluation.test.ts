@@ -55,6 +55,10 @@ describe("evaluateCoach", () => {
     expect(evaluateCoach(withRows({ 2: ".......R" }))).toBe(52 + 4 + 4 + 3);
     // Black rook on a2 facing the white king on a1.
     expect(evaluateCoach(withRows({ 6: "r......." }))).toBe(-(52 + 4 + 4 + 3));
+    // Without a black king its square counts as e8: a rook standing there is on its row and column, and
+    // counts once, as on d8 beside it.
+    const noBlackKing = (top: string) => boardFromDiagram([top, ...kingsOnly.slice(1)]);
+    expect(evaluateCoach(noBlackKing("....R..."))).toBe(evaluateCoach(noBlackKing("...R....")));
   });
 
   it("centralises kings in the endgame and penalises a shelterless king against rooks otherwise", () => {

@@ -5,6 +5,7 @@ import {
   bishop,
   blackBit,
   colorOfCode,
+  identityMask,
   king,
   knight,
   pawn,
@@ -30,8 +31,9 @@ export function evaluateCoach(board: BoardGrid): number {
 /**
  * The coach evaluation of a position: the square scores it keeps, plus the terms that look at other pieces:
  * a pawn's step before promotion, support and passage, nearness to the enemy king, rook files and lines, and
- * the king's centralisation in the endgame or its shelter otherwise. Pawn terms are counted a row at a time
- * over the rows' bit sets (bit k for column k).
+ * the king's centralisation in the endgame or its shelter otherwise. The terms are counted over the
+ * position's four 16-bit sets per colour and kind of piece (two rows each, bit 8 * (row & 1) + column), a
+ * whole set at a time: the evaluation runs at every quiescence node, in few calls and short loops.
  */
 export function coachScore(position: Position): number {
   const counts = position.counts;
@@ -40,57 +42,75 @@ export function coachScore(position: Position): number {
   const blackKing = position.kingSquare[1] >= 0 ? position.kingSquare[1] : 4;
   const pawnsAndKings = counts[pawn] + counts[pawn | blackBit] + counts[king] + counts[king | blackBit];
   const endgame = position.total - pawnsAndKings <= 4;
-  fillRows(position);
-  const white = pawnTerms(0) + pieceTerms(position, 0, blackKing, endgame);
-  const black = pawnTerms(1) + pieceTerms(position, 1, whiteKing, endgame);
+  const white = pawnTerms(position, 0) + pieceTerms(position, 0, blackKing, endgame);
+  const black = pawnTerms(position, 1) + pieceTerms(position, 1, whiteKing, endgame);
   return position.coachSquareScore + white - black;
 }
 
-// The rows of the position being evaluated as bytes (bit k for column k): each colour's pieces at
-// colour * 8 + row, each colour's pawns at 16 + colour * 8 + row.
-const rows = new Int32Array(32);
-
-function fillRows(position: Position): void {
-  const occupancy = position.occupancy;
-  const sets = position.pieceSets;
-  for (let color = 0; color < 2; color++) {
-    const pawns = (pawn | (color * blackBit)) * 4;
-    for (let quarter = 0; quarter < 4; quarter++) {
-      const pieces = occupancy[color * 4 + quarter];
-      rows[color * 8 + quarter * 2] = pieces & 255;
-      rows[color * 8 + quarter * 2 + 1] = pieces >> 8;
-      const pawnBits = sets[pawns + quarter];
-      rows[16 + color * 8 + quarter * 2] = pawnBits & 255;
-      rows[16 + color * 8 + quarter * 2 + 1] = pawnBits >> 8;
-    }
-  }
+function bitCount16(bits: number): number {
+  return bitCounts[bits & 255] + bitCounts[bits >> 8];
 }
 
-/** The colour's pawn terms beyond the square scores: the step before promotion, support and passage. */
-function pawnTerms(color: number): number {
-  const black = color === 1;
-  const own = color * 8;
-  const ownPawns = 16 + own;
-  const enemyPawns = 16 + (1 - color) * 8;
-  // Files an enemy pawn stands on or next to: a pawn on any other file is passed.
-  let enemyFiles = 0;
-  for (let r = 0; r < 8; r++) enemyFiles |= rows[enemyPawns + r];
+/** Columns 1 to 7 and 0 to 6 of both rows of a set: where a shift by one column stays on its row. */
+const notFirstColumn = 0xfefe;
+const notLastColumn = 0x7f7f;
+
+/**
+ * The colour's pawn terms beyond the square scores: the step before promotion (with the square ahead free
+ * or not), support (an own pawn on the column to the left, or any own piece one row behind on either
+ * diagonal) and passage (no enemy pawn on its file or the next ones, from the middle of the board on).
+ */
+function pawnTerms(position: Position, color: number): number {
+  const sets = position.pieceSets;
+  const occupancy = position.occupancy;
+  const own = (pawn | (color * blackBit)) * 4;
+  const enemy = (pawn | ((1 - color) * blackBit)) * 4;
+  const p0 = sets[own];
+  const p1 = sets[own + 1];
+  const p2 = sets[own + 2];
+  const p3 = sets[own + 3];
+  if ((p0 | p1 | p2 | p3) === 0) return 0;
+  const enemyPawns = sets[enemy] | sets[enemy + 1] | sets[enemy + 2] | sets[enemy + 3];
+  const enemyFiles = (enemyPawns | (enemyPawns >> 8)) & 255;
   const passable = ~(enemyFiles | (enemyFiles << 1) | (enemyFiles >> 1)) & 255;
+  const passableRows = passable | (passable << 8);
+  const o = color * 4;
+  const o0 = occupancy[o];
+  const o1 = occupancy[o + 1];
+  const o2 = occupancy[o + 2];
+  const o3 = occupancy[o + 3];
   let value = 0;
-  for (let r = 0; r < 8; r++) {
-    const row = rows[ownPawns + r];
-    if (row === 0) continue;
-    if ((black ? r : 7 - r) === 4) {
-      const ahead = black ? r + 1 : r - 1;
-      value += 8 * bitCounts[row] - 3 * bitCounts[row & (rows[ahead] | rows[8 + ahead])];
-    }
-    // Support: an own pawn on the column to the left, or any own piece one row behind on either diagonal.
-    const behind = black ? r - 1 : r + 1;
-    const behindRow = behind >= 0 && behind < 8 ? rows[own + behind] : 0;
-    value += 2 * bitCounts[row & ((row << 1) | (behindRow << 1) | (behindRow >> 1))];
-    if (black ? r < 5 : r > 2) value += 3 * bitCounts[row & passable];
+  let supported = 0;
+  if (color === 0) {
+    // White moves toward row 0: its step before promotion is row 3 (ahead of it row 2), a pawn's row behind
+    // is the next one, and its pawns count as passed on rows 3 to 7.
+    const beforePromotion = p1 >> 8;
+    value += 8 * bitCounts[beforePromotion] - 3 * bitCounts[beforePromotion & (o1 | occupancy[5]) & 255];
+    supported =
+      support(p0, (o0 >> 8) | ((o1 & 255) << 8)) +
+      support(p1, (o1 >> 8) | ((o2 & 255) << 8)) +
+      support(p2, (o2 >> 8) | ((o3 & 255) << 8)) +
+      support(p3, o3 >> 8);
+    value += 3 * (bitCount16(p1 & passableRows & 0xff00) + bitCount16(p2 & passableRows) + bitCount16(p3 & passableRows));
+  } else {
+    // Black moves toward row 7: its step before promotion is row 4 (ahead of it row 5), a pawn's row behind
+    // is the one before, and its pawns count as passed on rows 0 to 4.
+    const beforePromotion = p2 & 255;
+    value += 8 * bitCounts[beforePromotion] - 3 * bitCounts[beforePromotion & ((occupancy[2] | o2) >> 8)];
+    supported =
+      support(p0, (o0 & 255) << 8) +
+      support(p1, (o0 >> 8) | ((o1 & 255) << 8)) +
+      support(p2, (o1 >> 8) | ((o2 & 255) << 8)) +
+      support(p3, (o2 >> 8) | ((o3 & 255) << 8));
+    value += 3 * (bitCount16(p0 & passableRows) + bitCount16(p1 & passableRows) + bitCount16(p2 & passable));
   }
-  return value;
+  return value + 2 * supported;
+}
+
+/** How many of the pawns (a 16-bit set) are supported, given the own pieces one row behind each pawn's row. */
+function support(pawns: number, behind: number): number {
+  const supporters = ((pawns << 1) & notFirstColumn) | ((behind << 1) & notFirstColumn) | ((behind >> 1) & notLastColumn);
+  return bitCount16(pawns & supporters);
 }
 
 /** How many pieces of the set (four 16-bit words from `offset`) stand within `limit` (2 or 3) steps (row plus column) of a square. */
@@ -104,17 +124,11 @@ function countNear(sets: Int32Array, offset: number, square: number, limit: numb
   );
 }
 
-function bitCount16(bits: number): number {
-  return bitCounts[bits & 255] + bitCounts[bits >> 8];
-}
-
 /** The colour's terms for pieces near the enemy king, rook files and lines, and the king. */
 function pieceTerms(position: Position, color: number, enemyKing: number, endgame: boolean): number {
   const sets = position.pieceSets;
   const counts = position.counts;
   const colorBits = color * blackBit;
-  const enemyKingR = enemyKing >> 3;
-  const enemyKingC = enemyKing & 7;
   let value = 0;
   if (counts[knight | colorBits] > 0) value += 3 * countNear(sets, (knight | colorBits) * 4, enemyKing, 3);
   if (counts[bishop | colorBits] > 0) value += 2 * countNear(sets, (bishop | colorBits) * 4, enemyKing, 3);
@@ -122,18 +136,22 @@ function pieceTerms(position: Position, color: number, enemyKing: number, endgam
   const files = position.pawnFiles;
   const ownFiles = color * 8;
   if (counts[rook | colorBits] > 0) {
+    // Per rook: 4 on a file without pawns, 2 on one with enemy pawns only, 3 on the enemy king's row or column.
+    const lines = position.rookLines;
+    const ownLines = color * 16;
     const enemyFiles = (1 - color) * 8;
-    for (let quarter = 0; quarter < 4; quarter++) {
-      let rooks = sets[(rook | colorBits) * 4 + quarter];
-      while (rooks !== 0) {
-        const low = rooks & -rooks;
-        rooks ^= low;
-        const square = (quarter << 4) | (31 - Math.clz32(low));
-        const c = square & 7;
-        if (files[ownFiles + c] === 0) value += files[enemyFiles + c] === 0 ? 4 : 2;
-        if (square >> 3 === enemyKingR || c === enemyKingC) value += 3;
-      }
+    const rooks = (rook | colorBits) * 4;
+    const rookRows = sets[rooks] | sets[rooks + 1] | sets[rooks + 2] | sets[rooks + 3];
+    let rookFiles = (rookRows | (rookRows >> 8)) & 255;
+    while (rookFiles !== 0) {
+      const low = rookFiles & -rookFiles;
+      rookFiles ^= low;
+      const c = 31 - Math.clz32(low);
+      if (files[ownFiles + c] === 0) value += lines[ownLines + 8 + c] * (files[enemyFiles + c] === 0 ? 4 : 2);
     }
+    value += 3 * (lines[ownLines + (enemyKing >> 3)] + lines[ownLines + 8 + (enemyKing & 7)]);
+    // A rook on the square taken for a missing king stands on both of its lines, and counts once.
+    if ((position.squares[enemyKing] & identityMask) === (rook | colorBits)) value -= 3;
   }
   // A lone king's square is known; several kings (a board set up by hand) are looked up.
   const enemyRooks = counts[rook | ((1 - color) * blackBit)] > 0;
@@ -151,8 +169,11 @@ function pieceTerms(position: Position, color: number, enemyKing: number, endgam
 
 /** A king's term: its centralisation in the endgame, otherwise a penalty for an open file when the enemy has rooks. */
 function kingTerm(square: number, endgame: boolean, files: Int8Array, ownFiles: number, enemyRooks: boolean): number {
-  if (endgame) return centralityBySquare[square];
-  return files[ownFiles + (square & 7)] === 0 && enemyRooks ? -3 : 0;
+  // Both tables are read at every call: the optimised code then knows the endgame's reading before the first
+  // endgame position, instead of being thrown away there.
+  const centrality = centralityBySquare[square];
+  const openFile = files[ownFiles + (square & 7)] === 0;
+  return endgame ? centrality : openFile && enemyRooks ? -3 : 0;
 }
 
 /** Killer moves and history scores that coach-mode searches lend to the ordering. */
