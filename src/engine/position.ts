@@ -136,6 +136,46 @@ export class Position {
   }
 
   /**
+   * Moves the piece on `from` to the empty square `to` as `code`, of the same type and colour: what
+   * remove and place would do, without the counts that stay as they are.
+   */
+  private relocate(from: number, to: number, code: number): void {
+    const identity = code & identityMask;
+    const color = colorOfCode(code);
+    const squares = this.squares;
+    squares[from] = 0;
+    squares[to] = code;
+    const occupancy = this.occupancy;
+    const sets = this.pieceSets;
+    const fromBit = 1 << (from & 15);
+    const toBit = 1 << (to & 15);
+    occupancy[color * 4 + (from >> 4)] &= ~fromBit;
+    occupancy[color * 4 + (to >> 4)] |= toBit;
+    sets[identity * 4 + (from >> 4)] &= ~fromBit;
+    sets[identity * 4 + (to >> 4)] |= toBit;
+    const table = identity * 64;
+    this.simpleScore += simpleScoreTable[table + to] - simpleScoreTable[table + from];
+    this.coachSquareScore += coachSquareScoreTable[table + to] - coachSquareScoreTable[table + from];
+    const keyRows = this.keyRows;
+    keyRows[from >> 3] &= ~(15 << ((from & 7) * 4));
+    keyRows[to >> 3] |= identity << ((to & 7) * 4);
+    const type = code & typeMask;
+    if (type === pawn) {
+      this.pawnFiles[color * 8 + (from & 7)]--;
+      this.pawnFiles[color * 8 + (to & 7)]++;
+    } else if (type === rook) {
+      const lines = this.rookLines;
+      lines[color * 16 + (from >> 3)]--;
+      lines[color * 16 + 8 + (from & 7)]--;
+      lines[color * 16 + (to >> 3)]++;
+      lines[color * 16 + 8 + (to & 7)]++;
+    } else if (type === king) {
+      // A lone king's square is its own; among several the last in row-major order is looked up again.
+      this.kingSquare[color] = this.kingCount[color] === 1 ? to : lastKing(squares, color);
+    }
+  }
+
+  /**
    * Plays a move whose from square holds a piece: the piece becomes moved, a pawn reaching its promotion row
    * becomes a Neang, and every unmoved, unflagged king with an enemy rook on its row or column is flagged.
    */
@@ -149,11 +189,13 @@ export class Position {
     this.madeMoves[ply] = move;
     this.moverCodes[ply] = code;
     this.capturedCodes[ply] = captured;
-    this.remove(from);
     if (captured !== 0) this.remove(to);
-    let placed = code | movedBit;
-    if ((code & typeMask) === pawn && to >> 3 === promotionRowOf(colorOfCode(code))) placed = (placed & ~typeMask) | queen;
-    this.place(to, placed);
+    if ((code & typeMask) === pawn && to >> 3 === promotionRowOf(colorOfCode(code))) {
+      this.remove(from);
+      this.place(to, (code & ~typeMask) | queen | movedBit);
+    } else {
+      this.relocate(from, to, code | movedBit);
+    }
     this.flagCounts[ply] = 0;
     this.flagKings(ply, 0);
     this.flagKings(ply, 1);
@@ -166,8 +208,13 @@ export class Position {
     const to = move & 63;
     const flagged = this.flagCounts[ply];
     for (let i = 0; i < flagged; i++) this.squares[this.flaggedSquares[ply * 64 + i]] &= ~flaggedBit;
-    this.remove(to);
-    this.place(from, this.moverCodes[ply]);
+    const mover = this.moverCodes[ply];
+    if ((this.squares[to] & identityMask) === (mover & identityMask)) {
+      this.relocate(to, from, mover);
+    } else {
+      this.remove(to);
+      this.place(from, mover);
+    }
     const captured = this.capturedCodes[ply];
     if (captured !== 0) this.place(to, captured);
   }
