@@ -2,7 +2,8 @@
 // times out and terminates, and each settles exactly once, whatever the worker does: with the answer, with
 // an error, or as cancelled. Replies to other requests are dropped. Its two requests are the AI's move and
 // the coach's analysis.
-import { buildTacticalPlan, type TacticalPlan } from "./coachPlan";
+import type { TacticalPlan } from "./coachPlan";
+import { loadCoachPlanner } from "./coachPlanner";
 import { isLegalMoveOfColor } from "./rules";
 import type { BoardGrid, BoardMove, CountingRule, PieceColor } from "./types";
 import { coachRequest, type AiWorkerError, type AiWorkerReply, type AiWorkerRequest, type AiWorkerResult } from "./workerProtocol";
@@ -76,8 +77,8 @@ export interface EngineClient {
   ): EngineRequest<CoachAnalysis>;
 }
 
-/** What a reply of the request's own generation settles it with. */
-type ReadReply<T> = (reply: AiWorkerResult) => T | EngineFailure;
+/** What a reply of the request's own generation settles it with, at once or once a module it needs has loaded. */
+type ReadReply<T> = (reply: AiWorkerResult) => T | EngineFailure | Promise<T | EngineFailure>;
 
 /** A reply that says it failed is an error, whatever else it carries. */
 function isErrorReply(reply: AiWorkerReply): reply is AiWorkerError {
@@ -121,7 +122,9 @@ export function createEngineClient(options: EngineClientOptions): EngineClient {
         // A reply to another request, or no reply at all, is not this request's answer.
         if (!reply || reply.generation !== message.generation) return;
         try {
-          finish(isErrorReply(reply) ? { error: true } : read(reply));
+          const outcome = isErrorReply(reply) ? { error: true as const } : read(reply);
+          if (outcome instanceof Promise) outcome.then(finish, fail);
+          else finish(outcome);
         } catch {
           fail();
         }
@@ -147,8 +150,9 @@ export function createEngineClient(options: EngineClientOptions): EngineClient {
       return request<CoachAnalysis>(coachRequest(board, color, generation, countingRule), timeoutMs, (reply) => {
         if (!isLegalMoveOfColor(board, color, reply.move)) return { error: true };
         const move = reply.move!;
-        const tacticalPlan = reply.tacticalPlan ?? buildTacticalPlan(board, color, planStepsFromPage, countingRule, move);
-        return tacticalPlan ? { move, tacticalPlan } : { error: true };
+        const withPlan = (tacticalPlan: TacticalPlan | null): CoachAnalysis | EngineFailure => (tacticalPlan ? { move, tacticalPlan } : { error: true });
+        if (reply.tacticalPlan) return withPlan(reply.tacticalPlan);
+        return loadCoachPlanner().then(({ buildTacticalPlan }) => withPlan(buildTacticalPlan(board, color, planStepsFromPage, countingRule, move)));
       });
     },
   };

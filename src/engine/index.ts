@@ -66,23 +66,7 @@ export {
   orderingValues,
 } from "./evaluation";
 export type { OrderingTables } from "./evaluation";
-export {
-  checkSearchBudget,
-  createSearchContext,
-  exactBound,
-  lowerBound,
-  mateScore,
-  mateThreshold,
-  negamaxSearch,
-  positionKey,
-  quiescenceSearch,
-  searchRoot,
-  searchTimeout,
-  terminalScore,
-  upperBound,
-} from "./search";
-export type { BoundFlag, RootResult, SearchContext } from "./search";
-export { buildTacticalPlan, countForkTargets, pieceLabels } from "./coachPlan";
+export { loadCoachPlanner } from "./coachPlanner";
 export type { PlanStep, PlanStepTag, TacticalGoal, TacticalGoalType, TacticalPlan, TacticalPlanOptions } from "./coachPlan";
 export { coachRequest, isAiWorkerError } from "./workerProtocol";
 export {

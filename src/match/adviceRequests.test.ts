@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { adviceUnavailableText, idleCoachDelay } from "./adviceRequests";
 import { createMatchHarness, type HarnessOptions } from "./testing/matchHarness";
 
@@ -85,10 +85,10 @@ describe("the idle coach", () => {
     expect(h.state().adviceText).toContain("Knight from b1 to d2");
   });
 
-  it("plans in the page when no worker is available", () => {
+  it("plans in the page when no worker is available, once the planner has loaded", async () => {
     const h = pvp({ idleOverride: 500, workers: "none" });
     h.clock.advance(500);
-    expect(h.state()).toMatchObject({ coachAutoTriggered: true, showAdviceModal: true });
+    await vi.waitFor(() => expect(h.state()).toMatchObject({ coachAutoTriggered: true, showAdviceModal: true }));
     expect(h.state().coachPlan?.planSteps.length).toBeGreaterThanOrEqual(3);
   });
 

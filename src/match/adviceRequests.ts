@@ -1,6 +1,6 @@
 // Coach advice on the board: asked for by the advice button, offered by the idle coach, and withdrawn
 // the moment the position or the screen changes.
-import { buildTacticalPlan, type BoardGrid, type CoachAnalysis, type EngineFailure, type EngineRequest, type TacticalPlan } from "../engine";
+import { loadCoachPlanner, type BoardGrid, type CoachAnalysis, type EngineFailure, type EngineRequest, type TacticalPlan } from "../engine";
 import { coachVoiceMoment, formatCoachAdvice, pieceMoveText } from "./coach/coachAdvice";
 import type { MatchControllerDeps } from "./matchDeps";
 import type { MatchStateAccess } from "./matchStore";
@@ -126,7 +126,7 @@ export function createMatchAdvice({ state, moves, deps }: MatchAdviceParts): Mat
       }
       const { move } = outcome;
       const piece = live.board[move.fromR][move.fromC];
-      const plan = outcome.tacticalPlan ?? buildTacticalPlan(live.board, live.turn, 3, live.countingRule, move);
+      const plan = outcome.tacticalPlan;
       write({ coachPlan: plan, activePlanStepIndex: 0, coachAutoTriggered: false });
       deps.speakVoiceLine(coachVoiceMoment(plan));
       write({ adviceText: formatCoachAdvice(pieceMoveText(piece?.type ?? "piece", move), plan), isAnalyzing: false });
@@ -161,13 +161,17 @@ export function createMatchAdvice({ state, moves, deps }: MatchAdviceParts): Mat
     if (!isPlayableNow()) return;
     const s = state.get();
     if (!deps.engine.hasWorkers) {
-      showIdlePlan(buildTacticalPlan(s.board, s.turn, isOnlineMode(s) ? 3 : 5, s.countingRule));
+      // Dropped like an analysis when the advice is withdrawn while the planner loads.
+      const generation = ++adviceGeneration;
+      const { buildTacticalPlan } = await loadCoachPlanner();
+      if (generation !== adviceGeneration || !isPlayableNow()) return;
+      const live = state.get();
+      showIdlePlan(buildTacticalPlan(live.board, live.turn, isOnlineMode(live) ? 3 : 5, live.countingRule));
       return;
     }
     const outcome = await analyse(copyBoard(s.board), isOnlineMode(s) ? 900 : 1400);
     if (!outcome || !("move" in outcome) || !isPlayableNow()) return;
-    const live = state.get();
-    showIdlePlan(outcome.tacticalPlan ?? buildTacticalPlan(live.board, live.turn, 3, live.countingRule, outcome.move));
+    showIdlePlan(outcome.tacticalPlan);
   }
 
   const idleCoach = state.effect(

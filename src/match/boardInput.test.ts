@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { buildTacticalPlan } from "../engine";
+import { buildTacticalPlan } from "../engine/coachPlan";
 import type { GameMode } from "./matchTypes";
 import { serverBusyNotice } from "./boardInput";
 import { createMatchHarness, type MatchHarness } from "./testing/matchHarness";
