@@ -300,6 +300,10 @@ export function generateMoves(
   kind: MoveKind,
 ): number {
   if (inCheck) markEvasionTargets(position, color);
+  // Out of check, with one king on each side and the enemy's safe, a piece off its king's row and column
+  // keeps all its moves (only rooks pin, along those lines), which the legality pass would find too.
+  const kingSquare = position.kingSquare[color];
+  const linesOnly = !inCheck && opponentSafe && position.kingCount[color] === 1 && position.kingCount[1 - color] <= 1;
   let n = start;
   const occupancy = position.occupancy;
   for (let quarter = 0; quarter < 4; quarter++) {
@@ -310,7 +314,8 @@ export function generateMoves(
       const from = (quarter << 4) | (31 - Math.clz32(low));
       if (kind === tacticalMoves && !mayCaptureOrPromote(position, from, color)) continue;
       const end = pseudoMoves(position, from, out, n, kind);
-      if (end !== n) n = keepLegal(position, from, color, inCheck, opponentSafe, out, n, end);
+      if (end === n) continue;
+      n = linesOnly && from >> 3 !== kingSquare >> 3 && (from & 7) !== (kingSquare & 7) ? end : keepLegal(position, from, color, inCheck, opponentSafe, out, n, end);
     }
   }
   return n - start;
@@ -344,14 +349,19 @@ export function anyLegalMove(position: Position, color: number, inCheck: boolean
 
 /**
  * False when the piece surely has no capture or promotion: none of the squares it captures on holds an
- * enemy piece, and it is not a pawn one step before its promotion row. Rooks are always looked at.
+ * enemy piece, and it is not a pawn one step before its promotion row; for a rook, no enemy piece stands on
+ * its row or column.
  */
 function mayCaptureOrPromote(position: Position, from: number, color: number): boolean {
   const type = position.squares[from] & typeMask;
-  if (type === rook) return true;
-  if (type === pawn && from >> 3 === (color === 0 ? 3 : 4)) return true;
   const occupancy = position.occupancy;
   const enemy = (1 - color) * 4;
+  if (type === rook) {
+    const column = 0x0101 << (from & 7);
+    const row = (occupancy[enemy + (from >> 4)] >> ((from & 8) === 0 ? 0 : 8)) & 255;
+    return row !== 0 || ((occupancy[enemy] | occupancy[enemy + 1] | occupancy[enemy + 2] | occupancy[enemy + 3]) & column) !== 0;
+  }
+  if (type === pawn && from >> 3 === (color === 0 ? 3 : 4)) return true;
   const set = ((type * 2 + color) * 64 + from) * 4;
   const squares = captureSquares;
   return (
