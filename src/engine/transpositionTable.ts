@@ -6,8 +6,11 @@ import type { CountingRule } from "./types";
 
 /** Key words: the eight rows of the board, then the side and count type, the count and its limit. */
 const keyWords = 11;
-/** Room for 24,576 entries before the first growth; the arrays are made on the first store. */
-const initialCapacity = 1 << 15;
+/**
+ * Room for 12,288 entries before the first growth, more than a coach search stores in most positions; the
+ * arrays are made on the first store, inside the timed search, and small ones are quicker to make and fill.
+ */
+const initialCapacity = 1 << 14;
 
 export class TranspositionTable {
   /** The number of entries. */
