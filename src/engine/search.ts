@@ -167,8 +167,7 @@ function quiesce(
   if (inCheck) {
     const count = givenMoves >= 0 ? givenMoves : generateMoves(position, color, true, opponentSafe, moveStack, base, everyMove);
     if (count === 0) return -mateScore + ply;
-    const standPat = staticScore(context, color);
-    if (qdepth <= 0) return standPat;
+    if (qdepth <= 0) return staticScore(context, color);
     return searchCandidates(context, color, alpha, beta, qdepth, ply, rule, base, count, -scoreBound, opponentSafe);
   }
   // Out of check the stand-pat score stands only when the side has a legal move (else it is stalemated: 0). A
