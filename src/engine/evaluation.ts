@@ -113,15 +113,24 @@ function support(pawns: number, behind: number): number {
   return bitCount16(pawns & supporters);
 }
 
-/** How many pieces of the set (four 16-bit words from `offset`) stand within `limit` (2 or 3) steps (row plus column) of a square. */
-function countNear(sets: Int32Array, offset: number, square: number, limit: number): number {
-  const near = ((limit - 2) * 64 + square) * 4;
-  return (
-    bitCount16(sets[offset] & withinSteps[near]) +
-    bitCount16(sets[offset + 1] & withinSteps[near + 1]) +
-    bitCount16(sets[offset + 2] & withinSteps[near + 2]) +
-    bitCount16(sets[offset + 3] & withinSteps[near + 3])
-  );
+/**
+ * The colour's pieces near the enemy king: 3 for each Ses within three steps (row plus column) and each Neang
+ * within two, 2 for each Koul within three. Their sets never overlap, so a Ses or Neang counts once in `heavy`
+ * and again in `near`, a Koul in `near` alone.
+ */
+function nearKingTerm(sets: Int32Array, colorBits: number, enemyKing: number): number {
+  const knights = (knight | colorBits) * 4;
+  const bishops = (bishop | colorBits) * 4;
+  const queens = (queen | colorBits) * 4;
+  const withinThree = (64 + enemyKing) * 4;
+  const withinTwo = enemyKing * 4;
+  let value = 0;
+  for (let quarter = 0; quarter < 4; quarter++) {
+    const heavy = (sets[knights + quarter] & withinSteps[withinThree + quarter]) | (sets[queens + quarter] & withinSteps[withinTwo + quarter]);
+    const near = heavy | (sets[bishops + quarter] & withinSteps[withinThree + quarter]);
+    value += 2 * bitCount16(near) + bitCount16(heavy);
+  }
+  return value;
 }
 
 /** The colour's terms for pieces near the enemy king, rook files and lines, and the king. */
@@ -129,10 +138,7 @@ function pieceTerms(position: Position, color: number, enemyKing: number, endgam
   const sets = position.pieceSets;
   const counts = position.counts;
   const colorBits = color * blackBit;
-  let value = 0;
-  if (counts[knight | colorBits] > 0) value += 3 * countNear(sets, (knight | colorBits) * 4, enemyKing, 3);
-  if (counts[bishop | colorBits] > 0) value += 2 * countNear(sets, (bishop | colorBits) * 4, enemyKing, 3);
-  if (counts[queen | colorBits] > 0) value += 3 * countNear(sets, (queen | colorBits) * 4, enemyKing, 2);
+  let value = nearKingTerm(sets, colorBits, enemyKing);
   const files = position.pawnFiles;
   const ownFiles = color * 8;
   if (counts[rook | colorBits] > 0) {
