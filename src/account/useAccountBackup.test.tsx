@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { BackupTransport, BackupUser } from "../player/accountBackupController";
+import { createAccountBackupController, type BackupTransport, type BackupUser } from "../player/accountBackupController";
 import { createEmptyBackupDocument, type BackupDocument } from "../player/backupDocument";
 import { mergeBackupDocuments } from "../player/backupMerge";
 import { createLocalPlayerStore } from "../player/localPlayerStore";
@@ -48,7 +48,11 @@ async function settle(backend: ReturnType<typeof heldBackend>) {
   }
 }
 
-function setup(transport: BackupTransport, user: BackupUser | null = { uid, isAnonymous: false }) {
+function setup(
+  transport: BackupTransport,
+  user: BackupUser | null = { uid, isAnonymous: false },
+  loadController: AccountBackupRootInput["loadController"] = async () => createAccountBackupController,
+) {
   const storage = new MemoryStorage();
   const store = createLocalPlayerStore(storage, null, { allowLegacyImport: false });
   store.updateProfile((profile) => ({ ...profile, coins: 120 }));
@@ -57,6 +61,7 @@ function setup(transport: BackupTransport, user: BackupUser | null = { uid, isAn
   const onReport = vi.fn();
   const input = (extra: Partial<AccountBackupRootInput> = {}): AccountBackupRootInput => ({
     store,
+    loadController,
     storage,
     db: database.db,
     transport,
@@ -131,8 +136,22 @@ describe("useAccountBackup", () => {
     expect(calls()).toBe(before + 2);
   });
 
+  it("makes the controller once its maker has loaded, and none when the maker cannot be had", async () => {
+    let deliver!: (create: typeof createAccountBackupController) => void;
+    const waiting = setup(heldBackend().transport, null, () => new Promise((resolve) => (deliver = resolve)));
+    await act(async () => undefined);
+    expect(waiting.hook.result.current).toMatchObject({ controller: null, view: { status: "disabled" } });
+    await act(async () => deliver(createAccountBackupController));
+    expect(waiting.hook.result.current.view.status).toBe("guest");
+    cleanup();
+    const failed = setup(heldBackend().transport, null, () => Promise.reject(new Error("offline")));
+    await act(async () => undefined);
+    expect(failed.hook.result.current).toMatchObject({ controller: null, view: { status: "disabled" } });
+  });
+
   it("makes no controller without a transport and listens to no signal for a guest", async () => {
     const { hook, database } = setup(heldBackend().transport, null);
+    await act(async () => undefined);
     expect(database.listenerCount(signalPath)).toBe(0);
     cleanup();
     const none = setup(null as unknown as BackupTransport);

@@ -3,12 +3,12 @@
 // page and on the account's sync signal, runs the automatic handling, and files the backup notices.
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { doc, onSnapshot, type Database } from "../backend";
-import {
+import type {
   createAccountBackupController,
-  type AccountBackupController,
-  type BackupTransport,
-  type BackupUser,
-  type BackupView,
+  AccountBackupController,
+  BackupTransport,
+  BackupUser,
+  BackupView,
 } from "../player/accountBackupController";
 import {
   autoResolveBackup,
@@ -27,8 +27,12 @@ import type { InboxMutate } from "../player/useSystemInbox";
 /** The wait after the last data change before a refresh. */
 export const backupRefreshDebounceMs = 120;
 
+/** Gives the controller's maker; the page's loads its module first, which the start-up does not need. */
+export type LoadBackupController = () => Promise<typeof createAccountBackupController>;
+
 export interface AccountBackupRootInput {
   store: LocalPlayerStore;
+  loadController: LoadBackupController;
   /** The page's storage; without it (or without a transport) no controller is made. */
   storage: Storage | null;
   db: Database | undefined;
@@ -68,37 +72,48 @@ export function useAccountBackup(input: AccountBackupRootInput): AccountBackupRo
     viewRef.current = view;
   });
 
-  // The controller, with refreshes on coming online and on returning to the page.
+  // The controller, with refreshes on coming online and on returning to the page. There is none while its
+  // maker loads, as before any backup is made; a maker that cannot be had leaves the backup off.
   useEffect(() => {
     if (!transport || !storage) return undefined;
-    const created = createAccountBackupController({
-      storage,
-      session: store,
-      getSettings: () => live.current.getSettings(),
-      setSettings: (settings) => live.current.mergeSettings(settings),
-      getUser: () => live.current.getAuthUser(),
-      isBlocked: () => live.current.gameState === "playing" || live.current.accountActionBusy,
-      transport,
-      onChange: (next) => {
-        viewRef.current = next;
-        setView(next);
-        live.current.onReport();
-      },
-    });
-    setController(created);
-    created.setIdentity(live.current.getAuthUser());
-    const wake = () => {
-      if (document.hidden) return;
-      created.changed();
-      void created.refresh();
+    let standing = true;
+    let stop: (() => void) | null = null;
+    const start = (createAccountBackupController: Awaited<ReturnType<LoadBackupController>>) => {
+      if (!standing) return;
+      const created = createAccountBackupController({
+        storage,
+        session: store,
+        getSettings: () => live.current.getSettings(),
+        setSettings: (settings) => live.current.mergeSettings(settings),
+        getUser: () => live.current.getAuthUser(),
+        isBlocked: () => live.current.gameState === "playing" || live.current.accountActionBusy,
+        transport,
+        onChange: (next) => {
+          viewRef.current = next;
+          setView(next);
+          live.current.onReport();
+        },
+      });
+      setController(created);
+      created.setIdentity(live.current.getAuthUser());
+      const wake = () => {
+        if (document.hidden) return;
+        created.changed();
+        void created.refresh();
+      };
+      window.addEventListener("online", wake);
+      document.addEventListener("visibilitychange", wake);
+      stop = () => {
+        created.stop();
+        setController(null);
+        window.removeEventListener("online", wake);
+        document.removeEventListener("visibilitychange", wake);
+      };
     };
-    window.addEventListener("online", wake);
-    document.addEventListener("visibilitychange", wake);
+    live.current.loadController().then(start, () => undefined);
     return () => {
-      created.stop();
-      setController(null);
-      window.removeEventListener("online", wake);
-      document.removeEventListener("visibilitychange", wake);
+      standing = false;
+      stop?.();
     };
   }, [store, transport, storage]);
 

@@ -7,7 +7,9 @@ import type { BackupUser } from "../../player/accountBackupController";
 import { createBackupTransport } from "../../player/backupTransport";
 import { pageLocalStorage } from "./pageStorage";
 
-export type RootBackupInput = Omit<AccountBackupRootInput, "storage" | "db" | "transport">;
+export type RootBackupInput = Omit<AccountBackupRootInput, "storage" | "db" | "transport" | "loadController">;
+
+const loadController = () => import("../../player/accountBackupController").then((module) => module.createAccountBackupController);
 
 /** Without a backend or the page's storage no backup runs, and the view stays "disabled". */
 function pageBackupChannel(getAuthUser: () => BackupUser | null) {
@@ -26,5 +28,6 @@ export function useRootBackup(input: RootBackupInput): AccountBackupRoot {
     storage: channel?.storage ?? null,
     db: backendDb,
     transport: channel?.transport ?? null,
+    loadController,
   });
 }
