@@ -89,8 +89,11 @@ export function useAccountBackup(input: AccountBackupRootInput): AccountBackupRo
         isBlocked: () => live.current.gameState === "playing" || live.current.accountActionBusy,
         transport,
         onChange: (next) => {
-          viewRef.current = next;
-          setView(next);
+          // A report that changes nothing shown draws nothing anew (the controller reports after every step).
+          if (JSON.stringify(next) !== JSON.stringify(viewRef.current)) {
+            viewRef.current = next;
+            setView(next);
+          }
           live.current.onReport();
         },
       });

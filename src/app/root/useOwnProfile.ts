@@ -15,9 +15,14 @@ export interface OwnProfileHandle {
 export function useOwnProfile(playerStore: Pick<LocalPlayerStore, "profile">): OwnProfileHandle {
   const [shown, setShown] = useState(() => readableProfile(playerStore.profile()));
   const newest = useRef(shown.profile);
+  // The store's profile last shown: the store hands the same one back while it is unchanged, as after each
+  // report of the account backup, and that draws nothing anew.
+  const source = useRef<PlayerProfile | null>(null);
   const [operations] = useState(() => ({
     getProfile: () => newest.current,
     showProfile(next: PlayerProfile) {
+      if (next === source.current) return;
+      source.current = next;
       const readable = readableProfile(next);
       newest.current = readable.profile;
       setShown(readable);
