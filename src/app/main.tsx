@@ -4,6 +4,7 @@ import { createRoot } from "react-dom/client";
 import "../i18n/fonts";
 import "./styles.css";
 import { registerOfflineShellWorker } from "../shell/offlineShellRegistration";
+import { afterPageLoad, nextIdle } from "../ui/afterPageLoad";
 import { preloadLazyParts } from "../ui/lazyExport";
 import { AppEntry } from "./AppEntry";
 
@@ -24,13 +25,7 @@ function appBootstrap(): void {
   registerOfflineShellWorker(window, navigator, true);
   // The screens and dialogs that load on first use arrive in the idle moments after the page's own files,
   // one in each, out of the way of the start.
-  const nextIdle = (run: () => void) => {
-    if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(run);
-    else window.setTimeout(run, 100);
-  };
-  const preloadWhenIdle = () => void preloadLazyParts(nextIdle);
-  if (document.readyState === "complete") preloadWhenIdle();
-  else window.addEventListener("load", preloadWhenIdle, { once: true });
+  void afterPageLoad(window).then(() => preloadLazyParts((run) => nextIdle(window, run)));
 }
 
 appBootstrap();

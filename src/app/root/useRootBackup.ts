@@ -5,11 +5,16 @@ import { useAccountBackup, type AccountBackupRoot, type AccountBackupRootInput }
 import { backendDb, backendFunctions, backendMergesBackups } from "../../backend/setup";
 import type { BackupUser } from "../../player/accountBackupController";
 import { createBackupTransport } from "../../player/backupTransport";
+import { afterPageLoad } from "../../ui/afterPageLoad";
 import { pageLocalStorage } from "./pageStorage";
 
 export type RootBackupInput = Omit<AccountBackupRootInput, "storage" | "db" | "transport" | "loadController">;
 
-const loadController = () => import("../../player/accountBackupController").then((module) => module.createAccountBackupController);
+// The controller's module arrives after the page's load, its first refresh being no part of the first drawing.
+const loadController = () =>
+  afterPageLoad(window)
+    .then(() => import("../../player/accountBackupController"))
+    .then((module) => module.createAccountBackupController);
 
 /** Without a backend or the page's storage no backup runs, and the view stays "disabled". */
 function pageBackupChannel(getAuthUser: () => BackupUser | null) {
