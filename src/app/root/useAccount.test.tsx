@@ -29,3 +29,24 @@ describe("the account status", () => {
     expect(drawn.filter((entry, at) => entry !== drawn[at - 1])).toEqual(["a:loading", "a:ready", "b:loading", "b:ready", "nobody:loading", "nobody:offline"]);
   });
 });
+
+describe("the public profile mirror", () => {
+  it("keeps the mirror it has when the document brings the same fields again, and takes changed ones", () => {
+    let drawings = 0;
+    const { result } = renderHook(() => {
+      drawings += 1;
+      return useAccountState(userOf("a"));
+    });
+    const fields = { friends: ["b"], friendRequests: [] };
+    act(() => result.current.setMirror({ uid: "a", fields }));
+    const first = result.current.mirror;
+    const afterFirst = drawings;
+    act(() => result.current.setMirror({ uid: "a", fields: { friends: ["b"], friendRequests: [] } }));
+    expect(result.current.mirror).toBe(first);
+    expect(drawings).toBe(afterFirst);
+    act(() => result.current.setMirror({ uid: "a", fields: { friends: ["b", "c"], friendRequests: [] } }));
+    expect(result.current.mirror?.fields.friends).toEqual(["b", "c"]);
+    act(() => result.current.setMirror(null));
+    expect(result.current.mirror).toBeNull();
+  });
+});

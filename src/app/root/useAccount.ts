@@ -43,6 +43,11 @@ export interface AccountHandle {
   refs: AccountRefs;
 }
 
+function sameMirror(current: PublicProfileMirror | null, next: PublicProfileMirror | null): boolean {
+  if (current === null || next === null) return current === next;
+  return current.uid === next.uid && JSON.stringify(current.fields) === JSON.stringify(next.fields);
+}
+
 export function useAccountState(initialUser: User | null): AccountHandle {
   const [user, setShownUser] = useState<User | null>(initialUser);
   const [accountStatus, setAccountStatus] = useState<AccountStatus>("loading");
@@ -60,6 +65,14 @@ export function useAccountState(initialUser: User | null): AccountHandle {
   }));
   const [operations] = useState(() => {
     let shownUid = initialUser?.uid ?? null;
+    // The mirror last written, which every write goes through: the document's echo of the page's own
+    // presence and version writes brings the same fields again, and that draws nothing anew.
+    let mirrorNow: PublicProfileMirror | null = null;
+    const showMirror = (next: PublicProfileMirror | null) => {
+      if (sameMirror(mirrorNow, next)) return;
+      mirrorNow = next;
+      setMirror(next);
+    };
     return {
       // The status speaks of one user's document: another user starts from "loading" in the drawing that
       // brings it, so that nothing waiting for a ready document writes into the new user's before it exists.
@@ -70,8 +83,10 @@ export function useAccountState(initialUser: User | null): AccountHandle {
       },
       countCloudProfileLoad: () => setCloudProfileLoads((count) => count + 1),
       redraw: () => setDrawings((count) => count + 1),
-      layOverMirror: (uid: string, fields: Record<string, unknown>) =>
-        setMirror((current) => (current && current.uid === uid ? { uid, fields: { ...current.fields, ...fields } } : current)),
+      layOverMirror: (uid: string, fields: Record<string, unknown>) => {
+        if (mirrorNow && mirrorNow.uid === uid) showMirror({ uid, fields: { ...mirrorNow.fields, ...fields } });
+      },
+      setMirror: showMirror,
     };
   });
   return {
@@ -84,7 +99,6 @@ export function useAccountState(initialUser: User | null): AccountHandle {
     setAccountStatus,
     setConnectionMessage,
     setAccountBusy,
-    setMirror,
     ...operations,
     refs,
   };
