@@ -119,6 +119,9 @@ export default defineConfig(({ mode }) => {
     worker: {
       // The AI search runs in a classic worker, so it also starts in browsers without module workers.
       format: "iife",
+      // Every function of the worker is compiled as its script loads, not on its first call inside the
+      // search it answers (each request gets a fresh worker, so the search would compile them every time).
+      rolldownOptions: { output: { postBanner: "//# allFunctionsCalledOnLoad" } },
     },
   };
 });
