@@ -2,19 +2,36 @@
 // worker stores this build's listed files after checking their digests, keeps the scope when the app registers
 // the audio cache worker again, and starts the game with the network off, with a language or TV query too.
 import { expect, test } from "vitest";
-import type { Page } from "playwright-core";
 import { CACHE_NAME } from "../../src/audio/audioCacheWorker";
 import { SHELL_CACHE_PREFIX, type OfflineShellManifest } from "../../src/shell/offlineShellWorker";
-import { OFFLINE_SHELL_MANIFEST_FILE, OFFLINE_SHELL_WORKER_SCRIPT } from "../../src/shell/servedFiles";
+import { AUDIO_CACHE_WORKER_SCRIPT, OFFLINE_SHELL_MANIFEST_FILE, OFFLINE_SHELL_WORKER_SCRIPT } from "../../src/shell/servedFiles";
 import { appUrl, collectPageErrors, suiteBrowser } from "./browser";
 
 const browser = suiteBrowser();
 
-const activeWorker = (page: Page): Promise<string | null> =>
-  page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.getRegistration();
-    return registration?.active?.scriptURL ?? null;
-  });
+type AudioWorkerChecks = { audioWorkerChecks: { answered: number; registered: string[] } };
+
+/**
+ * Runs in the page before its scripts: counts the app's answered looks at the scope's registration and records
+ * what it registers. The app registers (or not) as it reads the answer, so once one is counted its choice is made.
+ */
+function recordAudioWorkerChecks(): void {
+  const container = navigator.serviceWorker;
+  const checks = { answered: 0, registered: [] as string[] };
+  (window as unknown as AudioWorkerChecks).audioWorkerChecks = checks;
+  const getRegistration = container.getRegistration.bind(container);
+  const register = container.register.bind(container);
+  container.getRegistration = (clientUrl?: string | URL) => {
+    const answer = getRegistration(clientUrl);
+    const answered = () => void Promise.resolve().then(() => checks.answered++);
+    answer.then(answered, answered);
+    return answer;
+  };
+  container.register = (scriptUrl: string | URL, options?: RegistrationOptions) => {
+    checks.registered.push(String(scriptUrl));
+    return register(scriptUrl, options);
+  };
+}
 
 test("the build lists its start files and the parts loaded on first use with their digests, and the worker carries that list", async () => {
   const manifest = (await (await fetch(appUrl(OFFLINE_SHELL_MANIFEST_FILE))).json()) as OfflineShellManifest;
@@ -50,33 +67,31 @@ test("with its worker registered, the game starts again with the network off, al
   const context = await browser().newContext({ viewport: { width: 1280, height: 800 } });
   try {
     const page = await context.newPage();
+    await page.addInitScript(recordAudioWorkerChecks);
     await page.goto(appUrl("?lang=en"));
     await page.waitForSelector("[data-original-screen='menu']");
-    // The app's start registered no offline shell: at most its audio cache worker.
-    expect(await activeWorker(page).then((script) => script?.endsWith(OFFLINE_SHELL_WORKER_SCRIPT) ?? false)).toBe(false);
+    // The app's start registered no offline shell, only its audio cache worker. The shell is registered once that
+    // registration has settled: one registered while the app's own is still under way races it for the scope.
+    await page.waitForFunction((script) => navigator.serviceWorker.controller?.scriptURL.endsWith(`/${script}`), AUDIO_CACHE_WORKER_SCRIPT);
 
-    const version = await page.evaluate(async (script) => {
-      const registration = await navigator.serviceWorker.register(`/${script}`, { scope: "/", updateViaCache: "none" });
-      const worker = registration.installing ?? registration.waiting ?? registration.active;
-      if (worker && worker.state !== "activated") {
-        await new Promise<void>((resolve, reject) => {
-          worker.addEventListener("statechange", () => {
-            if (worker.state === "activated") resolve();
-            if (worker.state === "redundant") reject(new Error("The offline shell worker did not install."));
-          });
-        });
-      }
-      const names = await caches.keys();
-      return names.find((name) => name.startsWith("qet-beta-public-shell-"))?.slice("qet-beta-public-shell-".length);
-    }, OFFLINE_SHELL_WORKER_SCRIPT);
+    await page.evaluate(
+      (script) => navigator.serviceWorker.register(`/${script}`, { scope: "/", updateViaCache: "none" }).then(() => undefined),
+      OFFLINE_SHELL_WORKER_SCRIPT,
+    );
+    // Its activation claims the page. Polled, with a bound: a worker that never gets there fails here rather
+    // than holding the test to its end.
+    await page.waitForFunction((script) => navigator.serviceWorker.controller?.scriptURL.endsWith(`/${script}`), OFFLINE_SHELL_WORKER_SCRIPT);
     const manifest = (await (await fetch(appUrl(OFFLINE_SHELL_MANIFEST_FILE))).json()) as OfflineShellManifest;
-    expect(version).toBe(manifest.version);
+    expect(await page.evaluate((prefix) => caches.keys().then((names) => names.filter((name) => name.startsWith(prefix))), SHELL_CACHE_PREFIX)).toEqual([
+      SHELL_CACHE_PREFIX + manifest.version,
+    ]);
 
-    // Loaded again online, the app registers its audio cache worker again; the shell keeps the scope, and its
-    // worker serves the audio cache too.
+    // Loaded again online, the app checks the scope again before registering its audio cache worker; the shell
+    // keeps the scope, and its worker serves the audio cache too.
     await page.reload();
     await page.waitForSelector("[data-original-screen='menu']");
-    await page.waitForTimeout(1500);
+    await page.waitForFunction(() => (window as unknown as AudioWorkerChecks).audioWorkerChecks.answered > 0);
+    expect(await page.evaluate(() => (window as unknown as AudioWorkerChecks).audioWorkerChecks.registered)).toEqual([]);
     const workers = await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.getRegistration();
       return [registration?.installing, registration?.waiting, registration?.active].map((worker) => worker?.scriptURL ?? null);
