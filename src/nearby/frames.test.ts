@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createFrameAssembler, maxPartialMessages, splitIntoFrames } from "./frames";
+import { createFrameAssembler, maxFrameCount, maxPartialMessages, splitIntoFrames } from "./frames";
 
 const chunksOf = (frames: string[]) => frames.map((frame) => frame.split("|").slice(3).join("|"));
 const positionsOf = (frames: string[]) => frames.map((frame) => frame.split("|")[2]);
@@ -27,10 +27,16 @@ describe("splitIntoFrames", () => {
     for (const frame of frames) expect(frame.startsWith("QET1|0000|")).toBe(true);
   });
 
-  it("writes a record as JSON, an absent one as {}, and draws a 4-hex id when none is given", () => {
+  it("writes a record as JSON, an absent one as {}, and draws an 8-hex id when none is given", () => {
     expect(splitIntoFrames({ a: 1 }, 140, "abcd")).toEqual(['QET1|abcd|0/1|{"a":1}']);
     expect(splitIntoFrames(undefined, 140, "abcd")).toEqual(["QET1|abcd|0/1|{}"]);
-    expect(splitIntoFrames("{}")[0]).toMatch(/^QET1\|[0-9a-f]{4}\|0\/1\|\{\}$/);
+    expect(splitIntoFrames("{}")[0]).toMatch(/^QET1\|[0-9a-f]{8}\|0\/1\|\{\}$/);
+  });
+
+  it("keeps every frame within the budget up to the largest count a receiver takes", () => {
+    const frames = splitIntoFrames("m".repeat(120 * maxFrameCount));
+    expect(frames).toHaveLength(maxFrameCount);
+    for (const frame of frames) expect(frame.length).toBeLessThanOrEqual(140);
   });
 
   it("never ends a chunk inside a surrogate pair, so each frame is whole UTF-8 on its own", () => {
@@ -51,6 +57,19 @@ describe("createFrameAssembler", () => {
     expect(delivered).toEqual([message]);
     expect(parts.map((part) => frames.pushFrame(part))).toEqual([false, false, false]);
     expect(delivered).toHaveLength(1);
+  });
+
+  it("delivers each of a long session's messages once, though every frame arrives on two links", () => {
+    // A session sends a ping every 2 s on top of its moves: thousands of messages in an evening's play.
+    const { frames, delivered } = assembler();
+    const count = 5000;
+    for (let seq = 1; seq <= count; seq++) {
+      for (const frame of splitIntoFrames({ type: "move", seq })) {
+        frames.pushFrame(frame);
+        frames.pushFrame(frame);
+      }
+    }
+    expect(delivered.map((message) => (message as { seq: number }).seq)).toEqual(Array.from({ length: count }, (_, i) => i + 1));
   });
 
   it.each([

@@ -7,6 +7,12 @@ export const frameMagic = "QET1|";
 export const nearbyFrameSize = 140;
 const minFrameSize = 48;
 const headerRoom = 20;
+/**
+ * Hex digits of a message id. The assembler drops a message whose id it completed among its last 96, so ids
+ * must almost never repeat: with 4 digits one message in about 700 would be lost once that list has filled
+ * (a whole move, never seen by the peer). 8 digits still leave room in the header for counts up to 99.
+ */
+const messageIdDigits = 8;
 
 /** A full sync state takes 26 frames; a count above this comes from a broken or hostile peer. */
 export const maxFrameCount = 64;
@@ -26,7 +32,7 @@ function isHighSurrogate(unit: number): boolean {
  */
 export function splitIntoFrames(payload?: unknown, size: number = nearbyFrameSize, id?: string): string[] {
   const text = typeof payload === "string" ? payload : JSON.stringify(payload ?? {});
-  const frameId = id ?? randomHex(4);
+  const frameId = id ?? randomHex(messageIdDigits);
   const budget = Math.max(minFrameSize, typeof size === "number" && size ? size : nearbyFrameSize);
   const chunkLength = budget - headerRoom;
   const chunks: string[] = [];
