@@ -4,7 +4,7 @@ import { createRoot } from "react-dom/client";
 import "../i18n/fonts";
 import "./styles.css";
 import { registerOfflineShellWorker } from "../shell/offlineShellRegistration";
-import { afterPageLoad, nextIdle } from "../ui/afterPageLoad";
+import { afterPageLoad, nextIdle } from "../page/afterPageLoad";
 import { preloadLazyParts } from "../ui/lazyExport";
 import { AppEntry } from "./AppEntry";
 

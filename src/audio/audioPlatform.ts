@@ -1,6 +1,7 @@
 // What the audio engine uses of its platform, by capability. The page's platform reads the browser's globals
 // at each call, so a facility that is missing simply gives nothing; the tests hand the engine fakes instead.
 import { detectNativeShell } from "../backend/native-shell";
+import { afterPageLoad } from "../page/afterPageLoad";
 
 export interface MediaElementFactory {
   (url: string): HTMLAudioElement;
@@ -64,12 +65,7 @@ export const browserAudioPlatform: AudioPlatform = {
   afterPageLoad(run) {
     const win = pageWindow();
     if (!win) return run();
-    const whenIdle = () => {
-      if (typeof win.requestIdleCallback === "function") win.requestIdleCallback(() => run());
-      else win.setTimeout(run, 100);
-    };
-    if (win.document.readyState === "complete") whenIdle();
-    else win.addEventListener("load", whenIdle, { once: true });
+    void afterPageLoad(win).then(run);
   },
   mediaElements: () => (typeof Audio === "undefined" ? undefined : (url) => new Audio(url)),
   speechSynthesis: () => pageWindow()?.speechSynthesis,

@@ -5,7 +5,7 @@ import { useAccountBackup, type AccountBackupRoot, type AccountBackupRootInput }
 import { backendDb, backendFunctions, backendMergesBackups } from "../../backend/setup";
 import type { BackupUser } from "../../player/accountBackupController";
 import { createBackupTransport } from "../../player/backupTransport";
-import { afterPageLoad } from "../../ui/afterPageLoad";
+import { afterPageLoad } from "../../page/afterPageLoad";
 import { pageLocalStorage } from "./pageStorage";
 
 export type RootBackupInput = Omit<AccountBackupRootInput, "storage" | "db" | "transport" | "loadController">;
